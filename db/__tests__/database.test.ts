@@ -1,0 +1,223 @@
+import {
+  CREATE_TABLES,
+  SCHEMA_VERSION,
+  TABLES,
+  dbQuery,
+  dbQueryOne,
+  dbRun,
+  dbTransaction,
+  generateId,
+  getDB,
+  initDB,
+  now,
+  upsert,
+} from '..';
+import { closeDB } from '../database';
+import { indexNames, rawDB, tableNames } from '../../test/db';
+
+const NOT_INIT = 'Database not initialized. Call initDB() first.';
+
+describe('opening the database', () => {
+  test('given no file, initDB creates the 35 tables and 12 indexes at version 13', async () => {
+    await initDB();
+    const raw = rawDB();
+    expect(tableNames(raw)).toEqual(Object.values(TABLES).sort());
+    expect(tableNames(raw)).toHaveLength(35);
+    expect(indexNames(raw)).toHaveLength(12);
+    expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+    const fk = await dbQueryOne<{ foreign_keys: number }>('PRAGMA foreign_keys');
+    expect(fk?.foreign_keys).toBe(1);
+  });
+
+  test.each([12, 14])(
+    'given a file at version %i, the drop list comes back empty and the user, projects and pending requests stay',
+    async (version) => {
+      await initDB();
+      await dbRun("INSERT INTO local_user (iduser, name) VALUES ('u1', 'Ana')");
+      await dbRun("INSERT INTO pm_project (idpm_project, name) VALUES ('p1', 'Obra')");
+      await dbRun("INSERT INTO task (idtask, title) VALUES ('t1', 'Llamar')");
+      await dbRun("INSERT INTO kanban (idkanban, name) VALUES ('k1', 'Ventas')");
+      await dbRun("INSERT INTO sync_log (idlog, type, status) VALUES ('l1', 'queue', 'success')");
+      await dbRun(
+        "INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, status, retries, registered) VALUES ('q1', 'task', 'create', '{\"idtask\":\"t1\"}', '/mobile/tasks', 'POST', 'pending', 2, '2026-12-01 10:00:00')",
+      );
+      await dbRun(
+        "INSERT INTO sync_queue (idqueue, entity, operation, payload, status) VALUES ('q2', 'task', 'update', '{}', 'done')",
+      );
+      await closeDB();
+      const raw = rawDB();
+      raw.pragma(`user_version = ${version}`);
+      raw.close();
+
+      await initDB();
+      expect(await dbQuery('SELECT iduser, name FROM local_user')).toEqual([{ iduser: 'u1', name: 'Ana' }]);
+      expect(await dbQuery('SELECT idpm_project FROM pm_project')).toEqual([{ idpm_project: 'p1' }]);
+      for (const t of ['task', 'kanban', 'sync_log']) {
+        expect(await dbQuery(`SELECT * FROM ${t}`)).toEqual([]);
+      }
+      expect(await dbQuery('SELECT idqueue, entity, payload, endpoint, retries, registered FROM sync_queue')).toEqual([
+        {
+          idqueue: 'q1',
+          entity: 'task',
+          payload: '{"idtask":"t1"}',
+          endpoint: '/mobile/tasks',
+          retries: 2,
+          registered: '2026-12-01 10:00:00',
+        },
+      ]);
+      const check = rawDB();
+      expect(check.pragma('user_version', { simple: true })).toBe(13);
+      expect(tableNames(check)).toHaveLength(35);
+      check.close();
+    },
+  );
+
+  test('given an old file whose queue lacks newer columns, its pending rows still come through', async () => {
+    const raw = rawDB();
+    raw.exec(
+      "CREATE TABLE sync_queue (idqueue TEXT PRIMARY KEY, entity TEXT, operation TEXT, payload TEXT, endpoint TEXT, method TEXT, status TEXT); INSERT INTO sync_queue VALUES ('q9', 'list', 'create', '{}', '/mobile/lists', 'POST', 'pending'); CREATE TABLE schema_version (v INTEGER);",
+    );
+    raw.pragma('user_version = 9');
+    raw.close();
+    await initDB();
+    expect(await dbQueryOne('SELECT idqueue, status, retries, max_retries, priority FROM sync_queue')).toEqual({
+      idqueue: 'q9',
+      status: 'pending',
+      retries: 0,
+      max_retries: 5,
+      priority: 5,
+    });
+    const check = rawDB();
+    expect(tableNames(check)).not.toContain('schema_version');
+    check.close();
+  });
+
+  test('given a file at version 13 without ai_config, only that table is added', async () => {
+    await initDB();
+    await dbRun("INSERT INTO task (idtask, title) VALUES ('t1', 'Llamar')");
+    await dbRun('DROP TABLE ai_config');
+    await closeDB();
+    await initDB();
+    expect(await dbQuery('SELECT * FROM ai_config')).toEqual([]);
+    expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 't1' }]);
+  });
+
+  test('running the schema script twice changes nothing', async () => {
+    await initDB();
+    await dbRun("INSERT INTO list (idlist, name) VALUES ('l1', 'Compras')");
+    await getDB().execAsync(CREATE_TABLES);
+    expect(await dbQuery('SELECT idlist, color, type FROM list')).toEqual([
+      { idlist: 'l1', color: '#6C63FF', type: 'OPERATIVE' },
+    ]);
+  });
+
+  test('every operation before initDB rejects with the not-initialised text', async () => {
+    expect(() => getDB()).toThrow(NOT_INIT);
+    await expect(dbQuery('SELECT 1')).rejects.toThrow(NOT_INIT);
+    await expect(dbQueryOne('SELECT 1')).rejects.toThrow(NOT_INIT);
+    await expect(dbRun('SELECT 1')).rejects.toThrow(NOT_INIT);
+    await expect(dbTransaction([{ sql: 'SELECT 1' }])).rejects.toThrow(NOT_INIT);
+    await expect(upsert('task', { idtask: 'x', title: 'y' }, 'idtask')).rejects.toThrow(NOT_INIT);
+  });
+});
+
+describe('queries and transactions', () => {
+  beforeEach(() => initDB());
+
+  test('no rows gives null and an empty list', async () => {
+    expect(await dbQueryOne('SELECT * FROM task WHERE idtask = ?', ['none'])).toBeNull();
+    expect(await dbQuery('SELECT * FROM task')).toEqual([]);
+  });
+
+  test('a failing third statement leaves none of the three applied and rejects with its error', async () => {
+    const tx = dbTransaction([
+      { sql: 'INSERT INTO task (idtask, title) VALUES (?, ?)', params: ['a', 'uno'] },
+      { sql: 'INSERT INTO task (idtask, title) VALUES (?, ?)', params: ['b', 'dos'] },
+      { sql: 'INSERT INTO task (idtask, title) VALUES (?, ?)', params: ['a', 'repetida'] },
+    ]);
+    await expect(tx).rejects.toThrow(/UNIQUE constraint failed: task.idtask/);
+    expect(await dbQuery('SELECT * FROM task')).toEqual([]);
+  });
+
+  test("another caller's statement issued during a failing transaction is neither rolled back nor inside it", async () => {
+    const statements = Array.from({ length: 20 }, (_, i) => ({
+      sql: 'INSERT INTO task (idtask, title) VALUES (?, ?)',
+      params: [`t${i}`, 'x'],
+    }));
+    statements.push({ sql: 'INSERT INTO task (idtask) VALUES (?)', params: ['t0'] });
+    const tx = dbTransaction(statements);
+    const other = dbRun("INSERT INTO list (idlist, name) VALUES ('l1', 'ajena')");
+    const read = dbQuery('SELECT COUNT(*) AS n FROM task');
+    await expect(tx).rejects.toThrow();
+    await other;
+    expect(await read).toEqual([{ n: 0 }]);
+    expect(await dbQuery('SELECT idlist FROM list')).toEqual([{ idlist: 'l1' }]);
+  });
+
+  test('an empty transaction resolves and opens nothing', async () => {
+    await expect(dbTransaction([])).resolves.toBeUndefined();
+    await dbRun("INSERT INTO task (idtask) VALUES ('ok')");
+    expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 'ok' }]);
+  });
+
+  test('foreign keys are enforced', async () => {
+    await expect(
+      dbRun("INSERT INTO list_item (iditem, idlist, value) VALUES ('i1', 'nope', 'x')"),
+    ).rejects.toThrow(/FOREIGN KEY/);
+  });
+});
+
+describe('upsert', () => {
+  beforeEach(() => initDB());
+
+  test('a new key inserts with defaults; an existing key changes only the named columns', async () => {
+    await upsert('local_user', { iduser: 'u1', name: 'Ana', email: 'a@x.gt' }, 'iduser');
+    const first = await dbQueryOne<Record<string, unknown>>('SELECT * FROM local_user');
+    expect(first).toMatchObject({ iduser: 'u1', name: 'Ana', email: 'a@x.gt', permissions: '{}', biometric_enabled: 0 });
+    expect(first?.registered).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    await dbRun("UPDATE local_user SET registered = '2020-01-01 00:00:00', photo = 'p.jpg'");
+    await upsert('local_user', { iduser: 'u1', name: 'Ana María' }, 'iduser');
+    expect(await dbQueryOne('SELECT name, email, photo, registered FROM local_user')).toEqual({
+      name: 'Ana María',
+      email: 'a@x.gt',
+      photo: 'p.jpg',
+      registered: '2020-01-01 00:00:00',
+    });
+  });
+
+  test('values go bound, so quotes in them are stored as text', async () => {
+    const name = "O'Brien'); DROP TABLE task; --";
+    await upsert('local_user', { iduser: 'u1', name }, 'iduser');
+    expect(await dbQueryOne('SELECT name FROM local_user')).toEqual({ name });
+    expect(await dbQuery('SELECT * FROM task')).toEqual([]);
+  });
+
+  test.each([
+    ['a column name that is not a plain identifier', 'local_user', { iduser: 'u1', 'name) VALUES (1); --': 'x' }, 'iduser'],
+    ['a table name that is not a plain identifier', 'local_user; DROP TABLE task', { iduser: 'u1', name: 'x' }, 'iduser'],
+    ['a record naming only the key', 'local_user', { iduser: 'u1' }, 'iduser'],
+  ])('rejects %s', async (_case, table, row, key) => {
+    await expect(upsert(table, row, key)).rejects.toThrow();
+    expect(await dbQuery('SELECT * FROM local_user')).toEqual([]);
+  });
+});
+
+describe('ids and times', () => {
+  test('generateId gives 16 characters of a-z and 0-9', () => {
+    const ids = new Set(Array.from({ length: 200 }, generateId));
+    for (const id of ids) expect(id).toMatch(/^[a-z0-9]{16}$/);
+    expect(ids.size).toBe(200);
+  });
+
+  test('now() is UTC cut to whole seconds', () => {
+    jest.useFakeTimers({ now: new Date('2026-12-17T16:40:48.123Z') });
+    try {
+      expect(now()).toBe('2026-12-17 16:40:48');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,15 @@
+export {
+  initDB,
+  getDB,
+  dbQuery,
+  dbQueryOne,
+  dbRun,
+  dbTransaction,
+  upsert,
+  generateId,
+  now,
+  clearAnalyticsCache,
+} from './database';
+export type { Row, SQLParams, SQLValue, Statement } from './database';
+export { SCHEMA_VERSION, CREATE_TABLES, TABLES } from './schema';
+export type { TableName } from './schema';

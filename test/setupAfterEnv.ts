@@ -1,0 +1,22 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { closeDB } from '../db/database';
+import { setDatabaseDirectory } from './expoSqlite';
+import { secureStoreControl } from './secureStore';
+
+let dir: string | null = null;
+
+beforeEach(() => {
+  // A fresh directory per test: the database file of one test never leaks into the next.
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-db-'));
+  setDatabaseDirectory(dir);
+  secureStoreControl.reset();
+});
+
+afterEach(async () => {
+  await closeDB().catch(() => undefined);
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  dir = null;
+});
