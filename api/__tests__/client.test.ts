@@ -1,0 +1,104 @@
+import { api, apiDelete, apiGet, apiPost, apiPut, getToken, removeToken, saveToken, setUnauthorizedHandler, syncGet } from '../client';
+import { useFakeService } from '../../test/api';
+import { secureStoreControl } from '../../test/secureStore';
+
+const service = useFakeService();
+
+describe('request headers', () => {
+  test('given no stored token, when a request goes out, then it carries the fixed headers and no Authorization', async () => {
+    service().on('GET', '/ping', { body: { code: 200 } });
+    await apiGet('/ping');
+    const [req] = service().requestsTo('/ping');
+    expect(req.headers['authorization']).toBeUndefined();
+    expect(req.headers['x-client']).toBe('mobile');
+    expect(req.headers['x-client-version']).toBe('1.0.0');
+  });
+
+  test('given a saved token, when the caller sets its own Authorization, then the stored token replaces it', async () => {
+    service().on('GET', '/ping', { body: { code: 200 } });
+    await saveToken('tok-1');
+    await api.get('/ping', { headers: { Authorization: 'Bearer caller' } });
+    await saveToken('tok-2');
+    await api.get('/ping');
+    expect(service().requestsTo('/ping').map((r) => r.headers['authorization'])).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-2',
+    ]);
+  });
+
+  test('given the token was removed, when the next request goes out, then it carries no Authorization', async () => {
+    service().on('GET', '/ping', { body: {} });
+    await saveToken('tok');
+    await removeToken();
+    expect(await getToken()).toBeNull();
+    await apiGet('/ping');
+    expect(service().requests[0].headers['authorization']).toBeUndefined();
+  });
+
+  test('given secure storage fails to read, when a request goes out, then it is still sent without a token', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    service().on('GET', '/ping', { body: { code: 200 } });
+    secureStoreControl.fail('get');
+    await expect(apiGet('/ping')).resolves.toEqual({ code: 200 });
+    expect(service().requests[0].headers['authorization']).toBeUndefined();
+  });
+});
+
+describe('replies', () => {
+  test('given HTTP 200 with code 500, when called, then the body resolves for the caller to judge', async () => {
+    service().on('POST', '/x', { body: { code: 500, message: 'boom' } });
+    await expect(apiPost('/x', { a: 1 })).resolves.toEqual({ code: 500, message: 'boom' });
+    expect(service().requests[0].body).toEqual({ a: 1 });
+  });
+
+  test('given the four helpers, when called, then each uses its method and resolves with the body', async () => {
+    service().on('GET', '/r', { body: { m: 'get' } });
+    service().on('PUT', '/r', { body: { m: 'put' } });
+    service().on('DELETE', '/r', { body: { m: 'delete' } });
+    service().on('GET', '/s', { body: { m: 'sync' } });
+    expect(await apiGet('/r', { params: { q: 'a b&c' } })).toEqual({ m: 'get' });
+    expect(await apiPut('/r', { v: 1 })).toEqual({ m: 'put' });
+    expect(await apiDelete('/r')).toEqual({ m: 'delete' });
+    expect(await syncGet('/s')).toEqual({ m: 'sync' });
+    expect(service().requests[0].query).toEqual({ q: 'a b&c' });
+    expect(service().requestsTo('/r', 'DELETE')[0].rawBody.length).toBe(0);
+  });
+
+  test('given an HTTP error status, when called, then it rejects carrying status and body', async () => {
+    service().on('GET', '/bad', { status: 422, body: { code: 422, message: 'nope' } });
+    await expect(apiGet('/bad')).rejects.toMatchObject({ response: { status: 422, data: { message: 'nope' } } });
+  });
+
+  test('given a reply slower than the time-out, when called, then it rejects', async () => {
+    service().on('GET', '/slow', { hang: true });
+    await expect(api.get('/slow', { timeout: 100 })).rejects.toThrow(/timeout/i);
+  });
+});
+
+describe('HTTP 401', () => {
+  afterEach(() => setUnauthorizedHandler(null));
+
+  test.each(['/sign-in', '/mobile/tasks'])(
+    'given a stored token, when %s answers 401, then the token is deleted, the sign-out starts and the caller still gets the failure',
+    async (path) => {
+      const signOut = jest.fn();
+      setUnauthorizedHandler(signOut);
+      service().on('POST', path, { status: 401, body: { code: 401 } });
+      await saveToken('tok');
+      await expect(apiPost(path, {})).rejects.toMatchObject({ response: { status: 401 } });
+      expect(await getToken()).toBeNull();
+      await new Promise((r) => setImmediate(r));
+      expect(signOut).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('given another error status, when called, then the token stays and no sign-out starts', async () => {
+    const signOut = jest.fn();
+    setUnauthorizedHandler(signOut);
+    service().on('GET', '/forbidden', { status: 403, body: {} });
+    await saveToken('tok');
+    await expect(apiGet('/forbidden')).rejects.toBeTruthy();
+    expect(await getToken()).toBe('tok');
+    expect(signOut).not.toHaveBeenCalled();
+  });
+});

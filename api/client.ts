@@ -1,0 +1,122 @@
+import axios, { AxiosHeaders, isAxiosError, type AxiosError, type AxiosRequestConfig } from 'axios';
+import * as SecureStore from 'expo-secure-store';
+
+// The host is a build setting: Expo inlines EXPO_PUBLIC_ variables when the bundle is built.
+const HOST = process.env.EXPO_PUBLIC_KESTRANE_API_HOST ?? '';
+
+/** REST base address; the realtime channel uses it without "/v3". */
+export const BASE_URL = `https://${HOST}/v3`;
+
+export const TOKEN_KEY = 'auth_token';
+export const DEFAULT_TIMEOUT_MS = 60000;
+export const SYNC_TIMEOUT_MS = 120000;
+
+/** The service's reply convention: each caller judges `code` itself. */
+export interface ApiEnvelope<T = unknown> {
+  code?: number;
+  message?: string;
+  data?: T;
+  [key: string]: unknown;
+}
+
+export type ApiOptions = AxiosRequestConfig;
+
+// eslint-disable-next-line import/no-named-as-default-member -- the browser build has no named create
+export const api = axios.create({
+  baseURL: BASE_URL,
+  timeout: DEFAULT_TIMEOUT_MS,
+  headers: {
+    'Content-Type': 'application/json',
+    'X-Client': 'mobile',
+    'X-Client-Version': '1.0.0',
+  },
+});
+
+export async function saveToken(token: string): Promise<void> {
+  await SecureStore.setItemAsync(TOKEN_KEY, token);
+}
+
+export async function getToken(): Promise<string | null> {
+  return SecureStore.getItemAsync(TOKEN_KEY);
+}
+
+export async function removeToken(): Promise<void> {
+  await SecureStore.deleteItemAsync(TOKEN_KEY);
+}
+
+/** Safe text for logs: the message and the status, never the error object (it carries the token). */
+export function describeError(error: unknown): string {
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    return status ? `${error.message} (HTTP ${status})` : error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+// The session store registers its full sign-out here, so the client needs no import of it.
+let unauthorizedHandler: (() => Promise<void> | void) | null = null;
+
+export function setUnauthorizedHandler(handler: (() => Promise<void> | void) | null): void {
+  unauthorizedHandler = handler;
+}
+
+// Read afresh for every request, so a sign-in or sign-out counts from the next request on.
+api.interceptors.request.use(async (config) => {
+  let token: string | null = null;
+  try {
+    token = await getToken();
+  } catch (e) {
+    console.warn('[api] token read failed:', describeError(e));
+  }
+  if (token) {
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    config.headers = headers;
+  }
+  return config;
+});
+
+api.interceptors.response.use(
+  (response) => response,
+  async (error: AxiosError) => {
+    if (error.response?.status === 401) {
+      try {
+        await removeToken();
+      } catch (e) {
+        console.warn('[api] token delete failed:', describeError(e));
+      }
+      if (unauthorizedHandler) {
+        // Not awaited: the caller gets the failure at once.
+        Promise.resolve()
+          .then(() => unauthorizedHandler?.())
+          .catch((e: unknown) => console.warn('[api] sign-out after 401 failed:', describeError(e)));
+      }
+    }
+    return Promise.reject(error);
+  },
+);
+
+export async function syncGet<T = ApiEnvelope>(path: string): Promise<T> {
+  const res = await api.get<T>(path, { timeout: SYNC_TIMEOUT_MS });
+  return res.data;
+}
+
+export async function apiGet<T = ApiEnvelope>(path: string, options?: ApiOptions): Promise<T> {
+  const res = await api.get<T>(path, options);
+  return res.data;
+}
+
+export async function apiPost<T = ApiEnvelope>(path: string, body?: unknown, options?: ApiOptions): Promise<T> {
+  const res = await api.post<T>(path, body, options);
+  return res.data;
+}
+
+export async function apiPut<T = ApiEnvelope>(path: string, body?: unknown, options?: ApiOptions): Promise<T> {
+  const res = await api.put<T>(path, body, options);
+  return res.data;
+}
+
+export async function apiDelete<T = ApiEnvelope>(path: string, options?: ApiOptions): Promise<T> {
+  const res = await api.delete<T>(path, options);
+  return res.data;
+}

@@ -1,0 +1,18 @@
+export {
+  api,
+  BASE_URL,
+  TOKEN_KEY,
+  DEFAULT_TIMEOUT_MS,
+  SYNC_TIMEOUT_MS,
+  syncGet,
+  apiGet,
+  apiPost,
+  apiPut,
+  apiDelete,
+  saveToken,
+  getToken,
+  removeToken,
+  describeError,
+  setUnauthorizedHandler,
+} from './client';
+export type { ApiEnvelope, ApiOptions } from './client';

@@ -1,0 +1,2 @@
+export { useSyncStore } from './syncStore';
+export type { SyncState } from './syncStore';
