@@ -7,6 +7,7 @@ import { startFakeService, type FakeService } from './fakeService';
  * the end. Call at the top of a describe (or the file); use the returned getter inside tests:
  *   const service = useFakeService();
  *   service().on('GET', '/mobile/auth/me', { body: { code: 200 } });
+ * Its name trips react-hooks/rules-of-hooks: disable that rule on the calling line.
  */
 export function useFakeService(): () => FakeService {
   let service: FakeService | null = null;

@@ -2,6 +2,7 @@ import { api, apiDelete, apiGet, apiPost, apiPut, getToken, removeToken, saveTok
 import { useFakeService } from '../../test/api';
 import { secureStoreControl } from '../../test/secureStore';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 
 describe('request headers', () => {
