@@ -16,3 +16,5 @@ export {
   setUnauthorizedHandler,
 } from './client';
 export type { ApiEnvelope, ApiOptions } from './client';
+export { resolveIsDriver, getDeliveryMe, DRIVER_FLAG_KEY } from './delivery';
+export type { DeliveryMe } from './delivery';
