@@ -18,3 +18,5 @@ export {
 export type { ApiEnvelope, ApiOptions } from './client';
 export { resolveIsDriver, getDeliveryMe, DRIVER_FLAG_KEY } from './delivery';
 export type { DeliveryMe } from './delivery';
+export { uploadAvatar, savePhoto, getMyProfile, sendBiometricEnable } from './account';
+export type { MyProfile } from './account';

@@ -1,0 +1,216 @@
+import * as Crypto from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+import { create } from 'zustand';
+
+import { describeError, getMyProfile, removeToken, sendBiometricEnable, setUnauthorizedHandler } from '../api';
+import { dbQueryOne, dbRun } from '../db';
+import { useSyncStore } from '../sync/syncStore';
+
+export const BUSINESS_NAME_KEY = 'business_name';
+export const BIOMETRIC_PREF_KEY = 'biometric_pref';
+const DRIVER_FLAG_KEY = 'delivery_is_driver';
+
+/** The signed-in user as the store holds it; the token lives only in secure storage. */
+export interface AuthUser {
+  iduser: string;
+  idapp: string;
+  idbusiness: string;
+  db: string;
+  name: string;
+  email: string;
+  photo?: string | null;
+  plan: string;
+  permissions: Record<string, boolean>;
+  biometric_enabled: boolean;
+  last_sync?: string | null;
+  registered?: string | null;
+}
+
+export interface AuthState {
+  user: AuthUser | null;
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  biometricEnabled: boolean;
+  businessName: string | null;
+  setUser: (user: AuthUser) => Promise<void>;
+  signOut: (options?: { keepBiometric?: boolean }) => Promise<void>;
+  loadUser: () => Promise<void>;
+  setBiometricEnabled: (on: boolean) => Promise<void>;
+  setPhoto: (photo: string | null) => Promise<void>;
+  refreshProfile: () => Promise<void>;
+  updatePermissions: (permissions: Record<string, boolean>) => Promise<void>;
+  hasPermission: (key: string) => boolean;
+}
+
+const SIGNED_OUT = {
+  user: null,
+  isAuthenticated: false,
+  isLoading: false,
+  biometricEnabled: false,
+  businessName: null,
+} as const;
+
+const ignore = (what: string) => (e: unknown) => console.warn(`[auth] ${what}:`, describeError(e));
+
+// "YYYY-MM-DD HH:MM:SS" from now() is UTC without a zone.
+function utcTextToIso(text: unknown): string | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d):(\d\d)/.exec(text) : null;
+  if (!m) return null;
+  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}
+
+function parsePermissions(text: unknown): Record<string, boolean> {
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, boolean>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function userFromRow(row: Record<string, unknown>): AuthUser {
+  const { token: _token, ...rest } = row;
+  return {
+    ...(rest as unknown as AuthUser),
+    permissions: parsePermissions(row.permissions),
+    biometric_enabled: Number(row.biometric_enabled ?? 0) !== 0,
+  };
+}
+
+const CODE_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 32 characters of a-z and 0-9 from the platform's cryptographic source, without modulo bias. */
+function randomCode(length = 32): string {
+  let code = '';
+  while (code.length < length) {
+    for (const byte of Crypto.getRandomBytes(length * 2)) {
+      // 252 is the largest multiple of 36 below 256.
+      if (byte < 252 && code.length < length) code += CODE_ALPHABET[byte % 36];
+    }
+  }
+  return code;
+}
+
+/**
+ * Ends the session on this phone. The queue, the business tables, sync_log and "biometric_pref"
+ * stay for whoever signs in next.
+ */
+async function fullSignOut(set: (state: Partial<AuthState>) => void): Promise<void> {
+  await removeToken();
+  useSyncStore.getState().setLastPullAt(null);
+  SecureStore.deleteItemAsync(DRIVER_FLAG_KEY).catch(ignore('driver flag delete'));
+  await dbRun('DELETE FROM local_user');
+  await SecureStore.deleteItemAsync(BUSINESS_NAME_KEY).catch(ignore('business name delete'));
+  set({ ...SIGNED_OUT });
+}
+
+export const useAuthStore = create<AuthState>()((set, get) => ({
+  user: null,
+  isAuthenticated: false,
+  isLoading: true,
+  biometricEnabled: false,
+  businessName: null,
+
+  async setUser(user) {
+    const { token: _token, ...clean } = user as AuthUser & { token?: unknown };
+    set({ user: clean, isAuthenticated: true, isLoading: false, biometricEnabled: !!user.biometric_enabled });
+    // The stored user is always the owner of the stored token.
+    await dbRun('DELETE FROM local_user WHERE iduser <> ?', [user.iduser]).catch(ignore('old users delete'));
+  },
+
+  async signOut(options) {
+    const { biometricEnabled, user } = get();
+    if (options?.keepBiometric && biometricEnabled && user) {
+      // Locked: token and row stay so a biometric unlock resumes the same session.
+      set({ isAuthenticated: false, isLoading: false });
+      return;
+    }
+    await fullSignOut(set);
+  },
+
+  async loadUser() {
+    set({ isLoading: true });
+    try {
+      const row = await dbQueryOne<Record<string, unknown>>('SELECT * FROM local_user ORDER BY rowid LIMIT 1');
+      if (!row) {
+        set({ user: null, isAuthenticated: false, biometricEnabled: false });
+        return;
+      }
+      const lastPull = await dbQueryOne<{ registered: string }>(
+        `SELECT registered FROM sync_log WHERE type = 'pull' AND status = 'success'
+         ORDER BY registered DESC LIMIT 1`,
+      ).catch(() => null);
+      const lastPullAt = utcTextToIso(lastPull?.registered);
+      if (lastPullAt) useSyncStore.getState().setLastPullAt(lastPullAt);
+
+      const businessName = await SecureStore.getItemAsync(BUSINESS_NAME_KEY).catch(() => null);
+      if (businessName) set({ businessName });
+
+      const user = userFromRow(row);
+      if (user.biometric_enabled) set({ user, isAuthenticated: false, biometricEnabled: true });
+      else set({ user, isAuthenticated: true, biometricEnabled: false });
+    } catch (e) {
+      set({ user: null, isAuthenticated: false, biometricEnabled: false });
+      throw e;
+    } finally {
+      set({ isLoading: false });
+    }
+  },
+
+  async setBiometricEnabled(on) {
+    const { user } = get();
+    if (!user) return;
+    await dbRun('UPDATE local_user SET biometric_enabled = ? WHERE iduser = ?', [on ? 1 : 0, user.iduser]);
+    set({ user: { ...user, biometric_enabled: on }, biometricEnabled: on });
+    if (on) {
+      await SecureStore.setItemAsync(BIOMETRIC_PREF_KEY, user.iduser).catch(ignore('biometric pref write'));
+      // The service only needs to hear of it; its answer changes nothing here.
+      sendBiometricEnable(randomCode()).catch(ignore('biometric-enable'));
+    } else {
+      await SecureStore.deleteItemAsync(BIOMETRIC_PREF_KEY).catch(ignore('biometric pref delete'));
+    }
+  },
+
+  async setPhoto(photo) {
+    const { user } = get();
+    if (!user) return;
+    await dbRun('UPDATE local_user SET photo = ? WHERE iduser = ?', [photo, user.iduser]);
+    const { photo: _old, ...rest } = user;
+    set({ user: photo === null ? rest : { ...rest, photo } });
+  },
+
+  async refreshProfile() {
+    try {
+      const profile = await getMyProfile();
+      if (!profile) return;
+      const next = typeof profile.photo === 'string' && profile.photo !== '' ? profile.photo : null;
+      const current = get().user?.photo ?? null;
+      if (next !== current) await get().setPhoto(next);
+      const name = profile.business_name;
+      if (typeof name === 'string' && name !== '' && name !== get().businessName) {
+        set({ businessName: name });
+        await SecureStore.setItemAsync(BUSINESS_NAME_KEY, name).catch(ignore('business name write'));
+      }
+    } catch (e) {
+      console.warn('[auth] profile refresh failed:', describeError(e));
+    }
+  },
+
+  async updatePermissions(permissions) {
+    const { user } = get();
+    if (!user) return;
+    await dbRun('UPDATE local_user SET permissions = ? WHERE iduser = ?', [JSON.stringify(permissions), user.iduser]);
+    set({ user: { ...get().user!, permissions } });
+  },
+
+  hasPermission(key) {
+    return get().user?.permissions?.[key] === true;
+  },
+}));
+
+// HTTP 401 from any request ends the session fully.
+setUnauthorizedHandler(() => useAuthStore.getState().signOut());

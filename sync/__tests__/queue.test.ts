@@ -1,0 +1,324 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import { api, saveToken, getToken } from '../../api';
+import { dbQuery, dbQueryOne, dbRun, initDB } from '../../db';
+import { useAuthStore } from '../../store/authStore';
+import { useFakeService } from '../../test/api';
+import {
+  cancelTriggeredSync,
+  enqueueSync,
+  getPendingCount,
+  processSyncQueue,
+  registerSyncStep,
+  syncBeforeExit,
+  type SyncQueueRow,
+} from '../queue';
+import { useSyncStore } from '../syncStore';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useFakeService();
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Arrange {
+  idqueue: string;
+  endpoint?: string;
+  method?: string;
+  entity?: string;
+  operation?: string;
+  payload?: Record<string, unknown>;
+  priority?: number;
+  registered?: string;
+  retries?: number;
+}
+
+// Inserted directly so a test fixes the order fields without arming the debounce.
+async function queueRow(r: Arrange): Promise<void> {
+  await dbRun(
+    `INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, priority, registered, retries)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      r.idqueue,
+      r.entity ?? 'task',
+      r.operation ?? 'update',
+      JSON.stringify(r.payload ?? {}),
+      r.endpoint ?? `/q/${r.idqueue}`,
+      r.method ?? 'POST',
+      r.priority ?? 5,
+      r.registered ?? '2026-01-01 10:00:00',
+      r.retries ?? 0,
+    ],
+  );
+}
+
+const rowOf = (idqueue: string) => dbQueryOne<SyncQueueRow>('SELECT * FROM sync_queue WHERE idqueue = ?', [idqueue]);
+const sentPaths = () => service().requests.map((r) => r.path);
+const logLines = () => dbQuery<Record<string, unknown>>(`SELECT * FROM sync_log WHERE type = 'queue'`);
+
+beforeEach(async () => {
+  await initDB();
+  useSyncStore.setState({ isSyncing: false, offlineMode: false, networkIsOnline: true, isOnline: true, lastSync: null });
+  service().on('POST', /^\/q\//, { body: { code: 200 } });
+});
+
+afterEach(() => {
+  cancelTriggeredSync();
+  registerSyncStep('voice_list_interpret', null);
+});
+
+describe('enqueueSync', () => {
+  test('given a payload with a missing value, when queued, then a pending row holds the request and the key is left out', async () => {
+    const id = await enqueueSync('task', 'update', { idtask: 't1', status: 2, note: undefined }, '/mobile/tasks/t1', 'PUT');
+    cancelTriggeredSync();
+    const row = await rowOf(id);
+    expect(row).toMatchObject({
+      entity: 'task',
+      operation: 'update',
+      endpoint: '/mobile/tasks/t1',
+      method: 'PUT',
+      priority: 5,
+      status: 'pending',
+      retries: 0,
+      max_retries: 5,
+      error: null,
+      processed_at: null,
+    });
+    expect(JSON.parse(row!.payload)).toEqual({ idtask: 't1', status: 2 });
+    expect(row!.registered).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(id).toMatch(/^[a-z0-9]{16}$/);
+  });
+});
+
+describe('pass order and batch', () => {
+  test('given mixed priorities, ages and same-second rows, when a pass runs, then they go by priority, then age, then queue order', async () => {
+    await queueRow({ idqueue: 'zz', registered: '2026-01-01 10:00:05' });
+    await queueRow({ idqueue: 'mm', registered: '2026-01-01 10:00:05' });
+    await queueRow({ idqueue: 'aa', registered: '2026-01-01 10:00:05' });
+    await queueRow({ idqueue: 'old', registered: '2026-01-01 09:00:00' });
+    await queueRow({ idqueue: 'voice', priority: 3, registered: '2026-01-01 11:00:00' });
+    expect(await processSyncQueue()).toEqual({ processed: 5, errors: 0 });
+    expect(sentPaths()).toEqual(['/q/voice', '/q/old', '/q/zz', '/q/mm', '/q/aa']);
+  });
+
+  test('given 60 pending rows, when a pass runs, then the first 50 go out and 10 wait for the next pass', async () => {
+    for (let i = 0; i < 60; i++) {
+      await queueRow({ idqueue: `r${String(i).padStart(2, '0')}`, registered: `2026-01-01 10:${String(i).padStart(2, '0')}:00` });
+    }
+    expect(await processSyncQueue()).toEqual({ processed: 50, errors: 0 });
+    expect(sentPaths()).toEqual(Array.from({ length: 50 }, (_, i) => `/q/r${String(i).padStart(2, '0')}`));
+    expect(await getPendingCount()).toBe(10);
+    expect(await processSyncQueue()).toEqual({ processed: 10, errors: 0 });
+    expect(await getPendingCount()).toBe(0);
+  });
+});
+
+describe('accepted rows', () => {
+  test('given POST and PUT rows, when accepted, then the payload is the JSON body, the row is done and the entity marked by its payload key', async () => {
+    await dbRun(`INSERT INTO task (idtask, title, synced) VALUES ('t1', 'a', 0), ('t2', 'b', 0)`);
+    service().on('PUT', '/mobile/tasks/t1', { body: { ok: true } });
+    await queueRow({ idqueue: 'a', entity: 'task', payload: { idtask: 't1', status: 2 }, endpoint: '/mobile/tasks/t1', method: 'put' });
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
+    expect(service().requests[0]).toMatchObject({ method: 'PUT', body: { idtask: 't1', status: 2 } });
+    expect(await rowOf('a')).toMatchObject({ status: 'done', retries: 0 });
+    expect((await rowOf('a'))!.processed_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await dbQuery('SELECT idtask, synced FROM task ORDER BY idtask')).toEqual([
+      { idtask: 't1', synced: 1 },
+      { idtask: 't2', synced: 0 },
+    ]);
+  });
+
+  test('given a list item updated with {done} only, when accepted, then its row is found by the id in the path', async () => {
+    await dbRun(`INSERT INTO list (idlist, name) VALUES ('l1', 'L')`);
+    await dbRun(`INSERT INTO list_item (iditem, idlist, value, synced) VALUES ('it 1', 'l1', 'x', 0)`);
+    service().on('PUT', /^\/mobile\/lists\/item\//, { body: { code: 200 } });
+    await queueRow({ idqueue: 'a', entity: 'list_item', payload: { done: 1 }, endpoint: `/mobile/lists/item/${encodeURIComponent('it 1')}`, method: 'PUT' });
+    await processSyncQueue();
+    expect(await dbQueryOne('SELECT synced FROM list_item WHERE iditem = ?', ['it 1'])).toEqual({ synced: 1 });
+  });
+
+  test('given a queued DELETE, when accepted, then it carries no body and no local row is marked', async () => {
+    await dbRun(`INSERT INTO task (idtask, title, synced) VALUES ('t1', 'a', 0)`);
+    service().on('DELETE', '/mobile/tasks/t1', { body: { code: 200 } });
+    await queueRow({ idqueue: 'a', entity: 'task', operation: 'delete', payload: { idtask: 't1' }, endpoint: '/mobile/tasks/t1', method: 'DELETE' });
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
+    expect(service().requests[0].rawBody.length).toBe(0);
+    expect(await dbQueryOne('SELECT synced FROM task')).toEqual({ synced: 0 });
+    expect(await rowOf('a')).toMatchObject({ status: 'done' });
+  });
+
+  test('given an entity outside the map, when accepted, then it is done and nothing is marked', async () => {
+    await dbRun(`INSERT INTO task (idtask, title, synced) VALUES ('t1', 'a', 0)`);
+    await queueRow({ idqueue: 'a', entity: 'pm_task', payload: { idtask: 't1' } });
+    await processSyncQueue();
+    expect(await rowOf('a')).toMatchObject({ status: 'done' });
+    expect(await dbQueryOne('SELECT synced FROM task')).toEqual({ synced: 0 });
+  });
+});
+
+describe('refusals', () => {
+  test.each([
+    ['HTTP 200 with code 404', { status: 200, body: { code: 404 } }, 'Server error code 404'],
+    ['HTTP 500', { status: 500, body: { code: 500 } }, 'Request failed with status code 500'],
+    ['HTTP 422 with a text body', { status: 422, body: 'bad' }, 'Request failed with status code 422'],
+  ])('given %s, when the pass sends the row, then it stays pending with one retry and the message, and the pass goes on', async (_, reply, message) => {
+    service().on('POST', '/q/a', reply);
+    await queueRow({ idqueue: 'a', registered: '2026-01-01 10:00:00' });
+    await queueRow({ idqueue: 'b', registered: '2026-01-01 10:00:01' });
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 1 });
+    expect(await rowOf('a')).toMatchObject({ status: 'pending', retries: 1, error: message });
+    expect(await rowOf('b')).toMatchObject({ status: 'done' });
+    expect(await logLines()).toEqual([expect.objectContaining({ status: 'partial', records_synced: 1, errors: 1 })]);
+  });
+
+  test('given a row refused five times, when passes run, then it becomes failed, is not counted and is not sent again', async () => {
+    service().on('POST', '/q/a', { body: { code: 404 } });
+    await queueRow({ idqueue: 'a' });
+    for (let i = 0; i < 5; i++) await processSyncQueue();
+    expect(await rowOf('a')).toMatchObject({ status: 'failed', retries: 5 });
+    expect(await getPendingCount()).toBe(0);
+    await processSyncQueue();
+    expect(service().requests).toHaveLength(5);
+  });
+
+  test('given a payload that is not JSON, when the pass reaches it, then it costs a retry', async () => {
+    await queueRow({ idqueue: 'a' });
+    await dbRun(`UPDATE sync_queue SET payload = '{oops' WHERE idqueue = 'a'`);
+    expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
+    expect(await rowOf('a')).toMatchObject({ status: 'pending', retries: 1 });
+    expect(service().requests).toHaveLength(0);
+  });
+});
+
+describe('a pass cut short leaves the untried rows as they were', () => {
+  afterEach(() => {
+    api.defaults.timeout = 60000;
+  });
+
+  test.each([
+    ['the connection drops', { drop: true }],
+    ['the service never answers', { hang: true }],
+    ['a captive portal answers with HTML', { status: 200, body: '<html><body>Inicia sesión</body></html>' }],
+  ])('given %s in the middle of a pass, then that row and the rest stay pending with no retry spent', async (_, reply) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.defaults.timeout = 300;
+    service().on('POST', '/q/b', reply);
+    await queueRow({ idqueue: 'a', registered: '2026-01-01 10:00:00' });
+    await queueRow({ idqueue: 'b', registered: '2026-01-01 10:00:01' });
+    await queueRow({ idqueue: 'c', registered: '2026-01-01 10:00:02' });
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
+    expect(await rowOf('a')).toMatchObject({ status: 'done' });
+    for (const id of ['b', 'c']) expect(await rowOf(id)).toMatchObject({ status: 'pending', retries: 0 });
+    expect(sentPaths()).toEqual(['/q/a', '/q/b']);
+    expect(useSyncStore.getState().isSyncing).toBe(false);
+    expect(await logLines()).toEqual([expect.objectContaining({ status: 'partial', records_synced: 1, errors: 0 })]);
+  });
+
+  test('given a 401 in the middle of a pass, then the token is gone, the rows after it are untouched and the session ends', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    useAuthStore.setState({ user: { iduser: 'u1' } as never, isAuthenticated: true, isLoading: false });
+    await saveToken('tok');
+    service().on('POST', '/q/b', { status: 401, body: { code: 401 } });
+    await queueRow({ idqueue: 'a', registered: '2026-01-01 10:00:00' });
+    await queueRow({ idqueue: 'b', registered: '2026-01-01 10:00:01' });
+    await queueRow({ idqueue: 'c', registered: '2026-01-01 10:00:02' });
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 1 });
+    expect(await rowOf('b')).toMatchObject({ status: 'pending', retries: 1 });
+    expect(await rowOf('c')).toMatchObject({ status: 'pending', retries: 0 });
+    expect(sentPaths()).toEqual(['/q/a', '/q/b']);
+    expect(await getToken()).toBeNull();
+    await wait(50);
+    expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false });
+  });
+});
+
+describe('when a pass runs', () => {
+  test('given nothing pending, when a pass runs, then it logs a success line with zeros and sets lastSync', async () => {
+    expect(await processSyncQueue()).toEqual({ processed: 0, errors: 0 });
+    expect(await logLines()).toEqual([
+      expect.objectContaining({ status: 'success', records_synced: 0, errors: 0, registered: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+    ]);
+    expect(useSyncStore.getState().lastSync).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  test.each([
+    ['a pass or a full pull is running', () => useSyncStore.getState().setIsSyncing(true)],
+    ['offline mode is on', () => useSyncStore.getState().setOfflineMode(true)],
+    ['the phone has no connection', () => jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never)],
+  ])('given %s, when a pass is asked for, then it resolves with zeros, sends nothing and logs nothing', async (_, arrange) => {
+    await queueRow({ idqueue: 'a' });
+    arrange();
+    expect(await processSyncQueue()).toEqual({ processed: 0, errors: 0 });
+    expect(service().requests).toHaveLength(0);
+    expect(await logLines()).toHaveLength(0);
+    expect(await rowOf('a')).toMatchObject({ status: 'pending', retries: 0 });
+  });
+
+  test('given two passes asked for together, then only one runs', async () => {
+    await queueRow({ idqueue: 'a' });
+    const results = await Promise.all([processSyncQueue(), processSyncQueue()]);
+    expect(results).toEqual(expect.arrayContaining([{ processed: 1, errors: 0 }, { processed: 0, errors: 0 }]));
+    expect(service().requests).toHaveLength(1);
+    expect(await logLines()).toHaveLength(1);
+  });
+
+  test('given the queue cannot be read, when a pass runs, then it rejects and clears isSyncing', async () => {
+    await dbRun('DROP TABLE sync_queue');
+    await expect(processSyncQueue()).rejects.toThrow(/sync_queue/);
+    expect(useSyncStore.getState().isSyncing).toBe(false);
+    expect(useSyncStore.getState().lastSync).toBeNull();
+  });
+
+  test('given a connection, when the app leaves, then syncBeforeExit runs a pass and waits for it', async () => {
+    await queueRow({ idqueue: 'a' });
+    await syncBeforeExit();
+    expect(await rowOf('a')).toMatchObject({ status: 'done' });
+  });
+});
+
+describe('debounce', () => {
+  test('given a burst of enqueues, when 400 ms pass after the last, then one pass sends them all', async () => {
+    await enqueueSync('task', 'create', { idtask: 'a' }, '/q/a');
+    await wait(250);
+    await enqueueSync('task', 'create', { idtask: 'b' }, '/q/b');
+    await wait(250);
+    expect(service().requests).toHaveLength(0);
+    await wait(400);
+    expect(sentPaths()).toEqual(['/q/a', '/q/b']);
+    expect(await logLines()).toHaveLength(1);
+  });
+
+  test('given the app is offline, when a change is queued, then it stays pending until a pass after the connection returns', async () => {
+    useSyncStore.getState().setIsOnline(false);
+    await enqueueSync('task', 'create', { idtask: 'a' }, '/q/a');
+    await wait(600);
+    expect(service().requests).toHaveLength(0);
+    expect(await getPendingCount()).toBe(1);
+    useSyncStore.getState().setIsOnline(true);
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
+  });
+});
+
+describe('entity steps', () => {
+  test('given no step registered, when a dictation row is accepted, then it is done like any other', async () => {
+    service().on('POST', '/mobile/ai/list/interpret', { body: { code: 200, items: [] } });
+    await queueRow({ idqueue: 'v', entity: 'voice_list_interpret', operation: 'interpret', endpoint: '/mobile/ai/list/interpret', priority: 3 });
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
+  });
+
+  test('given a registered step, when the row is accepted, then the step gets payload and answer, and its failure costs a retry', async () => {
+    const step = jest.fn(async () => undefined);
+    registerSyncStep('voice_list_interpret', step);
+    service().on('POST', '/mobile/ai/list/interpret', { body: { code: 200, items: ['x'] } });
+    await queueRow({ idqueue: 'v', entity: 'voice_list_interpret', operation: 'interpret', payload: { text: 'pan', idlist: 'l1', idconfig: '' }, endpoint: '/mobile/ai/list/interpret' });
+    await processSyncQueue();
+    expect(step).toHaveBeenCalledWith({ text: 'pan', idlist: 'l1', idconfig: '' }, { code: 200, items: ['x'] });
+    expect(await rowOf('v')).toMatchObject({ status: 'done' });
+
+    registerSyncStep('voice_list_interpret', async () => {
+      throw new Error('no list');
+    });
+    await queueRow({ idqueue: 'w', entity: 'voice_list_interpret', operation: 'interpret', endpoint: '/mobile/ai/list/interpret' });
+    expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
+    expect(await rowOf('w')).toMatchObject({ status: 'pending', retries: 1, error: 'no list' });
+  });
+});

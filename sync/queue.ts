@@ -1,0 +1,302 @@
+import NetInfo from '@react-native-community/netinfo';
+import { isAxiosError, type AxiosResponse } from 'axios';
+
+import { api, describeError } from '../api';
+import { dbQuery, dbQueryOne, dbRun, generateId, now } from '../db';
+import { useSyncStore } from './syncStore';
+
+export type SyncEntityName =
+  | 'list'
+  | 'list_item'
+  | 'kanban_record'
+  | 'kanban_comment'
+  | 'kanban_record_member'
+  | 'crm_record'
+  | 'record_field'
+  | 'quote'
+  | 'quote_fields'
+  | 'task'
+  | 'pm_task'
+  | 'voice_list_interpret'
+  | (string & {});
+
+export type SyncOperation = 'create' | 'update' | 'delete' | 'interpret' | (string & {});
+export type SyncMethod = 'POST' | 'PUT' | 'DELETE' | (string & {});
+
+export interface SyncQueueRow {
+  idqueue: string;
+  entity: string;
+  operation: string;
+  payload: string;
+  endpoint: string;
+  method: string;
+  status: 'pending' | 'done' | 'failed';
+  retries: number;
+  max_retries: number;
+  error: string | null;
+  priority: number;
+  registered: string;
+  processed_at: string | null;
+}
+
+export interface SyncResult {
+  processed: number;
+  errors: number;
+}
+
+/** Entities whose local row is marked synced once the service accepts the request. */
+export const SYNC_ENTITY_MAP: Record<string, { table: string; key: string }> = {
+  list: { table: 'list', key: 'idlist' },
+  list_item: { table: 'list_item', key: 'iditem' },
+  kanban_record: { table: 'kanban_record', key: 'idkanban_record' },
+  kanban_comment: { table: 'kanban_comment', key: 'idcomment' },
+  crm_record: { table: 'crm_record', key: 'idrecord' },
+  quote: { table: 'quote', key: 'idorder' },
+  task: { table: 'task', key: 'idtask' },
+};
+
+export const SYNC_BATCH_SIZE = 50;
+export const SYNC_DEBOUNCE_MS = 400;
+
+/**
+ * A step of its own for an entity, run after the service accepted the row and before it is
+ * marked done (the list dictation registers one). A throw makes the row a failure.
+ */
+export type SyncStep = (payload: Record<string, unknown>, body: Record<string, unknown>) => Promise<void>;
+
+const syncSteps = new Map<string, SyncStep>();
+
+export function registerSyncStep(entity: string, step: SyncStep | null): void {
+  if (step) syncSteps.set(entity, step);
+  else syncSteps.delete(entity);
+}
+
+/** True when the phone reports a network connection; an unknown state is not taken as offline. */
+export async function isOnline(): Promise<boolean> {
+  try {
+    const state = await NetInfo.fetch();
+    return state.isConnected !== false;
+  } catch {
+    return true;
+  }
+}
+
+export async function enqueueSync(
+  entity: SyncEntityName,
+  operation: SyncOperation,
+  payload: Record<string, unknown>,
+  endpoint: string,
+  method: SyncMethod = 'POST',
+  priority = 5,
+): Promise<string> {
+  const idqueue = generateId();
+  await dbRun(
+    `INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, priority, registered)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [idqueue, entity, operation, JSON.stringify(payload ?? {}), endpoint, method, priority, now()],
+  );
+  triggerSync();
+  return idqueue;
+}
+
+let debounceTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Arms (or re-arms) the one debounced pass, so a burst of changes goes out together. */
+export function triggerSync(): void {
+  if (debounceTimer) clearTimeout(debounceTimer);
+  debounceTimer = setTimeout(() => {
+    debounceTimer = null;
+    const { isOnline: online, isSyncing } = useSyncStore.getState();
+    if (!online || isSyncing) return;
+    processSyncQueue().catch((e: unknown) => console.warn('[sync] queue pass failed:', describeError(e)));
+  }, SYNC_DEBOUNCE_MS);
+}
+
+/** Drops an armed debounce without running it. */
+export function cancelTriggeredSync(): void {
+  if (debounceTimer) clearTimeout(debounceTimer);
+  debounceTimer = null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Why a row was not accepted. A refusal is the service's answer and costs the row a retry;
+// an interruption (no answer, or an answer that is not the service's) ends the pass instead,
+// leaving this row and the rest pending for a later pass.
+class RowRefused extends Error {
+  constructor(
+    message: string,
+    readonly unauthorized = false,
+  ) {
+    super(message);
+  }
+}
+class PassInterrupted extends Error {}
+
+async function send(method: string, endpoint: string, payload: Record<string, unknown>): Promise<AxiosResponse> {
+  switch (method.toUpperCase()) {
+    case 'POST':
+      return api.post(endpoint, payload);
+    case 'PUT':
+      return api.put(endpoint, payload);
+    case 'PATCH':
+      return api.patch(endpoint, payload);
+    case 'DELETE':
+      // The payload stays on the phone: a DELETE carries no body.
+      return api.delete(endpoint);
+    case 'GET':
+      return api.get(endpoint);
+    default:
+      throw new RowRefused(`Unsupported method ${method}`);
+  }
+}
+
+async function deliver(row: SyncQueueRow): Promise<void> {
+  let payload: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(row.payload || '{}');
+    payload = isRecord(parsed) ? parsed : {};
+  } catch (e) {
+    throw new RowRefused(e instanceof Error ? e.message : 'Invalid payload');
+  }
+
+  let response: AxiosResponse;
+  try {
+    response = await send(row.method ?? 'POST', row.endpoint, payload);
+  } catch (e) {
+    if (e instanceof RowRefused) throw e;
+    if (isAxiosError(e) && e.response) {
+      throw new RowRefused(e.message || 'Unknown error', e.response.status === 401);
+    }
+    throw new PassInterrupted(describeError(e));
+  }
+
+  const body: unknown = response.data;
+  // 204 is the service saying "done, nothing to add"; any other body must be its JSON envelope.
+  if (!isRecord(body) && !(response.status === 204 && (body === '' || body == null))) {
+    throw new PassInterrupted(`Unexpected reply from ${row.endpoint} (not JSON)`);
+  }
+  const envelope = isRecord(body) ? body : {};
+  if ('code' in envelope && envelope.code !== 200) {
+    throw new RowRefused(`Server error code ${String(envelope.code)}`);
+  }
+
+  const step = syncSteps.get(row.entity);
+  if (step) {
+    try {
+      await step(payload, envelope);
+    } catch (e) {
+      throw new RowRefused(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  await markEntitySynced(row.entity, row.operation, payload, row.endpoint);
+  await dbRun(`UPDATE sync_queue SET status = 'done', processed_at = ? WHERE idqueue = ?`, [now(), row.idqueue]);
+}
+
+async function recordRefusal(row: SyncQueueRow, message: string): Promise<void> {
+  const retries = (Number(row.retries) || 0) + 1;
+  const max = Number(row.max_retries) || 5;
+  await dbRun(`UPDATE sync_queue SET retries = ?, error = ?, status = ? WHERE idqueue = ?`, [
+    retries,
+    message || 'Unknown error',
+    retries >= max ? 'failed' : 'pending',
+    row.idqueue,
+  ]);
+}
+
+/** One pass over the queue: sends the pending rows in order, one at a time. */
+export async function processSyncQueue(): Promise<SyncResult> {
+  const store = useSyncStore.getState();
+  const offline = store.offlineMode;
+  const connected = await isOnline();
+  // The flag is tested and set with no await in between, so passes never overlap.
+  if (!connected || offline || useSyncStore.getState().isSyncing) return { processed: 0, errors: 0 };
+  useSyncStore.getState().setIsSyncing(true);
+  const started = Date.now();
+  let processed = 0;
+  let errors = 0;
+  let interrupted = false;
+  try {
+    const rows = await dbQuery<SyncQueueRow>(
+      `SELECT * FROM sync_queue
+       WHERE status = 'pending' AND retries < max_retries
+       ORDER BY priority ASC, registered ASC, rowid ASC
+       LIMIT ${SYNC_BATCH_SIZE}`,
+    );
+    for (const row of rows) {
+      try {
+        await deliver(row);
+        processed++;
+      } catch (e) {
+        if (e instanceof PassInterrupted) {
+          console.warn('[sync] pass stopped, rows left pending:', e.message);
+          interrupted = true;
+          break;
+        }
+        const message = e instanceof Error ? e.message : '';
+        errors++;
+        await recordRefusal(row, message);
+        if (e instanceof RowRefused && e.unauthorized) {
+          // Signed out: the rest would go out without a token and burn their retries.
+          interrupted = true;
+          break;
+        }
+      }
+    }
+    await dbRun(
+      `INSERT INTO sync_log (idlog, type, status, records_synced, errors, duration, registered)
+       VALUES (?, 'queue', ?, ?, ?, ?, ?)`,
+      [generateId(), errors > 0 || interrupted ? 'partial' : 'success', processed, errors, Date.now() - started, now()],
+    );
+    useSyncStore.getState().setLastSync(new Date().toISOString());
+  } finally {
+    useSyncStore.getState().setIsSyncing(false);
+  }
+  return { processed, errors };
+}
+
+function lastPathSegment(endpoint: string): string {
+  const path = (endpoint ?? '').split(/[?#]/)[0];
+  const segment = path.split('/').filter((s) => s !== '').pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** Marks the entity's local row synced after the service accepted its request. */
+export async function markEntitySynced(
+  entity: string,
+  operation: string,
+  payload: Record<string, unknown>,
+  endpoint: string,
+): Promise<void> {
+  if (operation === 'delete') return;
+  const target = SYNC_ENTITY_MAP[entity];
+  if (!target) return;
+  const fromPayload = payload?.[target.key];
+  const id =
+    fromPayload !== undefined && fromPayload !== null && String(fromPayload) !== ''
+      ? String(fromPayload)
+      : lastPathSegment(endpoint);
+  if (!id) return;
+  try {
+    // Table and column come from the fixed map above, never from the row.
+    await dbRun(`UPDATE ${target.table} SET synced = 1 WHERE ${target.key} = ?`, [id]);
+  } catch (e) {
+    console.warn(`[sync] marking ${entity} synced failed:`, describeError(e));
+  }
+}
+
+export async function getPendingCount(): Promise<number> {
+  const row = await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'pending'`);
+  return Number(row?.n) || 0;
+}
+
+/** Flushes the queue before the app leaves the foreground, when there is a connection. */
+export async function syncBeforeExit(): Promise<void> {
+  if (await isOnline()) await processSyncQueue();
+}
