@@ -1,0 +1,21 @@
+export { Card } from './Card';
+export type { CardProps, CardVariant } from './Card';
+export { Badge } from './Badge';
+export type { BadgeProps } from './Badge';
+export { Button } from './Button';
+export type { ButtonProps, ButtonSize, ButtonVariant } from './Button';
+export { Avatar } from './Avatar';
+export type { AvatarProps } from './Avatar';
+export { ScreenHeader } from './ScreenHeader';
+export type { ScreenHeaderProps } from './ScreenHeader';
+export { SearchBar } from './SearchBar';
+export type { SearchBarProps } from './SearchBar';
+export { EmptyState } from './EmptyState';
+export type { EmptyStateProps } from './EmptyState';
+export { Pill } from './Pill';
+export type { PillProps } from './Pill';
+export { PriorityDot } from './PriorityDot';
+export type { PriorityDotProps } from './PriorityDot';
+// Sheets and dialogs usually import this unit directly; re-exported for convenience.
+export { AppModal, androidNavPadding } from './AppModal';
+export type { AppModalProps } from './AppModal';

@@ -1,0 +1,20 @@
+export {
+  formatCurrency,
+  formatDate,
+  formatDateTime,
+  timeAgo,
+  getInitials,
+  parseStamp,
+  truncate,
+  generateId,
+  debounce,
+} from './format';
+export {
+  PRIORITY_LABELS,
+  TASK_STATUS_LABELS,
+  QUOTE_STATUS_LABELS,
+  TASK_PRIORITY,
+  TASK_STATUS,
+  QUOTE_STATUS,
+} from './labels';
+export type { LabelMap } from './labels';
