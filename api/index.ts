@@ -18,5 +18,16 @@ export {
 export type { ApiEnvelope, ApiOptions } from './client';
 export { resolveIsDriver, getDeliveryMe, DRIVER_FLAG_KEY } from './delivery';
 export type { DeliveryMe } from './delivery';
+export { imApi } from './im';
+export type { ImThreadRecord, ImMessageRecord, ImMember, ImSendBody, ImUploadResult } from './im';
+export {
+  getNotificationList,
+  getNotificationCount,
+  putNotificationRead,
+  putAllNotificationsRead,
+  getConversation,
+  postDeviceToken,
+} from './notifications';
+export type { NotificationItem, ServiceConversation, PushPlatform } from './notifications';
 export { uploadAvatar, savePhoto, getMyProfile, sendBiometricEnable } from './account';
 export type { MyProfile } from './account';

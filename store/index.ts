@@ -1,2 +1,19 @@
+export { useImStore } from './imStore';
+export type { ImState } from './imStore';
+export {
+  threadTitle,
+  previewFor,
+  imTime,
+  imDayLabel,
+  sumUnread,
+  byRecent,
+  readCount,
+  unreadBadge,
+} from './imHelpers';
+export { useOmniStore, normalizeConv, normalizeMsg } from './omniStore';
+export type { OmniState, OmniConversationRecord, OmniMessageRecord } from './omniStore';
+export { useNotificationsStore } from './notificationsStore';
+export type { NotificationsState } from './notificationsStore';
+export type { ImThreadRecord, ImMessageRecord, ImMember, NotificationItem } from '../api';
 export { useAuthStore, BUSINESS_NAME_KEY, BIOMETRIC_PREF_KEY } from './authStore';
 export type { AuthState, AuthUser } from './authStore';
