@@ -19,3 +19,4 @@ export type { PriorityDotProps } from './PriorityDot';
 // Sheets and dialogs usually import this unit directly; re-exported for convenience.
 export { AppModal, androidNavPadding } from './AppModal';
 export type { AppModalProps } from './AppModal';
+export { SyncBanner } from './SyncBanner';
