@@ -2,13 +2,19 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { create } from 'zustand';
 
-import { describeError, getMyProfile, removeToken, sendBiometricEnable, setUnauthorizedHandler } from '../api';
+import {
+  describeError,
+  DRIVER_FLAG_KEY,
+  getMyProfile,
+  removeToken,
+  sendBiometricEnable,
+  setUnauthorizedHandler,
+} from '../api';
 import { dbQueryOne, dbRun } from '../db';
-import { useSyncStore } from '../sync/syncStore';
+import { useSyncStore } from '../sync';
 
 export const BUSINESS_NAME_KEY = 'business_name';
 export const BIOMETRIC_PREF_KEY = 'biometric_pref';
-const DRIVER_FLAG_KEY = 'delivery_is_driver';
 
 /** The signed-in user as the store holds it; the token lives only in secure storage. */
 export interface AuthUser {
