@@ -322,3 +322,32 @@ describe('entity steps', () => {
     expect(await rowOf('w')).toMatchObject({ status: 'pending', retries: 1, error: 'no list' });
   });
 });
+
+describe('sync store', () => {
+  test.each([
+    ['offline mode on while the network is up', () => useSyncStore.getState().setOfflineMode(true), { networkIsOnline: true, offlineMode: true, isOnline: false }],
+    ['the network back while offline mode is on', () => {
+      useSyncStore.getState().setOfflineMode(true);
+      useSyncStore.getState().setIsOnline(false);
+      useSyncStore.getState().setIsOnline(true);
+    }, { networkIsOnline: true, offlineMode: true, isOnline: false }],
+    ['offline mode off while the network is down', () => {
+      useSyncStore.getState().setIsOnline(false);
+      useSyncStore.getState().setOfflineMode(true);
+      useSyncStore.getState().setOfflineMode(false);
+    }, { networkIsOnline: false, offlineMode: false, isOnline: false }],
+    ['offline mode off with the network up', () => {
+      useSyncStore.getState().setOfflineMode(true);
+      useSyncStore.getState().setOfflineMode(false);
+    }, { networkIsOnline: true, offlineMode: false, isOnline: true }],
+  ])('given %s, then isOnline follows both', (_, act, expected) => {
+    act();
+    expect(useSyncStore.getState()).toMatchObject(expected);
+  });
+
+  test('given an absent value, when lastPullAt is set, then it is stored as null', () => {
+    useSyncStore.getState().setLastPullAt('2026-01-01T00:00:00.000Z');
+    useSyncStore.getState().setLastPullAt(undefined);
+    expect(useSyncStore.getState().lastPullAt).toBeNull();
+  });
+});
