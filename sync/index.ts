@@ -12,3 +12,23 @@ export {
   SYNC_ENTITY_MAP,
 } from './queue';
 export type { SyncEntityName, SyncOperation, SyncMethod, SyncQueueRow, SyncResult, SyncStep } from './queue';
+export {
+  PULL_STALE_MS,
+  shouldPullFromCloud,
+  pullFromCloud,
+  clearLocalData,
+  syncKanbansNow,
+  syncTasksNow,
+  syncClientsNow,
+} from './pull';
+export { applyOfflineMode } from './offline';
+export type {
+  SyncKanbansResponse,
+  SyncTasksResponse,
+  SyncListsResponse,
+  SyncClientsResponse,
+  SyncQuotesResponse,
+  SyncFormatsResponse,
+  SyncProductsResponse,
+  SyncAiConfigResponse,
+} from './pullWriters';

@@ -1,0 +1,440 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import { dbQuery, dbQueryOne, dbRun, initDB } from '../../db';
+import { rawDB } from '../../test/db';
+import { useFakeService } from '../../test/api';
+import type { Reply } from '../../test/fakeService';
+import { clearLocalData, pullFromCloud, shouldPullFromCloud } from '../pull';
+import { processSyncQueue } from '../queue';
+import { useSyncStore } from '../syncStore';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useFakeService();
+
+const ENDPOINTS = {
+  kanbans: '/mobile/sync/kanbans',
+  tasks: '/mobile/sync/tasks',
+  lists: '/mobile/sync/lists',
+  clients: '/mobile/sync/clients',
+  quotes: '/mobile/sync/quotes',
+  formats: '/mobile/sync/quote-formats',
+  products: '/mobile/sync/products',
+  ai: '/mobile/sync/ai-config',
+} as const;
+type Area = keyof typeof ENDPOINTS;
+
+/** Every download answers {code: 200} plus the lists given for its area. */
+function serveSnapshot(bodies: Partial<Record<Area, Record<string, unknown>>> = {}) {
+  for (const [area, endpoint] of Object.entries(ENDPOINTS) as [Area, string][]) {
+    service().on('GET', endpoint, { body: { code: 200, ...bodies[area] } });
+  }
+}
+
+/** Answers each request to the endpoint with the next reply of the list (the last one repeats). */
+function serveInTurn(endpoint: string, replies: Reply[]) {
+  let n = 0;
+  service().on('GET', endpoint, () => replies[Math.min(n++, replies.length - 1)]);
+}
+
+// Test-only arranging: table and column names are fixed here, values are bound.
+async function insert(table: string, row: Record<string, string | number | null>) {
+  const cols = Object.keys(row);
+  await dbRun(
+    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    cols.map((c) => row[c]),
+  );
+}
+
+const ids = async (table: string, key: string) =>
+  (await dbQuery<Record<string, string>>(`SELECT ${key} FROM ${table} ORDER BY ${key}`)).map((r) => r[key]);
+const count = async (table: string) => Number((await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
+const pullLog = () => dbQuery('SELECT type, status, errors FROM sync_log ORDER BY rowid');
+
+/** A raw connection that makes inserts into `table` fail when `when` holds for the new row. */
+function refuseInserts(table: string, when: string) {
+  const raw = rawDB();
+  raw.exec(`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+  raw.close();
+}
+
+beforeEach(async () => {
+  await initDB();
+  useSyncStore.setState({
+    isSyncing: false,
+    offlineMode: false,
+    networkIsOnline: true,
+    isOnline: true,
+    lastSync: null,
+    lastPullAt: null,
+    pullProgress: 0,
+  });
+});
+
+describe('when a pull is due', () => {
+  const minutesAgo = (m: number) => new Date(Date.now() - m * 60000).toISOString();
+
+  test.each([
+    { given: 'never pulled, network up', ago: null, state: {}, due: true },
+    { given: 'pulled 14 minutes ago', ago: 14, state: {}, due: false },
+    { given: 'pulled 16 minutes ago', ago: 16, state: {}, due: true },
+    { given: 'never pulled, offline mode on', ago: null, state: { offlineMode: true }, due: false },
+    { given: 'pulled 16 minutes ago, offline mode on', ago: 16, state: { offlineMode: true }, due: false },
+    { given: 'never pulled, network flag down', ago: null, state: { networkIsOnline: false }, due: false },
+  ])('given $given, then a pull is due: $due', ({ ago, state, due }) => {
+    useSyncStore.setState({ lastPullAt: ago === null ? null : minutesAgo(ago), ...state });
+    expect(shouldPullFromCloud()).toBe(due);
+  });
+});
+
+describe('downloads', () => {
+  async function seedLocalCopy() {
+    await insert('task', { idtask: 't-old', title: 'Vieja', synced: 1 });
+    await insert('kanban', { idkanban: 'k-old', name: 'Ventas' });
+    await insert('sync_log', { idlog: 'log-old', type: 'queue', status: 'success', registered: '2026-01-01 10:00:00' });
+    await insert('sync_queue', { idqueue: 'q-done', entity: 'task', operation: 'update', status: 'done' });
+  }
+
+  async function expectLocalCopyUntouched() {
+    expect(await ids('task', 'idtask')).toEqual(['t-old']);
+    expect(await ids('kanban', 'idkanban')).toEqual(['k-old']);
+    expect(await ids('sync_queue', 'idqueue')).toEqual(['q-done']);
+  }
+
+  test('given the fifth download fails twice, then nothing is deleted, an error row is logged, progress ends at 100 and the pull rejects', async () => {
+    await seedLocalCopy();
+    serveSnapshot({ tasks: { tasks: [{ idtask: 't-new', title: 'Nueva' }] } });
+    service().on('GET', ENDPOINTS.quotes, { status: 500, body: { code: 500 } });
+
+    await expect(pullFromCloud()).rejects.toMatchObject({ response: { status: 500 } });
+
+    expect(service().requestsTo(ENDPOINTS.quotes)).toHaveLength(2);
+    expect(service().requestsTo(ENDPOINTS.formats)).toHaveLength(0);
+    await expectLocalCopyUntouched();
+    expect(await pullLog()).toEqual([
+      { type: 'queue', status: 'success', errors: 0 },
+      { type: 'pull', status: 'error', errors: 1 },
+    ]);
+    expect(useSyncStore.getState()).toMatchObject({ pullProgress: 100, isSyncing: false, lastPullAt: null });
+  });
+
+  // An error body answered with HTTP 200 used to empty the area and count as a success.
+  test.each([
+    ['an error envelope', { body: { code: 500, message: 'Error interno' } }],
+    ['a code other than 200', { body: { code: 403, tasks: [] } }],
+    ['an HTML page', { body: '<html><body>Mantenimiento</body></html>' }],
+    ['a JSON list instead of an object', { body: [{ idtask: 't-new' }] }],
+  ])('given the tasks download answers HTTP 200 with %s twice, then it fails before anything is cleared', async (_name, reply) => {
+    await seedLocalCopy();
+    serveSnapshot();
+    service().on('GET', ENDPOINTS.tasks, reply);
+
+    await expect(pullFromCloud()).rejects.toThrow();
+
+    expect(service().requestsTo(ENDPOINTS.tasks)).toHaveLength(2);
+    expect(service().requestsTo(ENDPOINTS.lists)).toHaveLength(0);
+    await expectLocalCopyUntouched();
+    expect(await dbQueryOne("SELECT status, errors FROM sync_log WHERE type = 'pull'")).toEqual({ status: 'error', errors: 1 });
+    expect(useSyncStore.getState().lastPullAt).toBeNull();
+  });
+
+  test('given a download that fails once, then its immediate retry carries the pull through, with progress 6…50 then 56…100', async () => {
+    serveSnapshot({ products: { products: [{ idproduct: 'p1', name: 'Tornillo' }] } });
+    serveInTurn(ENDPOINTS.products, [{ drop: true }, { body: { code: 200, products: [{ idproduct: 'p1', name: 'Tornillo' }] } }]);
+    const progress: number[] = [];
+    const stop = useSyncStore.subscribe((s) => {
+      if (progress[progress.length - 1] !== s.pullProgress) progress.push(s.pullProgress);
+    });
+
+    await pullFromCloud();
+    stop();
+
+    expect(service().requestsTo(ENDPOINTS.products)).toHaveLength(2);
+    expect(progress).toEqual([0, 6, 13, 19, 25, 31, 38, 44, 50, 56, 63, 69, 75, 81, 88, 94, 100]);
+    expect(await ids('product', 'idproduct')).toEqual(['p1']);
+    const { lastPullAt, lastSync, isSyncing } = useSyncStore.getState();
+    expect(isSyncing).toBe(false);
+    expect(lastPullAt).toBe(lastSync);
+    expect(Date.now() - Date.parse(lastPullAt!)).toBeLessThan(60000);
+  });
+
+  test('given a queue pass is running, when a pull is asked for, then it resolves at once and downloads nothing', async () => {
+    await insert('sync_queue', { idqueue: 'q1', entity: 'task', operation: 'update', endpoint: '/mobile/tasks/t1', method: 'PUT' });
+    service().on('PUT', '/mobile/tasks/t1', { delayMs: 200, body: { code: 200 } });
+    serveSnapshot();
+
+    const pass = processSyncQueue();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(useSyncStore.getState().isSyncing).toBe(true);
+    await pullFromCloud();
+
+    expect(service().requestsTo(/^\/mobile\/sync\//)).toHaveLength(0);
+    expect(useSyncStore.getState().isSyncing).toBe(true);
+    await expect(pass).resolves.toEqual({ processed: 1, errors: 0 });
+    expect(useSyncStore.getState().lastPullAt).toBeNull();
+  });
+
+  test.each([
+    ['offline mode is on', () => useSyncStore.setState({ offlineMode: true, isOnline: false })],
+    ['the phone has no connection', () => jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never)],
+  ])('given %s, a pull resolves and changes nothing', async (_name, arrange) => {
+    await seedLocalCopy();
+    serveSnapshot();
+    arrange();
+
+    await pullFromCloud();
+
+    expect(service().requests).toHaveLength(0);
+    await expectLocalCopyUntouched();
+    expect(useSyncStore.getState()).toMatchObject({ pullProgress: 0, lastPullAt: null });
+  });
+});
+
+describe('the clear and the rewrite', () => {
+  async function seedEveryKind() {
+    await insert('kanban', { idkanban: 'k-old' });
+    await insert('kanban_stage', { idkanban_stage: 'st-old', idkanban: 'k-old' });
+    await insert('kanban_record', { idkanban_record: 'op-local', title: 'Nueva', synced: 0 });
+    await insert('kanban_record', { idkanban_record: 'op-old', title: 'Vieja', synced: 1 });
+    await insert('kanban_record_member', { idmember: 'm-offline', idkanban_record: 'op-local', name: 'Ana' });
+    await insert('kanban_comment', { idcomment: 'cm-local', idkanban_record: 'op-local', message: 'hola', synced: 0 });
+    await insert('kanban_comment', { idcomment: 'cm-old', idkanban_record: 'op-old', message: 'ya', synced: 1 });
+    await insert('crm_record', { idrecord: 'c-local', name: 'Local', synced: 0 });
+    await insert('crm_record', { idrecord: 'c-old', name: 'Viejo', synced: 1 });
+    await insert('record', { idrecord: 'c-old' });
+    await insert('record_field', { idrecord: 'c-old', idfield: 'f1', value: 'x' });
+    await insert('task', { idtask: 't-local', title: 'Sin enviar', synced: 0 });
+    await insert('task', { idtask: 't-both', title: 'Cambio local', status: 2, synced: 0 });
+    await insert('task', { idtask: 't-old', title: 'Vieja', synced: 1 });
+    await insert('list', { idlist: 'l-local', name: 'Compras', synced: 0 });
+    await insert('list_item', { iditem: 'li-local-unsent', idlist: 'l-local', synced: 0 });
+    await insert('list_item', { iditem: 'li-local-sent', idlist: 'l-local', synced: 1 });
+    await insert('list', { idlist: 'l-old', name: 'Vieja', synced: 1 });
+    await insert('list_item', { iditem: 'li-old-unsent', idlist: 'l-old', synced: 0 });
+    await insert('quote', { idorder: 'q-local', synced: 0 });
+    await insert('quote_item', { iditem: 'qi-local', idorder: 'q-local' });
+    await insert('order_field', { idorder: 'q-local', idfield: 'f1', value: 'a' });
+    await insert('quote', { idorder: 'q-old', synced: 1 });
+    await insert('quote_item', { iditem: 'qi-old', idorder: 'q-old' });
+    await insert('order_field', { idorder: 'q-old', idfield: 'f1', value: 'b' });
+    await insert('product', { idproduct: 'p-old' });
+    await insert('ai_config', { idconfig: 'ai-old' });
+    await insert('omni_conversation', { idconversation: 'cv1' });
+    await insert('analytics_cache', { cache_key: 'k', data: '{}', expires_at: '2030-01-01 00:00:00' });
+    await insert('sync_log', { idlog: 'log-old', type: 'queue', status: 'success' });
+    for (const status of ['pending', 'done', 'failed']) {
+      await insert('sync_queue', { idqueue: `q-${status}`, entity: 'task', operation: 'update', status });
+    }
+    await insert('local_user', { iduser: 'u1', name: 'Ana' });
+    await insert('pm_project', { idpm_project: 'pm1', name: 'Obra' });
+    await insert('notification_schedule', { idnotification: 'n1' });
+  }
+
+  test('given unsynced and synced rows of every kind, when a pull succeeds, then only what is not yet sent survives and the download replaces the rest', async () => {
+    await seedEveryKind();
+    await insert('sync_queue', {
+      idqueue: 'q-t-both',
+      entity: 'task',
+      operation: 'update',
+      endpoint: '/mobile/tasks/t-both',
+      method: 'PUT',
+      status: 'pending',
+    });
+    serveSnapshot({
+      tasks: { tasks: [{ idtask: 't-both', title: 'Del servidor', status: 1 }, { idtask: 't-new', title: 'Nueva' }] },
+      lists: { lists: [{ idlist: 'l-local', name: 'Compras (servidor)' }], items: [] },
+    });
+
+    await pullFromCloud();
+
+    expect(await ids('kanban_record', 'idkanban_record')).toEqual(['op-local']);
+    expect(await count('kanban_record_member')).toBe(0);
+    expect(await ids('kanban_comment', 'idcomment')).toEqual(['cm-local']);
+    expect(await ids('crm_record', 'idrecord')).toEqual(['c-local']);
+    expect(await count('record')).toBe(0);
+    expect(await count('record_field')).toBe(0);
+    expect(await dbQuery('SELECT idtask, title, status, synced FROM task ORDER BY idtask')).toEqual([
+      { idtask: 't-both', title: 'Del servidor', status: 1, synced: 1 },
+      { idtask: 't-local', title: 'Sin enviar', status: 0, synced: 0 },
+      { idtask: 't-new', title: 'Nueva', status: 0, synced: 1 },
+    ]);
+    // The kept list is replaced by the service's copy; its unsent item survives.
+    expect(await dbQuery('SELECT idlist, name, synced FROM list')).toEqual([
+      { idlist: 'l-local', name: 'Compras (servidor)', synced: 1 },
+    ]);
+    expect(await ids('list_item', 'iditem')).toEqual(['li-local-unsent']);
+    expect(await ids('quote', 'idorder')).toEqual(['q-local']);
+    expect(await ids('quote_item', 'iditem')).toEqual(['qi-local']);
+    expect(await ids('order_field', 'idorder')).toEqual(['q-local']);
+    for (const table of ['kanban', 'kanban_stage', 'product', 'ai_config', 'omni_conversation', 'analytics_cache']) {
+      expect([table, await count(table)]).toEqual([table, 0]);
+    }
+    expect(await ids('sync_queue', 'idqueue')).toEqual(['q-pending', 'q-t-both']);
+    expect(await dbQuery('SELECT type, status FROM sync_log')).toEqual([{ type: 'pull', status: 'success' }]);
+    expect(await ids('local_user', 'iduser')).toEqual(['u1']);
+    expect(await ids('pm_project', 'idpm_project')).toEqual(['pm1']);
+    expect(await ids('notification_schedule', 'idnotification')).toEqual(['n1']);
+    expect(await dbQueryOne('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+
+  test('given a deletion that fails, clearLocalData rolls every deletion back and switches enforcement on again', async () => {
+    await seedEveryKind();
+    const raw = rawDB();
+    raw.exec("CREATE TRIGGER keep_log BEFORE DELETE ON sync_log BEGIN SELECT RAISE(ABORT, 'locked'); END");
+    raw.close();
+
+    await expect(clearLocalData()).rejects.toThrow('locked');
+
+    expect(await count('kanban_record')).toBe(2);
+    expect(await count('task')).toBe(3);
+    expect(await count('sync_queue')).toBe(3);
+    expect(await dbQueryOne('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+
+  test('given bodies with missing or alternative fields, each column takes its fallback', async () => {
+    serveSnapshot({
+      kanbans: { records: [{ idkanban_record: 'op1', title: 'Op' }] },
+      tasks: { tasks: [{ idtask: 't1', title: 'T' }] },
+      lists: {
+        lists: [{ idlist: 'l1', name: 'L' }],
+        items: [
+          { iditem: 'i1', idlist: 'l1', points: 3 },
+          { iditem: 'i2', idlist: 'l1', effort: 2, points: 3, end_date: '2026-12-24' },
+          { iditem: 'i3', idlist: 'l1', due_date: '2026-12-31', end_date: '2026-12-24' },
+        ],
+      },
+      clients: {
+        templates: [{ idkanban_template: 'tc', name: 'Cliente', type: 2 }],
+        template_fields: [{ idfield: 'cf1', idkanban_template: 'tc', name: 'Nombre', type: 1 }],
+        clients: [{ idrecord: 'c1', idkanban_record: 'op1', name: 'Ana', avatar: 'https://x/a.png' }],
+      },
+      quotes: {
+        quote_templates: [{ idkanban_template: 'tq', name: 'Cotización', type: 1 }],
+        quote_template_fields: [{ idfield: 'qf1', idkanban_template: 'tq', name: 'NIT', type: 1 }],
+        quotes: [
+          { idorder: 'q1', idtemplate: 'tq' },
+          { idorder: 'q2', idkanban_template: 'tq2', idtemplate: 'tq' },
+        ],
+        items: [
+          { iditem: 'qi1', idorder: 'q1', name: 'Tornillo', quantity: 4 },
+          { iditem: 'qi2', idorder: 'q1', product_name: 'Tuerca', name: 'otro', qty: 2 },
+          { iditem: 'qi3', idorder: 'q1' },
+        ],
+      },
+      products: { products: [{ idproduct: 'p1', name: 'Tornillo', idcategory: 'cat1' }] },
+      ai: { config: { idai_config: 'ai1', model: 'gpt', state: 0 } },
+    });
+
+    await pullFromCloud();
+
+    expect(await dbQuery('SELECT value, currency, probability, description, synced FROM kanban_record')).toEqual([
+      { value: 0, currency: 'GTQ', probability: 0, description: null, synced: 1 },
+    ]);
+    expect(await dbQuery('SELECT status, priority, updated, synced FROM task')).toEqual([
+      { status: 0, priority: 1, updated: null, synced: 1 },
+    ]);
+    expect(await dbQuery('SELECT color, icon, type, total, done FROM list')).toEqual([
+      { color: '#6C63FF', icon: 'list', type: 'OPERATIVE', total: 0, done: 0 },
+    ]);
+    expect(await dbQuery('SELECT iditem, effort, due_date, status, position FROM list_item ORDER BY iditem')).toEqual([
+      { iditem: 'i1', effort: 3, due_date: null, status: 0, position: 0 },
+      { iditem: 'i2', effort: 2, due_date: '2026-12-24', status: 0, position: 0 },
+      { iditem: 'i3', effort: 0, due_date: '2026-12-31', status: 0, position: 0 },
+    ]);
+    expect(await dbQuery('SELECT idfield, position FROM kanban_template_field ORDER BY idfield')).toEqual([
+      { idfield: 'cf1', position: null },
+      { idfield: 'qf1', position: 0 },
+    ]);
+    expect(await dbQuery('SELECT idrecord, idkanban, fields, photo, synced FROM crm_record')).toEqual([
+      { idrecord: 'c1', idkanban: null, fields: '{}', photo: 'https://x/a.png', synced: 1 },
+    ]);
+    expect(await dbQuery('SELECT idorder, idtemplate, currency, total FROM quote ORDER BY idorder')).toEqual([
+      { idorder: 'q1', idtemplate: 'tq', currency: 'GTQ', total: 0 },
+      { idorder: 'q2', idtemplate: 'tq2', currency: 'GTQ', total: 0 },
+    ]);
+    expect(await dbQuery('SELECT iditem, product_name, qty, price, subtotal FROM quote_item ORDER BY iditem')).toEqual([
+      { iditem: 'qi1', product_name: 'Tornillo', qty: 4, price: 0, subtotal: null },
+      { iditem: 'qi2', product_name: 'Tuerca', qty: 2, price: 0, subtotal: null },
+      { iditem: 'qi3', product_name: null, qty: 1, price: 0, subtotal: null },
+    ]);
+    expect(await dbQuery('SELECT price, stock, category, synced FROM product')).toEqual([
+      { price: null, stock: null, category: 'cat1', synced: 1 },
+    ]);
+    expect(await dbQuery('SELECT * FROM ai_config')).toEqual([
+      { idconfig: 'ai1', provider: 'openai', model: 'gpt', max_tokens: null, active: 0 },
+    ]);
+  });
+
+  test('given an AI configuration body without config, ai_config stays empty', async () => {
+    await insert('ai_config', { idconfig: 'ai-old' });
+    serveSnapshot({ ai: { data: null } });
+
+    await pullFromCloud();
+
+    expect(await count('ai_config')).toBe(0);
+    expect(await dbQuery('SELECT type, status FROM sync_log')).toEqual([{ type: 'pull', status: 'success' }]);
+  });
+});
+
+describe('chunked writes', () => {
+  const clients = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ idrecord: `c-${String(i).padStart(4, '0')}`, name: `Cliente ${i}` }));
+
+  test.each([
+    ['c-0199', 0],
+    ['c-0200', 200],
+    ['c-0449', 400],
+  ])(
+    'given 450 clients and a refused row %s, then the chunks of 200 before it stay written and its own chunk is rolled back',
+    async (refused, kept) => {
+      refuseInserts('crm_record', `NEW.idrecord = '${refused}'`);
+      serveSnapshot({ clients: { clients: clients(450) } });
+
+      await expect(pullFromCloud()).rejects.toThrow('refused');
+
+      expect(await count('record')).toBe(kept);
+      expect(await count('crm_record')).toBe(kept);
+      expect(await dbQuery('SELECT type, status, errors FROM sync_log')).toEqual([{ type: 'pull', status: 'error', errors: 1 }]);
+      // Writers after the failing one do not run.
+      expect(useSyncStore.getState().lastPullAt).toBeNull();
+    },
+  );
+
+  test('given all 450 clients accepted, every client has its record and its crm_record', async () => {
+    serveSnapshot({ clients: { clients: clients(450) } });
+    await pullFromCloud();
+    expect(await count('record')).toBe(450);
+    expect(await count('crm_record')).toBe(450);
+  });
+
+  test('given a refused order_fields chunk and a field value without its field id, the rest is written and the pull logs "partial" with the number skipped', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const orderFields = Array.from({ length: 1200 }, (_, i) => ({
+      idorder: i === 700 ? 'q-bad' : `q${i}`,
+      idfield: 'f1',
+      value: String(i),
+    }));
+    refuseInserts('order_field', "NEW.idorder = 'q-bad'");
+    serveSnapshot({
+      clients: {
+        clients: [{ idrecord: 'c1' }],
+        record_fields: [
+          { idrecord: 'c1', idfield: 'f1', value: 'a' },
+          { idrecord: 'c1', idfield: null, value: 'b' },
+          { idrecord: 'c1', idfield: 'f3', value: 'c' },
+        ],
+      },
+      quotes: { order_fields: orderFields },
+    });
+
+    await pullFromCloud();
+
+    expect(await ids('record_field', 'idfield')).toEqual(['f1', 'f3']);
+    // The second chunk (values 500 to 999) is gone whole; the first and the third are in.
+    expect(await count('order_field')).toBe(700);
+    expect(await dbQueryOne("SELECT COUNT(*) AS n FROM order_field WHERE idorder IN ('q499', 'q1000')")).toEqual({ n: 2 });
+    expect(await dbQueryOne("SELECT COUNT(*) AS n FROM order_field WHERE registered IS NULL")).toEqual({ n: 0 });
+    expect(await dbQuery('SELECT type, status, errors FROM sync_log')).toEqual([{ type: 'pull', status: 'partial', errors: 2 }]);
+    expect(useSyncStore.getState().lastPullAt).not.toBeNull();
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,187 @@
+import { syncGet } from '../api';
+import { dbRun, dbTransaction, generateId, now } from '../db';
+import {
+  withForeignKeysOff,
+  holdForeignKeysOff,
+  releaseForeignKeys,
+  writeAiConfig,
+  writeBoards,
+  writeClients,
+  writeFormats,
+  writeLists,
+  writeProducts,
+  writeQuotes,
+  writeTasks,
+  type WriteResult,
+} from './pullWriters';
+import { isOnline } from './queue';
+import { useSyncStore } from './syncStore';
+
+/** Age of the last successful pull beyond which a new one is due (15 minutes). */
+export const PULL_STALE_MS = 900000;
+
+type Body = Record<string, unknown>;
+
+interface Download {
+  endpoint: string;
+  write: (body: Body) => Promise<WriteResult>;
+}
+
+// The order matters: the boards before what points at them, quotes before their formats.
+const DOWNLOADS: Download[] = [
+  { endpoint: '/mobile/sync/kanbans', write: writeBoards },
+  { endpoint: '/mobile/sync/tasks', write: writeTasks },
+  { endpoint: '/mobile/sync/lists', write: writeLists },
+  { endpoint: '/mobile/sync/clients', write: writeClients },
+  { endpoint: '/mobile/sync/quotes', write: writeQuotes },
+  { endpoint: '/mobile/sync/quote-formats', write: writeFormats },
+  { endpoint: '/mobile/sync/products', write: writeProducts },
+  { endpoint: '/mobile/sync/ai-config', write: writeAiConfig },
+];
+
+const [KANBANS, TASKS, , CLIENTS] = DOWNLOADS;
+
+const progressAt = (i: number) => Math.round((i * 100) / DOWNLOADS.length / 2);
+
+// An error body answered with HTTP 200 must not pass for a snapshot: the clear would empty
+// that area and the pull would still count as a success.
+async function download(endpoint: string): Promise<Body> {
+  const body = await syncGet<unknown>(endpoint);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new Error(`Invalid response from ${endpoint}`);
+  }
+  const code = (body as Body).code;
+  if (code !== undefined && code !== null && code !== 200) {
+    const message = (body as Body).message;
+    throw new Error(typeof message === 'string' && message ? message : `Server error code ${String(code)}`);
+  }
+  return body as Body;
+}
+
+async function downloadWithRetry(endpoint: string): Promise<Body> {
+  try {
+    return await download(endpoint);
+  } catch {
+    return download(endpoint);
+  }
+}
+
+export function shouldPullFromCloud(): boolean {
+  const { lastPullAt, offlineMode, networkIsOnline } = useSyncStore.getState();
+  if (offlineMode || !networkIsOnline) return false;
+  if (!lastPullAt) return true;
+  const at = Date.parse(lastPullAt);
+  // An unreadable time is no proof of a recent pull.
+  if (Number.isNaN(at)) return true;
+  return Date.now() - at > PULL_STALE_MS;
+}
+
+export async function pullFromCloud(): Promise<void> {
+  const connected = await isOnline();
+  const store = useSyncStore.getState();
+  if (!connected || store.offlineMode || store.isSyncing) return;
+  store.setIsSyncing(true);
+  store.setPullProgress(0);
+  let keysOff = false;
+  try {
+    const bodies: Body[] = [];
+    for (const [i, { endpoint }] of DOWNLOADS.entries()) {
+      bodies.push(await downloadWithRetry(endpoint));
+      store.setPullProgress(progressAt(i + 1));
+    }
+
+    // Only now, with every body in hand, is the old copy let go.
+    await clearLocalData();
+    await holdForeignKeysOff();
+    keysOff = true;
+
+    let skipped = 0;
+    for (const [i, { write }] of DOWNLOADS.entries()) {
+      skipped += (await write(bodies[i])).skipped;
+      store.setPullProgress(50 + progressAt(i + 1));
+    }
+    if (skipped > 0) console.warn(`[Sync] pull skipped ${skipped} field value entries or chunks`);
+
+    // The log row first: a pull that cannot record itself is not reported as done.
+    await dbRun('INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES (?, ?, ?, ?, ?)', [
+      generateId(),
+      'pull',
+      skipped > 0 ? 'partial' : 'success',
+      skipped,
+      now(),
+    ]);
+    const at = new Date().toISOString();
+    store.setLastSync(at);
+    store.setLastPullAt(at);
+  } catch (e) {
+    await dbRun('INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES (?, ?, ?, ?, ?)', [
+      generateId(),
+      'pull',
+      'error',
+      1,
+      now(),
+    ]).catch(() => undefined);
+    throw e;
+  } finally {
+    if (keysOff) await releaseForeignKeys().catch(() => undefined);
+    store.setIsSyncing(false);
+    store.setPullProgress(100);
+  }
+}
+
+// Server-derived rows go; what is not yet sent stays: unsynced rows (with the items of unsynced
+// lists and the lines and values of unsynced quotes) and pending requests. Children first.
+const CLEAR_STATEMENTS = [
+  'DELETE FROM omni_message',
+  'DELETE FROM omni_conversation',
+  'DELETE FROM record_field',
+  'DELETE FROM record',
+  'DELETE FROM kanban_record_field',
+  'DELETE FROM kanban_record_member',
+  'DELETE FROM kanban_template_field',
+  'DELETE FROM kanban_template',
+  'DELETE FROM kanban_record WHERE synced IS NOT 0',
+  'DELETE FROM kanban_comment WHERE synced IS NOT 0',
+  'DELETE FROM kanban_stage',
+  'DELETE FROM kanban',
+  'DELETE FROM crm_record WHERE synced IS NOT 0',
+  'DELETE FROM task_member',
+  'DELETE FROM task_tag',
+  'DELETE FROM task WHERE synced IS NOT 0',
+  'DELETE FROM list_item WHERE synced IS NOT 0 OR idlist IN (SELECT idlist FROM list WHERE synced IS NOT 0)',
+  'DELETE FROM list WHERE synced IS NOT 0',
+  'DELETE FROM quote_format',
+  'DELETE FROM quote_item WHERE NOT EXISTS (SELECT 1 FROM quote q WHERE q.idorder = quote_item.idorder AND q.synced = 0)',
+  'DELETE FROM order_field WHERE NOT EXISTS (SELECT 1 FROM quote q WHERE q.idorder = order_field.idorder AND q.synced = 0)',
+  'DELETE FROM quote WHERE synced IS NOT 0',
+  'DELETE FROM product',
+  'DELETE FROM ai_config',
+  'DELETE FROM analytics_cache',
+  'DELETE FROM sync_log',
+  "DELETE FROM sync_queue WHERE status IS NOT 'pending'",
+].map((sql) => ({ sql }));
+
+export async function clearLocalData(): Promise<void> {
+  await withForeignKeysOff(() => dbTransaction(CLEAR_STATEMENTS));
+}
+
+// A refresh writes one area over the local rows: no clear, no guard, no progress, no log.
+async function syncEntity({ endpoint, write }: Download): Promise<void> {
+  if (useSyncStore.getState().offlineMode) return;
+  if (!(await isOnline())) return;
+  const body = await download(endpoint);
+  const { skipped } = await withForeignKeysOff(() => write(body));
+  if (skipped > 0) console.warn(`[Sync] refresh of ${endpoint} skipped ${skipped} entries`);
+}
+
+export function syncKanbansNow(): Promise<void> {
+  return syncEntity(KANBANS);
+}
+
+export function syncTasksNow(): Promise<void> {
+  return syncEntity(TASKS);
+}
+
+export function syncClientsNow(): Promise<void> {
+  return syncEntity(CLIENTS);
+}
