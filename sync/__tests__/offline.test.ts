@@ -1,0 +1,216 @@
+import * as database from '../../db/database';
+import { dbQuery, dbQueryOne, dbRun, initDB, type Statement } from '../../db';
+import { useFakeService } from '../../test/api';
+import { applyOfflineMode } from '../offline';
+import { pullFromCloud, syncClientsNow, syncKanbansNow, syncTasksNow } from '../pull';
+import { useSyncStore } from '../syncStore';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useFakeService();
+
+const SNAPSHOT_ENDPOINTS = [
+  '/mobile/sync/kanbans',
+  '/mobile/sync/tasks',
+  '/mobile/sync/lists',
+  '/mobile/sync/clients',
+  '/mobile/sync/quotes',
+  '/mobile/sync/quote-formats',
+  '/mobile/sync/products',
+  '/mobile/sync/ai-config',
+];
+
+function serveSnapshot(bodies: Record<string, Record<string, unknown>> = {}) {
+  for (const endpoint of SNAPSHOT_ENDPOINTS) {
+    service().on('GET', endpoint, { body: { code: 200, ...bodies[endpoint] } });
+  }
+}
+
+async function insert(table: string, row: Record<string, string | number | null>) {
+  const cols = Object.keys(row);
+  await dbRun(
+    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    cols.map((c) => row[c]),
+  );
+}
+
+const snapshotRequests = () => service().requestsTo(/^\/mobile\/sync\//);
+const foreignKeys = async () => (await dbQueryOne<{ foreign_keys: number }>('PRAGMA foreign_keys'))?.foreign_keys;
+
+beforeEach(async () => {
+  await initDB();
+  useSyncStore.setState({
+    isSyncing: false,
+    offlineMode: false,
+    networkIsOnline: true,
+    isOnline: true,
+    lastSync: null,
+    lastPullAt: null,
+    pullProgress: 0,
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('targeted refreshes', () => {
+  test.each([
+    ['syncKanbansNow', syncKanbansNow],
+    ['syncTasksNow', syncTasksNow],
+    ['syncClientsNow', syncClientsNow],
+  ])('given offline mode, %s resolves without a request', async (_name, refresh) => {
+    serveSnapshot();
+    useSyncStore.getState().setOfflineMode(true);
+
+    await expect(refresh()).resolves.toBeUndefined();
+
+    expect(service().requests).toHaveLength(0);
+  });
+
+  test('given local tasks, syncTasksNow writes the download over them without clearing, logging or touching the pull state', async () => {
+    await insert('task', { idtask: 't-gone', title: 'Ya no está en el servidor', synced: 1 });
+    await insert('task', { idtask: 't-both', title: 'Cambio local', synced: 0 });
+    await insert('sync_log', { idlog: 'log1', type: 'queue', status: 'success' });
+    serveSnapshot({ '/mobile/sync/tasks': { tasks: [{ idtask: 't-both', title: 'Del servidor' }] } });
+
+    await syncTasksNow();
+
+    expect(await dbQuery('SELECT idtask, title, synced FROM task ORDER BY idtask')).toEqual([
+      { idtask: 't-both', title: 'Del servidor', synced: 1 },
+      { idtask: 't-gone', title: 'Ya no está en el servidor', synced: 1 },
+    ]);
+    expect(await dbQuery('SELECT idlog FROM sync_log')).toEqual([{ idlog: 'log1' }]);
+    expect(useSyncStore.getState()).toMatchObject({ isSyncing: false, pullProgress: 0, lastPullAt: null, lastSync: null });
+    expect(await foreignKeys()).toBe(1);
+  });
+
+  test('given a client that the service sends again, syncClientsNow replaces it, resets the columns it does not carry and skips a field value it cannot store', async () => {
+    await insert('crm_record', { idrecord: 'c1', name: 'Viejo', idkanban: 'k1', fields: '{"f1":"x"}', synced: 0 });
+    serveSnapshot({
+      '/mobile/sync/clients': {
+        clients: [{ idrecord: 'c1', name: 'Nuevo', idkanban_record: 'op1' }],
+        record_fields: [
+          { idrecord: 'c1', idfield: 'f1', value: 'a' },
+          { idrecord: null, idfield: 'f2', value: 'b' },
+        ],
+      },
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await syncClientsNow();
+
+    expect(await dbQuery('SELECT idrecord, name, idkanban, fields, idkanban_record, synced FROM crm_record')).toEqual([
+      { idrecord: 'c1', name: 'Nuevo', idkanban: null, fields: '{}', idkanban_record: 'op1', synced: 1 },
+    ]);
+    expect(await dbQuery('SELECT idrecord, idfield, value FROM record_field')).toEqual([
+      { idrecord: 'c1', idfield: 'f1', value: 'a' },
+    ]);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an HTTP failure', { status: 502, body: { code: 502 } }],
+    ['an error body with HTTP 200', { body: { code: 500, message: 'Error interno' } }],
+  ])('given %s, syncKanbansNow rejects after one attempt and writes nothing', async (_name, reply) => {
+    await insert('kanban', { idkanban: 'k1', name: 'Ventas' });
+    service().on('GET', '/mobile/sync/kanbans', reply);
+
+    await expect(syncKanbansNow()).rejects.toThrow();
+
+    expect(service().requestsTo('/mobile/sync/kanbans')).toHaveLength(1);
+    expect(await dbQuery('SELECT idkanban, name FROM kanban')).toEqual([{ idkanban: 'k1', name: 'Ventas' }]);
+  });
+});
+
+describe('foreign-key enforcement while pulls and refreshes overlap', () => {
+  test('given a refresh that starts and ends while a pull is writing, enforcement stays off for the rest of the pull and is on after it', async () => {
+    // A list item whose list the download lacks: refused whenever enforcement is on.
+    serveSnapshot({
+      '/mobile/sync/lists': { lists: [], items: [{ iditem: 'i1', idlist: 'l-missing', value: 'Suelto' }] },
+      '/mobile/sync/tasks': { tasks: [{ idtask: 't1', title: 'Tarea' }] },
+    });
+    const realTransaction = database.dbTransaction;
+    let refresh: Promise<void> | null = null;
+    // Holds the pull's list write until a whole refresh has run beside it.
+    jest.spyOn(database, 'dbTransaction').mockImplementation(async (statements: Statement[]) => {
+      if (!refresh && statements.some((s) => s.sql.includes('INTO list_item'))) {
+        refresh = syncTasksNow();
+        await refresh;
+      }
+      return realTransaction(statements);
+    });
+
+    await pullFromCloud();
+
+    expect(refresh).not.toBeNull();
+    expect(await dbQuery('SELECT iditem, idlist FROM list_item')).toEqual([{ iditem: 'i1', idlist: 'l-missing' }]);
+    expect(await foreignKeys()).toBe(1);
+    await expect(dbRun("INSERT INTO list_item (iditem, idlist) VALUES ('i2', 'l-missing')")).rejects.toThrow(/FOREIGN KEY/);
+  });
+});
+
+describe('offline mode', () => {
+  async function queueTaskUpdate() {
+    await insert('sync_queue', {
+      idqueue: 'q1',
+      entity: 'task',
+      operation: 'update',
+      payload: JSON.stringify({ idtask: 't1', status: 2 }),
+      endpoint: '/mobile/tasks/t1',
+      method: 'PUT',
+    });
+  }
+
+  test('given the network is up, switching on sends the queue, then pulls, then sets offline mode', async () => {
+    await queueTaskUpdate();
+    service().on('PUT', '/mobile/tasks/t1', { body: { code: 200 } });
+    serveSnapshot();
+
+    await applyOfflineMode(true);
+
+    const paths = service().requests.map((r) => r.path);
+    expect(paths[0]).toBe('/mobile/tasks/t1');
+    expect(paths.slice(1)).toEqual(SNAPSHOT_ENDPOINTS);
+    expect(useSyncStore.getState()).toMatchObject({ offlineMode: true, isOnline: false });
+    expect(useSyncStore.getState().lastPullAt).not.toBeNull();
+  });
+
+  test('given the network flag is down, switching on sets offline mode without pulling', async () => {
+    serveSnapshot();
+    useSyncStore.getState().setIsOnline(false);
+
+    await applyOfflineMode(true);
+
+    expect(snapshotRequests()).toHaveLength(0);
+    expect(useSyncStore.getState()).toMatchObject({ offlineMode: true, lastPullAt: null });
+  });
+
+  test('given a failing pull, switching on rejects and offline mode stays off; switching on again once the service answers succeeds', async () => {
+    serveSnapshot();
+    service().on('GET', '/mobile/sync/kanbans', { status: 503, body: { code: 503 } });
+
+    await expect(applyOfflineMode(true)).rejects.toMatchObject({ response: { status: 503 } });
+    expect(useSyncStore.getState()).toMatchObject({ offlineMode: false, isOnline: true, lastPullAt: null });
+
+    serveSnapshot();
+    await applyOfflineMode(true);
+    expect(useSyncStore.getState()).toMatchObject({ offlineMode: true, isOnline: false });
+  });
+
+  test('given offline mode with a queued change, switching off clears offline mode first and then sends the change', async () => {
+    await queueTaskUpdate();
+    useSyncStore.getState().setOfflineMode(true);
+    let offlineWhenSent: boolean | null = null;
+    service().on('PUT', '/mobile/tasks/t1', () => {
+      offlineWhenSent = useSyncStore.getState().offlineMode;
+      return { body: { code: 200 } };
+    });
+
+    await applyOfflineMode(false);
+
+    expect(offlineWhenSent).toBe(false);
+    expect(await dbQueryOne('SELECT status FROM sync_queue')).toEqual({ status: 'done' });
+    expect(useSyncStore.getState()).toMatchObject({ offlineMode: false, isOnline: true });
+    expect(snapshotRequests()).toHaveLength(0);
+  });
+});
