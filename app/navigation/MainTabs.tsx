@@ -1,0 +1,19 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import MoreScreen from './MoreScreen';
+import { HomeScreen, PipelineScreen, TasksScreen } from './placeholders';
+import { CustomTabBar } from './TabBar';
+import type { MainTabParams } from './types';
+
+const Tab = createBottomTabNavigator<MainTabParams>();
+
+export default function MainTabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <CustomTabBar {...props} />}>
+      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Pipeline" component={PipelineScreen} />
+      <Tab.Screen name="Tasks" component={TasksScreen} />
+      <Tab.Screen name="More" component={MoreScreen} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,57 @@
+// Stand-ins for screens not built yet: each shows its title. A screen's own work removes its line.
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FontSize, useColors, type ThemePalette } from '../../theme';
+
+function placeholder(title: string) {
+  function Placeholder() {
+    const colors = useColors();
+    const insets = useSafeAreaInsets();
+    const styles = useMemo(() => makeStyles(colors), [colors]);
+    return (
+      <View style={[styles.root, { paddingTop: insets.top + 16 }]}>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    );
+  }
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+}
+
+const makeStyles = (c: ThemePalette) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg, paddingHorizontal: 22 },
+    title: { fontSize: FontSize.xxl, fontWeight: '800', color: c.text },
+  });
+
+// Tabs
+export const HomeScreen = placeholder('Inicio');
+export const PipelineScreen = placeholder('Tableros');
+export const TasksScreen = placeholder('Tareas');
+
+// Stack routes
+export const ChatScreen = placeholder('Omni');
+export const OfficeChatScreen = placeholder('Mensajes');
+export const ImThreadScreen = placeholder('Conversación');
+export const ImGroupInfoScreen = placeholder('Info del grupo');
+export const AgentsScreen = placeholder('Agentes IA');
+export const AgentChatScreen = placeholder('Agente');
+export const ProfileScreen = placeholder('Perfil');
+export const SyncSettingsScreen = placeholder('Sincronización');
+export const OpportunityDetailScreen = placeholder('Oportunidad');
+export const ConversationScreen = placeholder('Conversación');
+export const TaskDetailScreen = placeholder('Tarea');
+export const ListsScreen = placeholder('Listas');
+export const ClientsScreen = placeholder('Clientes');
+export const QuotesScreen = placeholder('Cotizaciones');
+export const QuoteDetailScreen = placeholder('Cotización');
+export const ClientDetailScreen = placeholder('Cliente');
+export const NotificationsScreen = placeholder('Notificaciones');
+export const MyDeliveriesScreen = placeholder('Mis entregas');
+export const TrainingScreen = placeholder('Capacitación');
+export const CoursePlayerScreen = placeholder('Curso');
+export const ProjectsScreen = placeholder('Proyectos');
+export const ProjectDetailScreen = placeholder('Proyecto');
+export const TaskPMDetailScreen = placeholder('Tarea del proyecto');
