@@ -18,12 +18,12 @@ const PRIORITY_COLORS: { readonly [priority: number]: string | undefined } = {
 export function PriorityDot({ priority, size = 8 }: PriorityDotProps) {
   const c = useColors();
   const color = (priority != null ? PRIORITY_COLORS[priority] : undefined) ?? c.textMuted;
-  const styles = useMemo(() => makeStyles(size), [size]);
-  return <View style={[styles.dot, { backgroundColor: color }]} />;
+  const styles = useMemo(() => makeStyles(size, color), [size, color]);
+  return <View style={styles.dot} />;
 }
 
-function makeStyles(size: number) {
+function makeStyles(size: number, color: string) {
   return StyleSheet.create({
-    dot: { width: size, height: size, borderRadius: size / 2, marginRight: 4 },
+    dot: { width: size, height: size, borderRadius: size / 2, marginRight: 4, backgroundColor: color },
   });
 }
