@@ -100,7 +100,7 @@ export async function pullFromCloud(): Promise<void> {
       skipped += (await write(bodies[i])).skipped;
       store.setPullProgress(50 + progressAt(i + 1));
     }
-    if (skipped > 0) console.warn(`[Sync] pull skipped ${skipped} field value entries or chunks`);
+    if (skipped > 0) console.warn(`[sync] pull skipped ${skipped} field value entries or chunks`);
 
     // The log row first: a pull that cannot record itself is not reported as done.
     await dbRun('INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES (?, ?, ?, ?, ?)', [
@@ -171,7 +171,7 @@ async function syncEntity({ endpoint, write }: Download): Promise<void> {
   if (!(await isOnline())) return;
   const body = await download(endpoint);
   const { skipped } = await withForeignKeysOff(() => write(body));
-  if (skipped > 0) console.warn(`[Sync] refresh of ${endpoint} skipped ${skipped} entries`);
+  if (skipped > 0) console.warn(`[sync] refresh of ${endpoint} skipped ${skipped} entries`);
 }
 
 export function syncKanbansNow(): Promise<void> {
