@@ -1,0 +1,11 @@
+export {
+  connectSocket,
+  disconnectSocket,
+  emitMessage,
+  joinConversation,
+  leaveConversation,
+  sendTyping,
+  sendImTyping,
+  getSocket,
+  socketUrl,
+} from './socket';
