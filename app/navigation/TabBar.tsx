@@ -154,6 +154,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
 
   return (
     <View
+      testID="tab-bar"
       style={[
         styles.bar,
         {

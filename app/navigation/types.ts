@@ -34,8 +34,8 @@ export type RootStackParams = {
   CoursePlayer: { idcourse: string };
   Projects: undefined;
   ProjectDetail: { idproject: string };
-  /** `idtask` null opens the editor on a new task. */
-  TaskPMDetail: { idproject: string; idtask: string | null };
+  /** `idtask` null or left out opens the editor on a new task. */
+  TaskPMDetail: { idproject: string; idtask?: string | null };
   Auth: undefined;
 };
 

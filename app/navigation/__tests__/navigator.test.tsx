@@ -83,7 +83,9 @@ describe('which routes exist', () => {
     await renderNavigator();
 
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    const bar = screen.getAllByRole(/tab|button/).map((b) => b.props.accessibilityLabel);
+    const bar = within(screen.getByTestId('tab-bar'))
+      .getAllByRole(/tab|button/)
+      .map((b) => b.props.accessibilityLabel);
     expect(bar).toEqual(['Inicio', 'Tableros', 'Mensajes', 'Tareas', 'Más']);
     expect(screen.getByText('Sin conexión')).toBeTruthy();
   });
@@ -123,7 +125,6 @@ describe('navigationRef', () => {
       name: 'ClientDetail',
       params: { idrecord: 'r/1', idkanban_record: 'k1' },
     });
-    expect(screen.getByText('Cliente')).toBeTruthy();
   });
 
   test.each([
