@@ -12,6 +12,8 @@ import {
 } from '../api';
 import { dbQueryOne, dbRun } from '../db';
 import { useSyncStore } from '../sync';
+import { useNotificationsStore } from './notificationsStore';
+import { useOmniStore } from './omniStore';
 
 export const BUSINESS_NAME_KEY = 'business_name';
 export const BIOMETRIC_PREF_KEY = 'biometric_pref';
@@ -111,6 +113,9 @@ async function fullSignOut(set: (state: Partial<AuthState>) => void): Promise<vo
   SecureStore.deleteItemAsync(DRIVER_FLAG_KEY).catch(ignore('driver flag delete'));
   await dbRun('DELETE FROM local_user');
   await SecureStore.deleteItemAsync(BUSINESS_NAME_KEY).catch(ignore('business name delete'));
+  // The next account must not see this one's conversations, notifications or their counts.
+  useOmniStore.getState().reset();
+  useNotificationsStore.getState().reset();
   set({ ...SIGNED_OUT });
 }
 

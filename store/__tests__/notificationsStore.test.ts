@@ -1,6 +1,9 @@
 import type { NotificationItem } from '../../api';
+import { initDB } from '../../db';
 import { useFakeService } from '../../test/api';
+import { useAuthStore, type AuthUser } from '../authStore';
 import { useNotificationsStore } from '../notificationsStore';
+import { useOmniStore } from '../omniStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -94,4 +97,29 @@ test('given a filled store, when reset at sign-out, then list and count are empt
   store().prependNotification(item('x'));
   store().reset();
   expect(store()).toMatchObject({ notifications: [], unreadCount: 0 });
+});
+
+describe('sign-out', () => {
+  const fill = () => {
+    store().prependNotification(item('x'));
+    useOmniStore.getState().setConversations([{ idconversation: 'c1', unread: 3 }]);
+    useOmniStore.getState().markRead('c1');
+    useAuthStore.setState({ user: { iduser: 'u1', name: 'Ana' } as AuthUser, isAuthenticated: true, biometricEnabled: true });
+  };
+
+  test('given the biometric lock, then notifications and conversations stay for the same user', async () => {
+    fill();
+    await useAuthStore.getState().signOut({ keepBiometric: true });
+    expect(store().notifications).toHaveLength(1);
+    expect(useOmniStore.getState().conversations).toHaveLength(1);
+  });
+
+  test('given a full sign-out, then notifications, conversations and their counts are emptied', async () => {
+    await initDB();
+    fill();
+    await useAuthStore.getState().signOut();
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(store()).toMatchObject({ notifications: [], unreadCount: 0 });
+    expect(useOmniStore.getState()).toMatchObject({ conversations: [], unreadTotal: 0, markedReadIds: {} });
+  });
 });
