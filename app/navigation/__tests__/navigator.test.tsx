@@ -9,9 +9,6 @@ import { secureStoreControl } from '../../../test/secureStore';
 import AppNavigator from '../AppNavigator';
 import { navigateTo, navigationRef } from '../navigationRef';
 
-// The installed icon-font loader is newer than this Expo and cannot load under jest.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 
