@@ -1,20 +1,95 @@
 import { StatusBar } from 'expo-status-bar';
+import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { APP_VERSION } from './version';
+import { describeError } from '../api';
+import { initDB } from '../db';
+import { addNotificationListener, addResponseListener, disconnectSocket } from '../services';
+import { useAuthStore, useNotificationsStore } from '../store';
+import { useAppStore } from '../theme';
+import { AppNavigator } from './navigation';
+import { createPushTaps } from './pushRouting';
+import { createAppLife, startSession } from './session';
+
+/** Opens the database, then restores the session and the theme together. False when the database cannot open. */
+async function bootApp(): Promise<boolean> {
+  try {
+    await initDB();
+  } catch (e) {
+    console.error('[App] database open failed:', describeError(e));
+    return false;
+  }
+  const [user, theme] = await Promise.allSettled([
+    useAuthStore.getState().loadUser(),
+    useAppStore.getState().loadTheme(),
+  ]);
+  if (user.status === 'rejected') console.warn('[App] session restore failed:', describeError(user.reason));
+  if (theme.status === 'rejected') console.warn('[App] theme restore failed:', describeError(theme.reason));
+  return true;
+}
 
 export default function App() {
+  const theme = useAppStore((s) => s.theme);
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const [dbFailed, setDbFailed] = useState(false);
+  // One of each per root: the lifecycle state seen at creation, and the tap bookkeeping.
+  const [life] = useState(createAppLife);
+  const [taps] = useState(createPushTaps);
+
+  useEffect(() => {
+    let alive = true;
+    void bootApp().then((opened) => {
+      if (alive && !opened) setDbFailed(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Notifications are heard whether or not someone is signed in.
+  useEffect(() => {
+    const received = addNotificationListener((notification) => {
+      console.log('[Notification] Received:', notification?.request?.content?.data);
+      void useNotificationsStore.getState().fetchUnreadCount();
+    });
+    const tapped = addResponseListener((response) => taps.onTap(response));
+    return () => {
+      received.remove();
+      tapped.remove();
+      taps.stop();
+      disconnectSocket();
+    };
+  }, [taps]);
+
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    return startSession(life, taps.takeLaunchTap);
+  }, [isAuthenticated, life, taps]);
+
   return (
     <View style={styles.root}>
-      <Text style={styles.title}>Kestrane</Text>
-      <Text style={styles.version}>Kestrane Mobile v{APP_VERSION}</Text>
-      <StatusBar style="light" />
+      {/* The native first metrics, so the first frame is not blank while insets are measured. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {/* Edge to edge: the bar is always transparent and drawn over the content. */}
+        <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
+        <Suspense fallback={null}>
+          <AppNavigator />
+        </Suspense>
+        {dbFailed ? (
+          <View style={styles.failed}>
+            <Text style={styles.failedText}>
+              No se pudo abrir la base de datos del teléfono. Cierra la app y vuelve a abrirla.
+            </Text>
+          </View>
+        ) : null}
+      </SafeAreaProvider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F0F1A' },
-  title: { color: '#fff', fontSize: 26, fontWeight: '700' },
-  version: { color: '#9aa', marginTop: 8 },
+  root: { flex: 1 },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  failedText: { fontSize: 16, textAlign: 'center', color: '#5B6B78' },
 });

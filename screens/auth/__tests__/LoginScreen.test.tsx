@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,8 +11,6 @@ import { rawDB } from '../../../test/db';
 import { secureStoreControl } from '../../../test/secureStore';
 import LoginScreen from '../LoginScreen';
 
-// The icon font's loader does not resolve under jest.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -54,12 +52,15 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-const renderLogin = () =>
+async function renderLogin() {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <LoginScreen />
     </SafeAreaProvider>,
   );
+  // Lets the icon font finish loading inside act.
+  await act(async () => undefined);
+}
 
 function fillAndSubmit(userName: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Correo electrónico'), userName);
@@ -93,8 +94,8 @@ const signInAnswers = (signIn: object, permissions: object = { code: 200, permis
 };
 
 describe('password sign-in', () => {
-  test('the screen shows its form and the footer with the version', () => {
-    renderLogin();
+  test('the screen shows its form and the footer with the version', async () => {
+    await renderLogin();
     expect(screen.getByText('Kestrane')).toBeTruthy();
     expect(screen.getByText('Tu plataforma de negocio')).toBeTruthy();
     expect(screen.getByText('Ingresa con tu cuenta de Kestrane')).toBeTruthy();
@@ -107,7 +108,7 @@ describe('password sign-in', () => {
     ['password of blanks', 'ana@example.com', '   '],
     ['user name of blanks', '   ', 'secreto'],
   ])('given %s, when signing in, then nothing is sent and no alert shows', async (_case, userName, password) => {
-    renderLogin();
+    await renderLogin();
     fillAndSubmit(userName, password);
     await new Promise((r) => setTimeout(r, 50));
     expect(service().requests).toHaveLength(0);
@@ -120,7 +121,7 @@ describe('password sign-in', () => {
     ['an answer without code', { message: 'x' }, 'Usuario no encontrado'],
   ])('given %s in an HTTP 200 answer, then the refusal is shown and nothing is stored', async (_case, body, text) => {
     signInAnswers(body);
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('ana@example.com', 'mala');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', text));
     expect(service().requestsTo('/mobile/auth/permissions')).toHaveLength(0);
@@ -132,7 +133,7 @@ describe('password sign-in', () => {
 
   test('given a valid account, when signing in, then the token, the row and the session are set', async () => {
     signInAnswers({ code: 200, token: 'tok-ana', user: ANA });
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('  Ana@Example.COM ', ' mi clave ');
 
     await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
@@ -157,7 +158,7 @@ describe('password sign-in', () => {
   test('given a sign-in under way, when the button and the done key are used again, then only one request goes out', async () => {
     service().on('POST', '/sign-in', { delayMs: 150, body: { code: 200, token: 'tok-ana', user: ANA } });
     service().on('GET', '/mobile/auth/permissions', { body: { code: 200, permissions: {} } });
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('ana@example.com', 'clave');
     expect(await screen.findByTestId('login-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('login-spinner'));
@@ -173,7 +174,7 @@ describe('password sign-in', () => {
   ])('given %s and no permissions in the answer, then the flag and the empty map follow', async (_c, pref, on) => {
     if (pref) secureStoreControl.values.set('biometric_pref', pref);
     signInAnswers({ code: 200, token: 'tok-ana', user: ANA }, { code: 500 });
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('ana@example.com', 'clave');
     await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
     expect(useAuthStore.getState().user).toMatchObject({ permissions: {}, biometric_enabled: on });
@@ -186,7 +187,7 @@ describe('password sign-in', () => {
     db.prepare("INSERT INTO local_user (iduser, name, biometric_enabled) VALUES ('u-ana', 'Ana', 1)").run();
     db.close();
     signInAnswers({ code: 200, token: 'tok-ana', user: { ...ANA, photo: 'https://cdn.example/a.png' } });
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('ana@example.com', 'clave');
     await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
     expect(localUsers()).toEqual([expect.objectContaining({ iduser: 'u-ana', biometric_enabled: 1, photo: 'https://cdn.example/a.png' })]);
@@ -198,7 +199,7 @@ describe('password sign-in', () => {
     ['an HTTP 502 without body', { status: 502, body: '' }, 'Error 502', 'Request failed with status code 502'],
   ])('given %s from /sign-in, then the status alert shows', async (_c, reply, title, message) => {
     service().on('POST', '/sign-in', reply);
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('ana@example.com', 'clave');
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message));
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
@@ -206,7 +207,7 @@ describe('password sign-in', () => {
 
   test('given the connection drops, then the connection alert shows the client text on its second line', async () => {
     service().on('POST', '/sign-in', { drop: true });
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('ana@example.com', 'clave');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [title, message] = alert.mock.calls[0];
@@ -218,7 +219,7 @@ describe('password sign-in', () => {
     storeLockedBeto();
     jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
     service().on('POST', '/sign-in', { status: 401, body: { message: 'No autorizado' } });
-    renderLogin();
+    await renderLogin();
     expect(screen.getByText('Usar biometría')).toBeTruthy();
     fillAndSubmit('ana@example.com', 'clave');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error 401', 'No autorizado'));
@@ -244,7 +245,7 @@ describe('a sign-in that fails after the new token was saved', () => {
     jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
     service().on('POST', '/sign-in', { body: { code: 200, token: 'tok-ana', user: ANA } });
     arrange();
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('ana@example.com', 'clave');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(secureStoreControl.values.get('auth_token')).toBe('tok-beto');
@@ -255,7 +256,7 @@ describe('a sign-in that fails after the new token was saved', () => {
   test('given no token stored before, when the permissions request fails, then no token is left', async () => {
     signInAnswers({ code: 200, token: 'tok-ana', user: ANA }, {});
     service().on('GET', '/mobile/auth/permissions', { status: 500, body: { message: 'falló' } });
-    renderLogin();
+    await renderLogin();
     fillAndSubmit('ana@example.com', 'clave');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error 500', 'falló'));
     expect(secureStoreControl.values.has('auth_token')).toBe(false);
@@ -266,7 +267,7 @@ describe('a sign-in that fails after the new token was saved', () => {
 describe('biometric unlock', () => {
   test('given a locked user, when the screen shows and the prompt succeeds, then the same user is signed in', async () => {
     storeLockedBeto('tok-beto');
-    renderLogin();
+    await renderLogin();
     await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
     expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1);
     expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledWith(
@@ -280,7 +281,7 @@ describe('biometric unlock', () => {
   test('given the prompt is declined, then nothing shows and the button prompts again', async () => {
     storeLockedBeto();
     jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
-    renderLogin();
+    await renderLogin();
     await waitFor(() => expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1));
     expect(alert).not.toHaveBeenCalled();
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
@@ -296,7 +297,7 @@ describe('biometric unlock', () => {
   ])('given %s, then the automatic prompt becomes the "No disponible" alert', async (_c, check) => {
     storeLockedBeto();
     jest.mocked(check).mockResolvedValueOnce(false);
-    renderLogin();
+    await renderLogin();
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('No disponible', 'Tu dispositivo no tiene autenticación biométrica configurada.'),
     );
@@ -310,13 +311,13 @@ describe('biometric unlock', () => {
   ])('given the prompt throws with %s, then the error alert shows it', async (_c, error, text) => {
     storeLockedBeto();
     jest.mocked(LocalAuthentication.authenticateAsync).mockRejectedValueOnce(error);
-    renderLogin();
+    await renderLogin();
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', text));
   });
 
   test('given no locked user, then there is no button and no automatic prompt', async () => {
     useAuthStore.setState({ user: null, biometricEnabled: true });
-    renderLogin();
+    await renderLogin();
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('Usar biometría')).toBeNull();
     expect(LocalAuthentication.hasHardwareAsync).not.toHaveBeenCalled();

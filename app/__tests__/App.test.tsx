@@ -1,0 +1,446 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+import * as Notifications from 'expo-notifications';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { api } from '../../api';
+import { initDB } from '../../db';
+import { disconnectSocket, getSocket } from '../../services';
+import { useAuthStore, useImStore, useNotificationsStore } from '../../store';
+import { useSyncStore } from '../../sync';
+import { useFakeService } from '../../test/api';
+import { rawDB } from '../../test/db';
+import { secureStoreControl } from '../../test/secureStore';
+import { useAppStore } from '../../theme';
+import App from '../App';
+import { navigationRef } from '../navigation';
+
+// The native provider measures nothing here; the library's own mock gives fixed metrics.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useFakeService();
+
+// Captured before any test fakes the timers: real I/O needs real waits.
+const realSetTimeout = global.setTimeout;
+const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
+
+async function until(condition: () => boolean, what = 'condition') {
+  for (let i = 0; i < 300; i++) {
+    if (condition()) return;
+    await act(() => realWait(10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Lets the work in flight settle without advancing fake time. */
+const settle = (ms = 150) => act(() => realWait(ms));
+
+const USER = {
+  iduser: 'u-ana',
+  idapp: 'app-1',
+  idbusiness: 'biz-1',
+  db: 'kestrane_biz1',
+  name: 'Ana',
+  email: 'ana@example.com',
+  plan: 'pro',
+};
+
+const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
+
+function exec(sql: string, ...params: unknown[]) {
+  const db = rawDB();
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+function count(sql: string): number {
+  const db = rawDB();
+  try {
+    return (db.prepare(sql).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** A stored user (locked when biometric), its token, and a fresh pull unless one should be due. */
+function storeUser({ biometric = false, pullDue = false } = {}) {
+  exec(
+    `INSERT INTO local_user (iduser, idapp, idbusiness, db, name, email, plan, permissions, biometric_enabled)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '{}', ?)`,
+    USER.iduser, USER.idapp, USER.idbusiness, USER.db, USER.name, USER.email, USER.plan, biometric ? 1 : 0,
+  );
+  if (!pullDue) exec("INSERT INTO sync_log (idlog, type, status, registered) VALUES ('l1', 'pull', 'success', ?)", utcNow());
+  secureStoreControl.values.set('auth_token', 'tok-ana');
+}
+
+let queued = 0;
+function queueTaskUpdate() {
+  queued += 1;
+  exec(
+    `INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, registered)
+     VALUES (?, 'task', 'update', '{"idtask":"t1","status":2}', '/mobile/tasks/t1', 'PUT', ?)`,
+    `q${queued}`, utcNow(),
+  );
+}
+const taskPuts = () => service().requestsTo('/mobile/tasks/t1', 'PUT').length;
+const queuePasses = () => count("SELECT COUNT(*) AS n FROM sync_log WHERE type = 'queue'");
+
+const netListeners = () => jest.mocked(NetInfo.addEventListener).mock.calls.map((c) => c[0]);
+const netUnsubscribes = () => jest.mocked(NetInfo.addEventListener).mock.results.map((r) => r.value as jest.Mock);
+const appStateCalls = () => jest.mocked(AppState.addEventListener).mock.calls;
+const appStateRemovals = () =>
+  jest.mocked(AppState.addEventListener).mock.results.map((r) => (r.value as { remove: jest.Mock }).remove);
+const emitNet = (state: Partial<NetInfoState>) => netListeners().at(-1)!(state as NetInfoState);
+const emitAppState = (next: AppStateStatus) => (appStateCalls().at(-1)![1] as (s: AppStateStatus) => void)(next);
+
+const tapResponse = (data: Record<string, unknown> | undefined, identifier = 'n-1') =>
+  ({
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: { date: 0, request: { identifier, content: { title: 't', body: 'b', data }, trigger: null } },
+  }) as unknown as Notifications.NotificationResponse;
+const tapListener = () => jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls.at(-1)![0];
+const receivedListener = () => jest.mocked(Notifications.addNotificationReceivedListener).mock.calls.at(-1)![0];
+
+const sessionStarts = () => service().requestsTo('/mobile/auth/me', 'GET').length;
+const currentRoute = () => navigationRef.getCurrentRoute();
+
+async function renderApp() {
+  render(<App />);
+  await until(() => !useAuthStore.getState().isLoading, 'the session restore');
+}
+
+async function renderSignedIn() {
+  await renderApp();
+  await until(() => service().requestsTo('/im/threads').length > 0 && queuePasses() > 0, 'the start list');
+  await until(() => navigationRef.isReady() && currentRoute()?.name === 'Home', 'the home tab');
+}
+
+let warn: jest.SpyInstance;
+let log: jest.SpyInstance;
+let error: jest.SpyInstance;
+const consoleError = console.error;
+
+beforeEach(async () => {
+  (AppState as { currentState: unknown }).currentState = 'active';
+  jest.mocked(NetInfo.addEventListener).mockImplementation(() => jest.fn());
+  jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true, type: 'wifi' } as NetInfoState);
+  useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true, biometricEnabled: false, businessName: null });
+  useSyncStore.setState({
+    isSyncing: false, lastSync: null, lastPullAt: null, pendingCount: 0, pullProgress: 0,
+    offlineMode: false, networkIsOnline: true, isOnline: true,
+  });
+  useImStore.getState().reset();
+  useNotificationsStore.setState({ notifications: [], unreadCount: 0 });
+  useAppStore.setState({ theme: 'light' });
+  await AsyncStorage.clear();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Answers of the real service land between act scopes, and fake time runs the channel's
+  // time-outs: React's note and the channel's lines are noise here.
+  error = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && /not wrapped in act|^\[Socket\]/.test(args[0])) return;
+    consoleError(...args);
+  });
+
+  service().on('GET', '/mobile/auth/me', { body: { code: 200, user: { ...USER, photo: '' }, business_name: 'Acme' } });
+  service().on('GET', '/notification/count', { body: { count: 4 } });
+  service().on('GET', '/im/threads', {
+    body: { code: 200, data: [{ idthread: 'th1', type: 'direct', other_name: 'Beto', unread_count: 2 }] },
+  });
+  service().on('GET', '/mobile/delivery/me', { body: { code: 200, data: { enabled: true, is_driver: false } } });
+  service().on('PUT', '/mobile/tasks/t1', { body: { code: 200 } });
+  // Schema in place for arranging rows; the root's own initDB then finds it open.
+  await initDB();
+});
+
+afterEach(async () => {
+  cleanup();
+  disconnectSocket();
+  jest.useRealTimers();
+  await realWait(20);
+  warn.mockRestore();
+  log.mockRestore();
+  error.mockRestore();
+  jest.clearAllMocks();
+  jest.mocked(Notifications.getLastNotificationResponseAsync).mockReset().mockResolvedValue(null);
+});
+
+describe('start-up', () => {
+  test('given no stored user, then the sign-in shows and none of the signed-in work runs', async () => {
+    await renderApp();
+    await until(() => screen.queryByText('Ingresa con tu cuenta de Kestrane') !== null, 'the sign-in');
+    await settle();
+    expect(service().requests).toHaveLength(0);
+    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+    expect(AppState.addEventListener).not.toHaveBeenCalled();
+    expect(service().handshakes).toHaveLength(0);
+  });
+
+  test('given a stored user and a stored theme, then both are restored and the start list runs once', async () => {
+    await AsyncStorage.setItem('app_theme', 'dark');
+    storeUser();
+    await renderSignedIn();
+    await until(() => service().handshakes.length > 0, 'the realtime channel');
+    await settle();
+
+    expect(useAppStore.getState().theme).toBe('dark');
+    expect(sessionStarts()).toBe(1);
+    expect(service().requestsTo('/notification/count')).toHaveLength(1);
+    expect(service().requestsTo('/im/threads')).toHaveLength(1);
+    expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(1); // push registration
+    expect(service().handshakes).toHaveLength(1);
+    expect(NetInfo.addEventListener).toHaveBeenCalledTimes(1);
+    expect(appStateCalls().map((c) => c[0])).toEqual(['change']);
+    expect(useNotificationsStore.getState().unreadCount).toBe(4);
+    expect(useImStore.getState().threads).toHaveLength(1);
+    expect(useAuthStore.getState().businessName).toBe('Acme');
+    expect(Notifications.getLastNotificationResponseAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('given a pull is due and it fails, then the smart sync stops there and the queue waits', async () => {
+    storeUser({ pullDue: true });
+    queueTaskUpdate();
+    await renderApp();
+    await until(() => warn.mock.calls.some((c) => c[0] === '[App] Smart sync failed:'), 'the failed smart sync');
+    await settle();
+
+    expect(service().requestsTo('/mobile/sync/kanbans').length).toBeGreaterThan(0);
+    expect(taskPuts()).toBe(0);
+    expect(queuePasses()).toBe(0);
+  });
+
+  test('given a locked user, then the sign-in offers biometrics and the start list waits for the unlock', async () => {
+    storeUser({ biometric: true });
+    jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    await renderApp();
+    await until(() => screen.queryByText('Usar biometría') !== null, 'the biometric button');
+    await settle();
+    expect(sessionStarts()).toBe(0);
+    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Usar biometría'));
+    await until(() => sessionStarts() === 1, 'the start list after the unlock');
+    expect(useAuthStore.getState().isAuthenticated).toBe(true);
+    expect(NetInfo.addEventListener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('end of the session', () => {
+  test.each([
+    ['a biometric lock', async () => {
+      useAuthStore.setState({ biometricEnabled: true });
+      jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+      await useAuthStore.getState().signOut({ keepBiometric: true });
+    }],
+    ['a sign-out', () => useAuthStore.getState().signOut()],
+    ['an HTTP 401', async () => {
+      service().on('GET', '/mobile/expired', { status: 401, body: {} });
+      await api.get('/mobile/expired').catch(() => undefined);
+    }],
+  ])('given a signed-in root, when %s ends it, then the start list is undone and runs again at the next sign-in', async (how, end) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }); // the sqlite backing answers on setImmediate
+    storeUser();
+    await renderSignedIn();
+    await until(() => getSocket() !== null, 'the realtime channel');
+    useNotificationsStore.setState({ unreadCount: 7 });
+
+    // The periodic pass sends what was queued meanwhile.
+    queueTaskUpdate();
+    await act(() => jest.advanceTimersByTimeAsync(300000));
+    await until(() => taskPuts() === 1, 'the timer pass');
+
+    await act(end);
+    await until(() => !useAuthStore.getState().isAuthenticated, 'the session end');
+    expect(getSocket()).toBeNull();
+    expect(netUnsubscribes()[0]).toHaveBeenCalledTimes(1);
+    expect(appStateRemovals()[0]).toHaveBeenCalledTimes(1);
+    expect(useImStore.getState().threads).toEqual([]);
+    // The root empties only the team threads; a lock leaves the session store nothing to clear.
+    if (how === 'a biometric lock') expect(useNotificationsStore.getState().unreadCount).toBe(7);
+
+    queueTaskUpdate();
+    await act(() => jest.advanceTimersByTimeAsync(600000));
+    await settle();
+    expect(taskPuts()).toBe(1);
+
+    await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
+    await until(() => sessionStarts() === 2, 'the second start list');
+    expect(NetInfo.addEventListener).toHaveBeenCalledTimes(2);
+    expect(netUnsubscribes()[1]).not.toHaveBeenCalled();
+  });
+});
+
+describe('connectivity', () => {
+  test.each([
+    ['a connection outside offline mode', { isConnected: true }, false, { networkIsOnline: true, isOnline: true }, 1],
+    ['a connection in offline mode', { isConnected: true }, true, { networkIsOnline: true, isOnline: false }, 0],
+    ['no connection', { isConnected: false }, false, { networkIsOnline: false, isOnline: false }, 0],
+    ['an unknown connection', { isConnected: null }, false, { networkIsOnline: false, isOnline: false }, 0],
+  ])('given %s is reported, then the sync store follows and a smart sync runs only when online', async (_c, event, offline, flags, passes) => {
+    storeUser();
+    await renderSignedIn();
+    await settle();
+    useSyncStore.setState({ offlineMode: offline, networkIsOnline: false, isOnline: false });
+    queueTaskUpdate();
+
+    act(() => emitNet(event));
+    await settle(300);
+    expect(useSyncStore.getState()).toMatchObject(flags);
+    expect(taskPuts()).toBe(passes);
+    // Without a smart sync the pending count is not refreshed either.
+    expect(useSyncStore.getState().pendingCount).toBe(0);
+  });
+});
+
+describe('app state', () => {
+  test.each([
+    ['active → background', ['background'], true],
+    ['active → inactive → background', ['inactive', 'background'], true],
+    ['active → inactive', ['inactive'], false],
+  ])('given %s, then the queue is flushed only on arriving in the background', async (_c, steps, flushed) => {
+    storeUser();
+    await renderSignedIn();
+    await settle();
+    queueTaskUpdate();
+
+    for (const next of steps) {
+      act(() => emitAppState(next as AppStateStatus));
+      await settle(100);
+    }
+    await settle(200);
+    expect(taskPuts()).toBe(flushed ? 1 : 0);
+  });
+
+  test('given no connection, when going to the background, then nothing is sent and the count is still refreshed', async () => {
+    storeUser();
+    await renderSignedIn();
+    await settle();
+    queueTaskUpdate();
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false, type: 'none' } as NetInfoState);
+
+    act(() => emitAppState('background'));
+    await until(() => useSyncStore.getState().pendingCount === 1, 'the pending count');
+    expect(taskPuts()).toBe(0);
+  });
+
+  test('given the app was in the background, when it becomes active, then a queue pass runs', async () => {
+    storeUser();
+    await renderSignedIn();
+    await settle();
+    act(() => emitAppState('background'));
+    await settle();
+    queueTaskUpdate();
+
+    act(() => emitAppState('active'));
+    await until(() => taskPuts() === 1, 'the foreground pass');
+  });
+});
+
+describe('push notifications', () => {
+  test.each([
+    [{ ref_type: 'kanban_record', ref_id: 'k-9' }, 'OpportunityDetail', { idkanban_record: 'k-9' }],
+    [{ ref_type: 'task', ref_id: 't-9' }, 'TaskDetail', { idtask: 't-9' }],
+    [{ ref_type: 'im_thread', ref_id: 'th-9' }, 'ImThread', { idthread: 'th-9' }],
+    [{ ref_type: 'conversation', ref_id: 'c-9' }, 'Conversation', { idconversation: 'c-9' }],
+    [{ ref_type: 'quote', ref_id: 'o-9' }, 'QuoteDetail', { idorder: 'o-9' }],
+    [{ ref_type: 'delivery', ref_id: 'd-9' }, 'MyDeliveries', undefined],
+    [{ ref_type: 'screen', screen: 'Notifications' }, 'Notifications', undefined],
+    [{ ref_type: 'screen', screen: 'Profile' }, 'Home', undefined],
+    [{ ref_type: 'process_run', ref_id: 'p-9' }, 'Notifications', undefined],
+    [{ ref_type: 'constructor' }, 'Notifications', undefined],
+    [{ ref_id: 'x' }, 'Notifications', undefined],
+  ])('given a signed-in user taps a push with %j, then %s opens', async (data, route, params) => {
+    storeUser();
+    await renderSignedIn();
+
+    act(() => tapListener()(tapResponse(data)));
+    await settle(100);
+    expect(currentRoute()?.name).toBe(route);
+    expect(currentRoute()?.params).toEqual(params);
+  });
+
+  test('given a push arrives in the foreground, then the unread count is fetched again', async () => {
+    storeUser();
+    await renderSignedIn();
+    await until(() => useNotificationsStore.getState().unreadCount === 4, 'the first count');
+    service().on('GET', '/notification/count', { body: { count: 5 } });
+
+    act(() => receivedListener()({ request: { content: { data: { ref_type: 'task' } } } } as unknown as Notifications.Notification));
+    await until(() => useNotificationsStore.getState().unreadCount === 5, 'the new count');
+    expect(log).toHaveBeenCalledWith('[Notification] Received:', { ref_type: 'task' });
+  });
+
+  test('given no user is signed in, when a push is tapped, then nothing opens', async () => {
+    await renderApp();
+    await until(() => navigationRef.isReady(), 'the navigator');
+    act(() => tapListener()(tapResponse({ ref_type: 'task', ref_id: 't-1' })));
+    await settle(100);
+    expect(currentRoute()?.name).toBe('Auth');
+  });
+
+  test.each([
+    [20, 'TaskDetail'],
+    [21, 'Home'],
+  ])('given the launching tap and %i polls that find the navigator not ready, then %s is shown', async (misses, route) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }); // the sqlite backing answers on setImmediate
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(tapResponse({ ref_type: 'task', ref_id: 't-7' }));
+    let ready = false;
+    const isReady = jest.spyOn(navigationRef, 'isReady').mockImplementation(() => ready);
+    storeUser();
+    await renderApp();
+    await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 1, 'the launch lookup');
+    await settle(50);
+
+    await act(() => jest.advanceTimersByTimeAsync(250 * misses));
+    ready = true;
+    await act(() => jest.advanceTimersByTimeAsync(250 * 4));
+    isReady.mockRestore();
+    await until(() => currentRoute()?.name !== undefined, 'the navigator');
+    await settle(100);
+    expect(currentRoute()?.name).toBe(route);
+  });
+
+  test('given the launching tap was routed, when the user signs out and in again, then it is not opened again', async () => {
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(tapResponse({ ref_type: 'task', ref_id: 't-7' }));
+    storeUser();
+    await renderApp();
+    await until(() => currentRoute()?.name === 'TaskDetail', 'the launch route');
+    expect(Notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
+
+    // The same tap reaching the listener as well opens nothing a second time.
+    act(() => navigationRef.goBack());
+    await until(() => currentRoute()?.name === 'Home', 'the way back');
+    act(() => tapListener()(tapResponse({ ref_type: 'task', ref_id: 't-7' })));
+    await settle(100);
+    expect(currentRoute()?.name).toBe('Home');
+
+    await act(() => useAuthStore.getState().signOut());
+    await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
+    await until(() => sessionStarts() === 2, 'the second start list');
+    await settle(700);
+    expect(Notifications.getLastNotificationResponseAsync).toHaveBeenCalledTimes(2);
+    expect(currentRoute()?.name).toBe('Home');
+  });
+
+  test('given a tap routed while running, when the platform still hands it out at the next sign-in, then it is not opened again', async () => {
+    storeUser();
+    await renderSignedIn();
+    const tapped = tapResponse({ ref_type: 'quote', ref_id: 'o-1' }, 'n-42');
+    act(() => tapListener()(tapped));
+    await until(() => currentRoute()?.name === 'QuoteDetail', 'the tapped route');
+
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(tapped);
+    await act(() => useAuthStore.getState().signOut());
+    await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
+    await until(() => sessionStarts() === 2, 'the second start list');
+    await settle(700);
+    expect(currentRoute()?.name).toBe('Home');
+  });
+});
