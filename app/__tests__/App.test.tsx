@@ -6,7 +6,12 @@ import * as Notifications from 'expo-notifications';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { api } from '../../api';
+import fs from 'fs';
+import path from 'path';
+
 import { initDB } from '../../db';
+import { closeDB } from '../../db/database';
+import { databaseDirectory } from '../../test/expoSqlite';
 import { disconnectSocket, getSocket } from '../../services';
 import { useAuthStore, useImStore, useNotificationsStore } from '../../store';
 import { useSyncStore } from '../../sync';
@@ -229,6 +234,18 @@ describe('start-up', () => {
     await until(() => sessionStarts() === 1, 'the start list after the unlock');
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
     expect(NetInfo.addEventListener).toHaveBeenCalledTimes(1);
+  });
+
+  test('given the database cannot be opened, then the restore never starts and the user is told', async () => {
+    await closeDB();
+    fs.writeFileSync(path.join(databaseDirectory(), 'kestrane.db'), 'this is not a database file '.repeat(200));
+    const loadUser = jest.spyOn(useAuthStore.getState(), 'loadUser');
+    render(<App />);
+    await until(() => screen.queryByText(/No se pudo abrir la base de datos/) !== null, 'the failure text');
+    expect(loadUser).not.toHaveBeenCalled();
+    expect(useAuthStore.getState().isLoading).toBe(true);
+    expect(service().requests).toHaveLength(0);
+    loadUser.mockRestore();
   });
 });
 
