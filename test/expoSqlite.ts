@@ -44,6 +44,18 @@ function normalise(args: unknown[]): Bindable[] | Record<string, Bindable> {
   return args.map(bindValue);
 }
 
+// better-sqlite3's native part keeps the error class of the first test file that loaded it in a
+// worker, so later files would receive errors from another realm (not `instanceof Error` there).
+// Rebuild them in this file's realm, as the native module's errors are.
+function localError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const source = e as { message?: unknown; code?: unknown; name?: unknown } | null;
+  const err = new Error(String(source?.message ?? e)) as Error & { code?: unknown };
+  if (source?.code !== undefined) err.code = source.code;
+  if (typeof source?.name === 'string') err.name = source.name;
+  return err;
+}
+
 // Results arrive on a later tick, as they do from the native module.
 const later = <T>(fn: () => T): Promise<T> =>
   new Promise<T>((resolve, reject) => {
@@ -51,7 +63,7 @@ const later = <T>(fn: () => T): Promise<T> =>
       try {
         resolve(fn());
       } catch (e) {
-        reject(e);
+        reject(localError(e));
       }
     });
   });
