@@ -195,9 +195,11 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   },
 
   async refreshProfile() {
+    const asked = get().user?.iduser;
     try {
       const profile = await getMyProfile();
-      if (!profile) return;
+      // A sign-out (or another user) while the answer was on its way: it is no longer ours to store.
+      if (!profile || !asked || get().user?.iduser !== asked) return;
       const next = typeof profile.photo === 'string' && profile.photo !== '' ? profile.photo : null;
       const current = get().user?.photo ?? null;
       if (next !== current) await get().setPhoto(next);

@@ -248,6 +248,20 @@ describe('photo, profile and permissions', () => {
     expect(useAuthStore.getState().user?.photo).toBe('https://cdn/old.png');
   });
 
+  test('given a profile answer that arrives after a full sign-out, when refreshed, then no user or business name comes back', async () => {
+    service().on('GET', '/mobile/auth/me', {
+      delayMs: 150,
+      body: { code: 200, user: { photo: 'https://cdn/late.jpg' }, business_name: 'Tardía SA' },
+    });
+    const refresh = useAuthStore.getState().refreshProfile();
+    await wait(30);
+    await useAuthStore.getState().signOut();
+    await refresh;
+    expect(useAuthStore.getState()).toMatchObject({ user: null, businessName: null, isAuthenticated: false });
+    expect(secure.has('business_name')).toBe(false);
+    expect(await dbQuery('SELECT * FROM local_user')).toEqual([]);
+  });
+
   test('given new permissions, when updated, then the row and the user hold them', async () => {
     await useAuthStore.getState().updatePermissions({ quotes: true });
     expect(useAuthStore.getState().hasPermission('quotes')).toBe(true);
