@@ -100,6 +100,8 @@ export function createPushTaps(): PushTaps {
   return {
     onTap(response) {
       if (!response || wasHandled(response)) return;
+      // Not routed yet (the launching tap can arrive during the restore): left to the launch lookup.
+      if (!navigationRef.isReady()) return;
       markHandled(response);
       handleNotificationNavigation(dataOf(response));
     },

@@ -175,6 +175,7 @@ afterEach(async () => {
   error.mockRestore();
   jest.clearAllMocks();
   jest.mocked(Notifications.getLastNotificationResponseAsync).mockReset().mockResolvedValue(null);
+  jest.mocked(Notifications.clearLastNotificationResponseAsync).mockReset().mockResolvedValue(undefined);
 });
 
 describe('start-up', () => {
@@ -422,6 +423,23 @@ describe('push notifications', () => {
     await until(() => currentRoute()?.name !== undefined, 'the navigator');
     await settle(100);
     expect(currentRoute()?.name).toBe(route);
+  });
+
+  test('given the launching tap reaches the listener while the session is still restored, then it opens once the navigator is ready', async () => {
+    // The platform keeps the last tap until it is cleared.
+    let last: Notifications.NotificationResponse | null = tapResponse({ ref_type: 'task', ref_id: 't-3' }, 'n-launch');
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockImplementation(async () => last);
+    jest.mocked(Notifications.clearLastNotificationResponseAsync).mockImplementation(async () => {
+      last = null;
+    });
+    storeUser();
+    render(<App />);
+    expect(navigationRef.isReady()).toBe(false);
+
+    act(() => tapListener()(tapResponse({ ref_type: 'task', ref_id: 't-3' }, 'n-launch')));
+
+    await until(() => navigationRef.isReady() && currentRoute()?.name === 'TaskDetail', 'the launch route');
+    expect(currentRoute()?.params).toEqual({ idtask: 't-3' });
   });
 
   test('given the launching tap was routed, when the user signs out and in again, then it is not opened again', async () => {
