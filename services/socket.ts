@@ -8,9 +8,10 @@ const TYPING_CLEAR_MS = 3500;
 // The one realtime channel, from sign-in to sign-out.
 let socket: Socket | null = null;
 let gaveUp = false;
-let readingToken = false;
 // Bumped by disconnectSocket so a connect still reading the token opens nothing.
 let generation = 0;
+// The generation whose connect is reading the token; a connect after a sign-out may start anew.
+let readingFor: number | null = null;
 const typingTimers = new Set<ReturnType<typeof setTimeout>>();
 
 type Payload = Record<string, unknown>;
@@ -111,16 +112,16 @@ function attachHandlers(s: Socket) {
 /** Opens the channel with the stored token; does nothing while one is up or trying. Never fails. */
 export async function connectSocket(): Promise<void> {
   if (socket && (socket.connected || (socket.active && !gaveUp))) return;
-  if (readingToken) return;
-  readingToken = true;
+  if (readingFor === generation) return;
   const started = generation;
+  readingFor = started;
   let token: string | null = null;
   try {
     token = await getToken();
   } catch (e) {
     console.warn('[Socket] token read failed:', describeError(e));
   } finally {
-    readingToken = false;
+    if (readingFor === started) readingFor = null;
   }
   if (!token || started !== generation) return;
 

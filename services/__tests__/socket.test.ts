@@ -64,6 +64,15 @@ describe('opening the channel', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain('tok-123');
   });
 
+  test('given a sign-out and a new sign-in while the first connect still reads the token, then the new session gets a channel', async () => {
+    const first = connectSocket();
+    disconnectSocket();
+    const second = connectSocket();
+    await Promise.all([first, second]);
+    await until(() => useOmniStore.getState().socketConnected && service().sockets().length === 1);
+    expect(service().handshakes).toHaveLength(1);
+  });
+
   test('given no stored token, then no channel is opened', async () => {
     secureStoreControl.values.clear();
     await connectSocket();
