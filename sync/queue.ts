@@ -187,7 +187,8 @@ async function deliver(row: SyncQueueRow): Promise<void> {
     try {
       await step(payload, envelope);
     } catch (e) {
-      throw new RowRefused(e instanceof Error ? e.message : String(e));
+      // No message of its own: recordRefusal stores "Unknown error" rather than "undefined".
+      throw new RowRefused(e instanceof Error ? e.message : typeof e === 'string' ? e : '');
     }
   }
 

@@ -321,6 +321,17 @@ describe('entity steps', () => {
     expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
     expect(await rowOf('w')).toMatchObject({ status: 'pending', retries: 1, error: 'no list' });
   });
+
+  test.each([
+    ['nothing', undefined],
+    ['a plain object', {}],
+  ])('given a step that fails with %s, when the row is accepted, then its retry records "Unknown error"', async (_, reason) => {
+    registerSyncStep('voice_list_interpret', () => Promise.reject(reason));
+    service().on('POST', '/mobile/ai/list/interpret', { body: { code: 200, items: [] } });
+    await queueRow({ idqueue: 'v', entity: 'voice_list_interpret', operation: 'interpret', endpoint: '/mobile/ai/list/interpret' });
+    expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
+    expect(await rowOf('v')).toMatchObject({ status: 'pending', retries: 1, error: 'Unknown error' });
+  });
 });
 
 describe('sync store', () => {
