@@ -30,6 +30,9 @@ export interface ImState {
   reset: () => void;
 }
 
+// Bumped by reset (sign-out), so answers to requests of the ended session are dropped.
+let session = 0;
+
 export const useImStore = create<ImState>()((set, get) => ({
   threads: [],
   messages: {},
@@ -39,9 +42,12 @@ export const useImStore = create<ImState>()((set, get) => ({
   loading: false,
 
   async fetchThreads() {
+    const asked = session;
     set({ loading: true });
     try {
       const threads = await imApi.threads();
+      // An answer for a session that has since ended must not refill the list.
+      if (asked !== session) return;
       set({ threads, unreadTotal: sumUnread(threads) });
     } catch (e) {
       console.warn('[im.store] fetchThreads:', describeError(e));
@@ -52,7 +58,9 @@ export const useImStore = create<ImState>()((set, get) => ({
 
   async fetchUnread() {
     try {
-      set({ unreadTotal: await imApi.unread() });
+      const asked = session;
+      const unreadTotal = await imApi.unread();
+      if (asked === session) set({ unreadTotal });
     } catch {
       // nobody waits on this count
     }
@@ -165,6 +173,7 @@ export const useImStore = create<ImState>()((set, get) => ({
   },
 
   reset() {
+    session += 1;
     set({ threads: [], messages: {}, typing: {}, activeThreadId: null, unreadTotal: 0 });
   },
 }));

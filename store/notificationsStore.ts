@@ -23,15 +23,21 @@ export interface NotificationsState {
   reset: () => void;
 }
 
+// Bumped by reset (sign-out), so answers to requests of the ended session are dropped.
+let session = 0;
+
 export const useNotificationsStore = create<NotificationsState>()((set) => ({
   notifications: [],
   unreadCount: 0,
   loading: false,
 
   async fetchNotifications() {
+    const asked = session;
     set({ loading: true });
     try {
       const notifications = await getNotificationList();
+      // An answer for a session that has since ended must not refill the list.
+      if (asked !== session) return;
       set({ notifications, unreadCount: notifications.filter(isUnread).length });
     } catch {
       // keep what is shown
@@ -42,7 +48,9 @@ export const useNotificationsStore = create<NotificationsState>()((set) => ({
 
   async fetchUnreadCount() {
     try {
-      set({ unreadCount: await getNotificationCount() });
+      const asked = session;
+      const unreadCount = await getNotificationCount();
+      if (asked === session) set({ unreadCount });
     } catch {
       // keep the last count
     }
@@ -76,6 +84,7 @@ export const useNotificationsStore = create<NotificationsState>()((set) => ({
 
   // Full sign-out: the next account must not see these notifications or their count.
   reset() {
+    session += 1;
     set({ notifications: [], unreadCount: 0 });
   },
 }));

@@ -100,6 +100,9 @@ export interface OmniState {
   reset: () => void;
 }
 
+// Bumped by reset (sign-out), so answers to requests of the ended session are dropped.
+let session = 0;
+
 export const useOmniStore = create<OmniState>()((set, get) => ({
   conversations: [],
   activeConversation: null,
@@ -195,13 +198,15 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
 
   async fetchAndPrependConversation(idconversation) {
     if (!idconversation || get().conversations.some((c) => c.idconversation === idconversation)) return;
+    const asked = session;
     let raw;
     try {
       raw = await getConversation(idconversation);
     } catch {
       return;
     }
-    if (!raw) return;
+    // An answer for a session that has since ended must not refill the list.
+    if (!raw || asked !== session) return;
     const conv = normalizeConv(raw);
     set((s) => {
       if (s.conversations.some((c) => c.idconversation === conv.idconversation)) return s;
@@ -233,6 +238,7 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
 
   // Full sign-out: the next account must not see these conversations or their counts.
   reset() {
+    session += 1;
     set({
       conversations: [],
       activeConversation: null,
