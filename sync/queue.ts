@@ -169,7 +169,10 @@ async function deliver(row: SyncQueueRow): Promise<void> {
     if (isAxiosError(e) && e.response) {
       throw new RowRefused(e.message || 'Unknown error', e.response.status === 401);
     }
-    throw new PassInterrupted(describeError(e));
+    // Only a request that went out and got no answer waits for a better connection; one that
+    // could not even be sent (a malformed address) would otherwise block the queue for good.
+    if (isAxiosError(e) && e.request) throw new PassInterrupted(describeError(e));
+    throw new RowRefused(describeError(e) || 'Unknown error');
   }
 
   const body: unknown = response.data;

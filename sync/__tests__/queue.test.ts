@@ -180,6 +180,14 @@ describe('refusals', () => {
     expect(service().requests).toHaveLength(5);
   });
 
+  test('given a row whose address cannot be sent at all, when the pass reaches it, then it costs a retry and the rows after it still go', async () => {
+    await queueRow({ idqueue: 'a', endpoint: 'http://exa mple.test/x', registered: '2026-01-01 10:00:00' });
+    await queueRow({ idqueue: 'b', registered: '2026-01-01 10:00:01' });
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 1 });
+    expect(await rowOf('a')).toMatchObject({ status: 'pending', retries: 1, error: expect.stringContaining('Invalid URL') });
+    expect(await rowOf('b')).toMatchObject({ status: 'done' });
+  });
+
   test('given a payload that is not JSON, when the pass reaches it, then it costs a retry', async () => {
     await queueRow({ idqueue: 'a' });
     await dbRun(`UPDATE sync_queue SET payload = '{oops' WHERE idqueue = 'a'`);
