@@ -152,7 +152,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
         return;
       }
       const lastPull = await dbQueryOne<{ registered: string }>(
-        `SELECT registered FROM sync_log WHERE type = 'pull' AND status = 'success'
+        `SELECT registered FROM sync_log WHERE type = 'pull' AND status IN ('success', 'partial')
          ORDER BY registered DESC LIMIT 1`,
       ).catch(() => null);
       const lastPullAt = utcTextToIso(lastPull?.registered);

@@ -83,6 +83,17 @@ describe('loadUser', () => {
     expect(useAuthStore.getState().businessName).toBe('Ferretería Sol');
   });
 
+  test('given the newest pull skipped some field values (logged partial), when loaded, then it still counts as the last pull', async () => {
+    await storeUser('u1', 0);
+    await dbRun(
+      `INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES
+       ('a', 'pull', 'success', 0, '2026-12-17 16:40:48'),
+       ('b', 'pull', 'partial', 3, '2026-12-18 07:30:00')`,
+    );
+    await useAuthStore.getState().loadUser();
+    expect(useSyncStore.getState().lastPullAt).toBe('2026-12-18T07:30:00.000Z');
+  });
+
   test('given the user table cannot be read, when loaded, then it rejects with nobody signed in and loading ended', async () => {
     await dbRun('DROP TABLE local_user');
     await expect(useAuthStore.getState().loadUser()).rejects.toThrow();
