@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'path';
 
+import { dbRun } from '../db';
 import { databaseDirectory } from './expoSqlite';
 
 /** The app's database file of the current test, opened directly (for arranging and asserting). */
@@ -22,4 +23,13 @@ export function indexNames(db: Database.Database): string[] {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")
       .all() as { name: string }[]
   ).map((r) => r.name);
+}
+
+/** Arranges a row through the app's own connection. Table and column names are the test's own; values are bound. */
+export async function insertRow(table: string, row: Record<string, string | number | null>): Promise<void> {
+  const cols = Object.keys(row);
+  await dbRun(
+    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    cols.map((c) => row[c]),
+  );
 }

@@ -1,6 +1,7 @@
 import * as database from '../../db/database';
 import { dbQuery, dbQueryOne, dbRun, initDB, type Statement } from '../../db';
 import { useFakeService } from '../../test/api';
+import { insertRow } from '../../test/db';
 import { applyOfflineMode } from '../offline';
 import { pullFromCloud, syncClientsNow, syncKanbansNow, syncTasksNow } from '../pull';
 import { useSyncStore } from '../syncStore';
@@ -25,13 +26,7 @@ function serveSnapshot(bodies: Record<string, Record<string, unknown>> = {}) {
   }
 }
 
-async function insert(table: string, row: Record<string, string | number | null>) {
-  const cols = Object.keys(row);
-  await dbRun(
-    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    cols.map((c) => row[c]),
-  );
-}
+const insert = insertRow;
 
 const snapshotRequests = () => service().requestsTo(/^\/mobile\/sync\//);
 const foreignKeys = async () => (await dbQueryOne<{ foreign_keys: number }>('PRAGMA foreign_keys'))?.foreign_keys;

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { dbQuery, dbQueryOne, dbRun, initDB } from '../../db';
-import { rawDB } from '../../test/db';
+import { dbQuery, dbQueryOne, initDB } from '../../db';
+import { insertRow, rawDB } from '../../test/db';
 import { useFakeService } from '../../test/api';
 import type { Reply } from '../../test/fakeService';
 import { clearLocalData, pullFromCloud, shouldPullFromCloud } from '../pull';
@@ -36,14 +36,7 @@ function serveInTurn(endpoint: string, replies: Reply[]) {
   service().on('GET', endpoint, () => replies[Math.min(n++, replies.length - 1)]);
 }
 
-// Test-only arranging: table and column names are fixed here, values are bound.
-async function insert(table: string, row: Record<string, string | number | null>) {
-  const cols = Object.keys(row);
-  await dbRun(
-    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    cols.map((c) => row[c]),
-  );
-}
+const insert = insertRow;
 
 const ids = async (table: string, key: string) =>
   (await dbQuery<Record<string, string>>(`SELECT ${key} FROM ${table} ORDER BY ${key}`)).map((r) => r[key]);
