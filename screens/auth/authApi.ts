@@ -1,15 +1,8 @@
 import { api, type ApiEnvelope } from '../../api';
+import type { AuthUser } from '../../store';
 
-export interface SignInUser {
-  iduser: string;
-  idapp: string;
-  idbusiness: string;
-  db: string;
-  name: string;
-  email: string;
-  photo?: string | null;
-  plan: string;
-}
+/** The account as "/sign-in" returns it: the session's user without what the phone adds. */
+export type SignInUser = Pick<AuthUser, 'iduser' | 'idapp' | 'idbusiness' | 'db' | 'name' | 'email' | 'photo' | 'plan'>;
 
 export interface SignInResponse extends ApiEnvelope {
   token?: string;

@@ -56,18 +56,7 @@ export async function signInWithPassword(userName: string, password: string): Pr
     };
     await upsert(
       'local_user',
-      {
-        iduser,
-        idapp: account.idapp,
-        idbusiness: account.idbusiness,
-        db: account.db,
-        name: account.name,
-        email: account.email,
-        photo: account.photo ?? null,
-        plan: account.plan,
-        permissions: JSON.stringify(permissions),
-        biometric_enabled: biometric ? 1 : 0,
-      },
+      { ...user, permissions: JSON.stringify(permissions), biometric_enabled: biometric ? 1 : 0 },
       'iduser',
     );
     return { ok: true, user };
