@@ -16,6 +16,7 @@ import { disconnectSocket, getSocket } from '../../services';
 import { useAuthStore, useImStore, useNotificationsStore } from '../../store';
 import { useSyncStore } from '../../sync';
 import { useFakeService } from '../../test/api';
+import { resetSyncStore } from '../../test/sync';
 import { rawDB } from '../../test/db';
 import { secureStoreControl } from '../../test/secureStore';
 import { useAppStore } from '../../theme';
@@ -137,10 +138,7 @@ beforeEach(async () => {
   jest.mocked(NetInfo.addEventListener).mockImplementation(() => jest.fn());
   jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true, type: 'wifi' } as NetInfoState);
   useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true, biometricEnabled: false, businessName: null });
-  useSyncStore.setState({
-    isSyncing: false, lastSync: null, lastPullAt: null, pendingCount: 0, pullProgress: 0,
-    offlineMode: false, networkIsOnline: true, isOnline: true,
-  });
+  resetSyncStore();
   useImStore.getState().reset();
   useNotificationsStore.setState({ notifications: [], unreadCount: 0 });
   useAppStore.setState({ theme: 'light' });

@@ -1,6 +1,7 @@
 import * as database from '../../db/database';
 import { dbQuery, dbQueryOne, dbRun, initDB, type Statement } from '../../db';
 import { useFakeService } from '../../test/api';
+import { resetSyncStore } from '../../test/sync';
 import { insertRow } from '../../test/db';
 import { applyOfflineMode } from '../offline';
 import { pullFromCloud, syncClientsNow, syncKanbansNow, syncTasksNow } from '../pull';
@@ -33,15 +34,7 @@ const foreignKeys = async () => (await dbQueryOne<{ foreign_keys: number }>('PRA
 
 beforeEach(async () => {
   await initDB();
-  useSyncStore.setState({
-    isSyncing: false,
-    offlineMode: false,
-    networkIsOnline: true,
-    isOnline: true,
-    lastSync: null,
-    lastPullAt: null,
-    pullProgress: 0,
-  });
+  resetSyncStore();
 });
 
 afterEach(() => {

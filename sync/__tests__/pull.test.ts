@@ -3,6 +3,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { dbQuery, dbQueryOne, initDB } from '../../db';
 import { insertRow, rawDB } from '../../test/db';
 import { useFakeService } from '../../test/api';
+import { resetSyncStore } from '../../test/sync';
 import type { Reply } from '../../test/fakeService';
 import { clearLocalData, pullFromCloud, shouldPullFromCloud } from '../pull';
 import { processSyncQueue } from '../queue';
@@ -52,15 +53,7 @@ function refuseInserts(table: string, when: string) {
 
 beforeEach(async () => {
   await initDB();
-  useSyncStore.setState({
-    isSyncing: false,
-    offlineMode: false,
-    networkIsOnline: true,
-    isOnline: true,
-    lastSync: null,
-    lastPullAt: null,
-    pullProgress: 0,
-  });
+  resetSyncStore();
 });
 
 describe('when a pull is due', () => {
