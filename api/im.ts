@@ -1,3 +1,4 @@
+import { readCount } from '../utils';
 import { api, type ApiEnvelope } from './client';
 
 /** A team thread as "/im/threads" gives it. */
@@ -69,15 +70,10 @@ function ok<T extends ApiEnvelope>(body: T): T {
 
 const thread = (idthread: string) => `/im/threads/${encodeURIComponent(idthread)}`;
 
-function toCount(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
-
 export const imApi = {
   async unread(): Promise<number> {
     const { data } = await api.get<ApiEnvelope>('/im/unread');
-    return toCount(data?.count);
+    return readCount(data?.count);
   },
 
   async users(): Promise<ImMember[]> {

@@ -1,3 +1,4 @@
+import { readCount } from '../utils';
 import { api, type ApiEnvelope } from './client';
 
 /** An in-app notification as "/notification/list" gives it. */
@@ -31,8 +32,7 @@ export async function getNotificationList(): Promise<NotificationItem[]> {
 
 export async function getNotificationCount(): Promise<number> {
   const { data } = await api.get<ApiEnvelope>('/notification/count');
-  const count = typeof data?.count === 'string' ? Number(data.count) : data?.count;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+  return readCount(data?.count);
 }
 
 export async function putNotificationRead(id: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FontSize, Radius, useColors, type ThemePalette } from '../theme';
+import { FontSize, Radius, useThemedStyles, type ThemePalette } from '../theme';
 import { androidNavPadding, AppModal } from './AppModal';
 import { useInsets } from './insets';
 
@@ -18,8 +18,7 @@ export interface BottomSheetProps {
 }
 
 export function BottomSheet({ visible, onClose, title, children, snapPoints = [0.5] }: BottomSheetProps) {
-  const c = useColors();
-  const styles = useMemo(() => makeStyles(c), [c]);
+  const styles = useThemedStyles(makeStyles);
   const insets = useInsets();
   const height = WINDOW_HEIGHT * (snapPoints[0] ?? 0.5);
   const [offset] = useState(() => new Animated.Value(WINDOW_HEIGHT));

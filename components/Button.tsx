@@ -1,5 +1,5 @@
 import * as Haptics from 'expo-haptics';
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FontSize, Radius, useColors, type ThemePalette } from '../theme';
+import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../theme';
 import { usePressScale } from './pressScale';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
@@ -50,7 +50,7 @@ export function Button({
   textStyle,
 }: ButtonProps) {
   const c = useColors();
-  const styles = useMemo(() => makeStyles(c), [c]);
+  const styles = useThemedStyles(makeStyles);
   const { scale, onPressIn, onPressOut } = usePressScale(0.96, 18, 400);
   const inactive = disabled || loading;
   const tinted = variant === 'outline' || variant === 'ghost';

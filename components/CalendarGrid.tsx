@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Radius, useColors, type ThemePalette } from '../theme';
+import { localDateText } from '../utils';
 
 export const MONTH_NAMES = [
   'Enero',
@@ -43,11 +44,6 @@ function dateText(year: number, month: number, day: number): string {
   return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
-// Today as the phone's calendar has it, so the mark does not jump a day in the evening.
-function localToday(): string {
-  const now = new Date();
-  return dateText(now.getFullYear(), now.getMonth() + 1, now.getDate());
-}
 
 export interface CalendarGridProps {
   year: number;
@@ -71,7 +67,7 @@ export function CalendarGrid({
   const c = useColors();
   const styles = useMemo(() => makeStyles(c, accentColor), [c, accentColor]);
   const cells = useMemo(() => monthGridCells(year, month), [year, month]);
-  const today = localToday();
+  const today = localDateText();
 
   const weeks: (number | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));

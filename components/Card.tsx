@@ -1,7 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Radius, Shadows, useColors, type ThemePalette } from '../theme';
+import { Radius, Shadows, useThemedStyles, type ThemePalette } from '../theme';
 import { usePressScale } from './pressScale';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -17,8 +17,7 @@ export interface CardProps {
 }
 
 export function Card({ children, style, onPress, variant = 'default', disabled }: CardProps) {
-  const c = useColors();
-  const styles = useMemo(() => makeStyles(c), [c]);
+  const styles = useThemedStyles(makeStyles);
   const { scale, onPressIn, onPressOut } = usePressScale(0.975, 18, 350);
   const look = [styles.base, variant !== 'default' && styles[variant], style];
 

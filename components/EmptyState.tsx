@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
-import { useMemo, type ComponentProps } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FontSize, useColors, type ThemePalette } from '../theme';
+import { FontSize, useColors, useThemedStyles, type ThemePalette } from '../theme';
 import { Button } from './Button';
 
 export interface EmptyStateProps {
@@ -14,7 +14,7 @@ export interface EmptyStateProps {
 
 export function EmptyState({ icon = 'folder-open-outline', title, message, action }: EmptyStateProps) {
   const c = useColors();
-  const styles = useMemo(() => makeStyles(c), [c]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.column}>
       <Ionicons name={icon} size={64} color={c.border} />

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FontSize, Shadows, useColors, type ThemePalette } from '../theme';
+import { FontSize, Shadows, useColors, useThemedStyles, type ThemePalette } from '../theme';
 import { useInsets } from './insets';
 
 export interface ScreenHeaderProps {
@@ -15,7 +15,7 @@ export interface ScreenHeaderProps {
 
 export function ScreenHeader({ title, subtitle, back, right }: ScreenHeaderProps) {
   const c = useColors();
-  const styles = useMemo(() => makeStyles(c), [c]);
+  const styles = useThemedStyles(makeStyles);
   const insets = useInsets();
   // Read from context rather than useNavigation so a header outside a navigator still renders.
   const navigation = useContext(NavigationContext);

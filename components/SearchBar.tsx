@@ -1,8 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
-import { useMemo } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FontSize, Radius, Shadows, useColors, type ThemePalette } from '../theme';
+import { FontSize, Radius, Shadows, useColors, useThemedStyles, type ThemePalette } from '../theme';
 
 export interface SearchBarProps {
   value: string;
@@ -13,7 +12,7 @@ export interface SearchBarProps {
 
 export function SearchBar({ value, onChangeText, placeholder = 'Buscar...', onClear }: SearchBarProps) {
   const c = useColors();
-  const styles = useMemo(() => makeStyles(c), [c]);
+  const styles = useThemedStyles(makeStyles);
 
   const clear = () => {
     // Empty the value first so onClear sees the cleared field.

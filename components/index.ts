@@ -26,3 +26,4 @@ export { BottomSheet } from './BottomSheet';
 export type { BottomSheetProps } from './BottomSheet';
 export { CalendarGrid, MONTH_NAMES, monthGridCells } from './CalendarGrid';
 export type { CalendarGridProps } from './CalendarGrid';
+export { useSingleFlight } from './useSingleFlight';

@@ -1,22 +1,10 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { ImMessageRecord, ImThreadRecord } from '../api';
-
-/** A count as the service sends it: a number or numeric text; anything else is 0. */
-export function readCount(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
+import { localDateText, readCount } from '../utils';
 
 export function sumUnread(threads: readonly Pick<ImThreadRecord, 'unread_count'>[]): number {
   return threads.reduce((sum, t) => sum + readCount(t.unread_count), 0);
-}
-
-/** Badge text: nothing at 0, the number up to 9, "9+" above. */
-export function unreadBadge(count: unknown): string {
-  const n = readCount(count);
-  if (n <= 0) return '';
-  return n > 9 ? '9+' : String(n);
 }
 
 export function threadTitle(thread: Pick<ImThreadRecord, 'type' | 'name' | 'other_name'>): string {
@@ -37,12 +25,6 @@ export function previewFor(message: Pick<ImMessageRecord, 'type' | 'content'>): 
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 // Service times are shown as written: their digits are local wall-clock fields.
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})/;
@@ -52,7 +34,7 @@ export function imTime(text: string | null | undefined): string {
   const m = DATE_TIME.exec(text ?? '');
   if (!m) return '';
   const [, y, mo, d, h, mi] = m;
-  return `${y}-${mo}-${d}` === localDate(new Date()) ? `${h}:${mi}` : `${d}/${mo}`;
+  return `${y}-${mo}-${d}` === localDateText(new Date()) ? `${h}:${mi}` : `${d}/${mo}`;
 }
 
 /** Day separator: "Hoy", "Ayer" or DD/MM/YYYY. */
@@ -62,9 +44,9 @@ export function imDayLabel(text: string | null | undefined): string {
   const [, y, mo, d] = m;
   const date = `${y}-${mo}-${d}`;
   const today = new Date();
-  if (date === localDate(today)) return 'Hoy';
+  if (date === localDateText(today)) return 'Hoy';
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  if (date === localDate(yesterday)) return 'Ayer';
+  if (date === localDateText(yesterday)) return 'Ayer';
   return `${d}/${mo}/${y}`;
 }
 

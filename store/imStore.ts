@@ -1,7 +1,8 @@
 import { create } from 'zustand';
 
 import { describeError, imApi, type ImMessageRecord, type ImThreadRecord } from '../api';
-import { byRecent, previewFor, readCount, sumUnread } from './imHelpers';
+import { readCount } from '../utils';
+import { byRecent, previewFor, sumUnread } from './imHelpers';
 
 // Team messaging lives in memory only: nothing here reaches the database or device storage.
 export interface ImState {

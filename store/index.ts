@@ -7,8 +7,6 @@ export {
   imDayLabel,
   sumUnread,
   byRecent,
-  readCount,
-  unreadBadge,
 } from './imHelpers';
 export { useOmniStore, normalizeConv, normalizeMsg } from './omniStore';
 export type { OmniState, OmniConversationRecord, OmniMessageRecord } from './omniStore';

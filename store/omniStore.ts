@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { getConversation } from '../api';
-import { readCount } from './imHelpers';
+import { readCount } from '../utils';
 
 // Customer conversations, in memory only.
 export interface OmniConversationRecord {

@@ -3,3 +3,4 @@ export type { ThemePalette, ThemeName } from './tokens';
 export { useColors } from './useColors';
 export { useAppStore } from './appStore';
 export type { AppState } from './appStore';
+export { useThemedStyles } from './useThemedStyles';

@@ -1,5 +1,11 @@
-import { formatDistanceToNow, format, isToday, isTomorrow, isValid, isYesterday, parseISO } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
+import { isToday } from 'date-fns/isToday';
+import { isTomorrow } from 'date-fns/isTomorrow';
+import { isValid } from 'date-fns/isValid';
+import { isYesterday } from 'date-fns/isYesterday';
+import { es } from 'date-fns/locale/es';
+import { parseISO } from 'date-fns/parseISO';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 // A date-time with no zone designator, as now() writes it ("YYYY-MM-DD HH:MM:SS").

@@ -18,3 +18,6 @@ export {
   QUOTE_STATUS,
 } from './labels';
 export type { LabelMap } from './labels';
+export { readCount, unreadBadge } from './counts';
+export { localDateText } from './localDate';
+export { APP_VERSION } from './version';

@@ -1,6 +1,5 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- screens loaded on first use are required when opened */
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,23 +7,10 @@ import LoginScreen from '../../screens/auth/LoginScreen';
 import { SyncBanner } from '../../components';
 import { useAuthStore } from '../../store';
 import { useAppStore, useColors } from '../../theme';
-import MainTabs from './MainTabs';
-import { navigationRef } from './navigationRef';
-import {
-  AgentChatScreen,
-  AgentsScreen,
-  ChatScreen,
-  ListsScreen,
-  OfficeChatScreen,
-  ProfileScreen,
-  SyncSettingsScreen,
-} from './placeholders';
-import type { RootStackParams } from './types';
+import { navigationRef, type RootStackParams } from './routes';
+import { STACK_ROUTES } from './stackRoutes';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
-
-const fromRight: NativeStackNavigationOptions = { animation: 'slide_from_right' };
-const fromBottom: NativeStackNavigationOptions = { animation: 'slide_from_bottom' };
 
 /**
  * The app's routes: nothing while the stored session is restored, then the sign-in route alone
@@ -60,32 +46,7 @@ export default function AppNavigator() {
       <View style={styles.fill}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade_from_bottom' }}>
           {isAuthenticated ? (
-            <>
-              <Stack.Screen name="Main" component={MainTabs} />
-              <Stack.Screen name="Chat" component={ChatScreen} options={fromRight} />
-              <Stack.Screen name="OfficeChat" component={OfficeChatScreen} options={fromBottom} />
-              <Stack.Screen name="ImThread" getComponent={() => require('./placeholders').ImThreadScreen} options={fromRight} />
-              <Stack.Screen name="ImGroupInfo" getComponent={() => require('./placeholders').ImGroupInfoScreen} options={fromRight} />
-              <Stack.Screen name="Agents" component={AgentsScreen} options={fromRight} />
-              <Stack.Screen name="AgentChat" component={AgentChatScreen} options={fromRight} />
-              <Stack.Screen name="Profile" component={ProfileScreen} options={fromRight} />
-              <Stack.Screen name="SyncSettings" component={SyncSettingsScreen} options={fromRight} />
-              <Stack.Screen name="OpportunityDetail" getComponent={() => require('./placeholders').OpportunityDetailScreen} options={fromRight} />
-              <Stack.Screen name="Conversation" getComponent={() => require('./placeholders').ConversationScreen} options={fromRight} />
-              <Stack.Screen name="TaskDetail" getComponent={() => require('./placeholders').TaskDetailScreen} options={fromRight} />
-              <Stack.Screen name="Lists" component={ListsScreen} options={fromRight} />
-              <Stack.Screen name="Clients" getComponent={() => require('./placeholders').ClientsScreen} options={fromRight} />
-              <Stack.Screen name="Quotes" getComponent={() => require('./placeholders').QuotesScreen} options={fromRight} />
-              <Stack.Screen name="QuoteDetail" getComponent={() => require('./placeholders').QuoteDetailScreen} options={fromRight} />
-              <Stack.Screen name="ClientDetail" getComponent={() => require('./placeholders').ClientDetailScreen} options={fromRight} />
-              <Stack.Screen name="Notifications" getComponent={() => require('./placeholders').NotificationsScreen} options={fromRight} />
-              <Stack.Screen name="MyDeliveries" getComponent={() => require('./placeholders').MyDeliveriesScreen} options={fromRight} />
-              <Stack.Screen name="Training" getComponent={() => require('./placeholders').TrainingScreen} options={fromRight} />
-              <Stack.Screen name="CoursePlayer" getComponent={() => require('./placeholders').CoursePlayerScreen} options={fromRight} />
-              <Stack.Screen name="Projects" getComponent={() => require('./placeholders').ProjectsScreen} options={fromRight} />
-              <Stack.Screen name="ProjectDetail" getComponent={() => require('./placeholders').ProjectDetailScreen} options={fromRight} />
-              <Stack.Screen name="TaskPMDetail" getComponent={() => require('./placeholders').TaskPMDetailScreen} options={fromBottom} />
-            </>
+            STACK_ROUTES.map((r) => <Stack.Screen key={r.name} name={r.name} getComponent={r.load} options={r.options} />)
           ) : (
             <Stack.Screen name="Auth" component={LoginScreen} />
           )}

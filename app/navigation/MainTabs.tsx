@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import MoreScreen from './MoreScreen';
 import { HomeScreen, PipelineScreen, TasksScreen } from './placeholders';
 import { CustomTabBar } from './TabBar';
-import type { MainTabParams } from './types';
+import type { MainTabParams } from './routes';
 
 const Tab = createBottomTabNavigator<MainTabParams>();
 

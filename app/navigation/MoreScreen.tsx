@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolveIsDriver } from '../../api';
 import { useNotificationsStore } from '../../store';
-import { Colors, FontSize, Radius, Shadows, useColors, type ThemePalette } from '../../theme';
+import { Colors, FontSize, Radius, Shadows, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import type { IconName } from './TabBar';
 import { UnreadBadge } from './UnreadBadge';
 
@@ -37,7 +37,7 @@ export default function MoreScreen() {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const unreadNotifications = useNotificationsStore((s) => s.unreadCount);
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = useThemedStyles(makeStyles);
 
   // Hidden until the first answer; afterwards it follows the newest call's answer.
   const [isDriver, setIsDriver] = useState(false);

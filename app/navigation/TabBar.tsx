@@ -3,13 +3,13 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { Route } from '@react-navigation/native';
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useImStore, useOmniStore } from '../../store';
-import { FontSize, useAppStore, useColors, type ThemePalette } from '../../theme';
-import type { MainTabParams } from './types';
+import { FontSize, useAppStore, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import type { MainTabParams } from './routes';
 import { UnreadBadge } from './UnreadBadge';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -41,7 +41,7 @@ export function TabItem({ route, focused, showBadge, unreadTotal, onPress, color
   const meta = TAB_META[route.name as keyof MainTabParams];
   const [focus] = useState(() => new Animated.Value(focused ? 1 : 0));
   const [scale] = useState(() => new Animated.Value(1));
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = useThemedStyles(makeStyles);
 
   useEffect(() => {
     Animated.timing(focus, { toValue: focused ? 1 : 0, duration: 220, useNativeDriver: true }).start();
@@ -90,7 +90,7 @@ export function TabItem({ route, focused, showBadge, unreadTotal, onPress, color
 }
 
 function MessagesButton({ unread, onPress, colors }: { unread: number; onPress: () => void; colors: ThemePalette }) {
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable style={styles.column} accessibilityRole="button" accessibilityLabel="Mensajes" onPress={onPress}>
       <View>
@@ -116,7 +116,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const conversationsUnread = useOmniStore((s) => s.unreadTotal);
   const messagesUnread = useImStore((s) => s.unreadTotal);
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = useThemedStyles(makeStyles);
 
   const items = state.routes.map((route, index) => {
     const focused = state.index === index;

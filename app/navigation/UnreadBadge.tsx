@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { unreadBadge } from '../../store';
+import { unreadBadge } from '../../utils';
 import { Colors } from '../../theme';
 
 interface Props {

@@ -1,3 +1,3 @@
 export { default as AppNavigator } from './AppNavigator';
-export { navigationRef, navigateTo } from './navigationRef';
-export type { RootStackParams, RootRouteName, RootScreenProps, MainTabParams } from './types';
+export { navigationRef, navigateTo } from './routes';
+export type { RootStackParams, RootRouteName, RootScreenProps, MainTabParams } from './routes';

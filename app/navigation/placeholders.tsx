@@ -1,15 +1,13 @@
 // Stand-ins for screens not built yet: each shows its title. A screen's own work removes its line.
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FontSize, useColors, type ThemePalette } from '../../theme';
+import { FontSize, useThemedStyles, type ThemePalette } from '../../theme';
 
 function placeholder(title: string) {
   function Placeholder() {
-    const colors = useColors();
-    const insets = useSafeAreaInsets();
-    const styles = useMemo(() => makeStyles(colors), [colors]);
+      const insets = useSafeAreaInsets();
+    const styles = useThemedStyles(makeStyles);
     return (
       <View style={[styles.root, { paddingTop: insets.top + 16 }]}>
         <Text style={styles.title}>{title}</Text>

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./utils/__tests__/guatemalaTimeZone.env.js
+ * @jest-environment ./test/guatemalaTimeZone.env.js
  */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 

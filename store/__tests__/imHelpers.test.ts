@@ -6,8 +6,8 @@ import {
   previewFor,
   sumUnread,
   threadTitle,
-  unreadBadge,
 } from '../imHelpers';
+import { unreadBadge } from '../../utils';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (offset: number) => {
@@ -89,6 +89,15 @@ describe('unread sums and badges', () => {
     [250, '9+'],
   ])('given a count of %p, then the badge shows %p', (count, expected) => {
     expect(unreadBadge(count)).toBe(expected);
+  });
+
+  test.each([
+    [99, '99'],
+    [100, '99+'],
+    ['100', '99+'],
+    [0, ''],
+  ])('given a cap of 99 and a count of %p, then the badge shows %p', (count, expected) => {
+    expect(unreadBadge(count, 99)).toBe(expected);
   });
 });
 

@@ -7,7 +7,7 @@ import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { secureStoreControl } from '../../../test/secureStore';
 import AppNavigator from '../AppNavigator';
-import { navigateTo, navigationRef } from '../navigationRef';
+import { navigateTo, navigationRef } from '../routes';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();

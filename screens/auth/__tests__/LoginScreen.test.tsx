@@ -3,7 +3,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { APP_VERSION } from '../../../app/version';
+import { APP_VERSION } from '../../../utils';
 import { initDB } from '../../../db';
 import { useAuthStore, type AuthUser } from '../../../store';
 import { useFakeService } from '../../../test/api';

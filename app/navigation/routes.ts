@@ -1,4 +1,7 @@
+// Route names, their params and the one container reference. A leaf module: screens import it
+// without pulling in the navigator (and so without an import cycle).
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The four tabs of the signed-in "Main" route. */
@@ -50,4 +53,16 @@ declare global {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParams {}
   }
+}
+
+/** The one container reference, for navigation from outside screens (push taps). */
+export const navigationRef = createNavigationContainerRef<RootStackParams>();
+
+type RoutesWithoutParams = {
+  [K in RootRouteName]: undefined extends RootStackParams[K] ? K : never;
+}[RootRouteName];
+
+/** Opens a route that takes no params; does nothing until the navigator is ready. */
+export function navigateTo(name: RoutesWithoutParams): void {
+  if (navigationRef.isReady()) navigationRef.navigate(name);
 }

@@ -1,0 +1,43 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- screens are required when first opened */
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type { RootRouteName } from './routes';
+
+const fromRight: NativeStackNavigationOptions = { animation: 'slide_from_right' };
+const fromBottom: NativeStackNavigationOptions = { animation: 'slide_from_bottom' };
+
+export interface StackRoute {
+  name: Exclude<RootRouteName, 'Auth'>;
+  /** Loads the screen on first use, so start-up does not evaluate every screen's module. */
+  load: () => ComponentType<object>;
+  options?: NativeStackNavigationOptions;
+}
+
+/** The signed-in stack, one row per route. A screen's own work changes its row's loader. */
+export const STACK_ROUTES: readonly StackRoute[] = [
+  { name: 'Main', load: () => require('./MainTabs').default },
+  { name: 'Chat', load: () => require('./placeholders').ChatScreen, options: fromRight },
+  { name: 'OfficeChat', load: () => require('./placeholders').OfficeChatScreen, options: fromBottom },
+  { name: 'ImThread', load: () => require('./placeholders').ImThreadScreen, options: fromRight },
+  { name: 'ImGroupInfo', load: () => require('./placeholders').ImGroupInfoScreen, options: fromRight },
+  { name: 'Agents', load: () => require('./placeholders').AgentsScreen, options: fromRight },
+  { name: 'AgentChat', load: () => require('./placeholders').AgentChatScreen, options: fromRight },
+  { name: 'Profile', load: () => require('./placeholders').ProfileScreen, options: fromRight },
+  { name: 'SyncSettings', load: () => require('./placeholders').SyncSettingsScreen, options: fromRight },
+  { name: 'OpportunityDetail', load: () => require('./placeholders').OpportunityDetailScreen, options: fromRight },
+  { name: 'Conversation', load: () => require('./placeholders').ConversationScreen, options: fromRight },
+  { name: 'TaskDetail', load: () => require('./placeholders').TaskDetailScreen, options: fromRight },
+  { name: 'Lists', load: () => require('./placeholders').ListsScreen, options: fromRight },
+  { name: 'Clients', load: () => require('./placeholders').ClientsScreen, options: fromRight },
+  { name: 'Quotes', load: () => require('./placeholders').QuotesScreen, options: fromRight },
+  { name: 'QuoteDetail', load: () => require('./placeholders').QuoteDetailScreen, options: fromRight },
+  { name: 'ClientDetail', load: () => require('./placeholders').ClientDetailScreen, options: fromRight },
+  { name: 'Notifications', load: () => require('./placeholders').NotificationsScreen, options: fromRight },
+  { name: 'MyDeliveries', load: () => require('./placeholders').MyDeliveriesScreen, options: fromRight },
+  { name: 'Training', load: () => require('./placeholders').TrainingScreen, options: fromRight },
+  { name: 'CoursePlayer', load: () => require('./placeholders').CoursePlayerScreen, options: fromRight },
+  { name: 'Projects', load: () => require('./placeholders').ProjectsScreen, options: fromRight },
+  { name: 'ProjectDetail', load: () => require('./placeholders').ProjectDetailScreen, options: fromRight },
+  { name: 'TaskPMDetail', load: () => require('./placeholders').TaskPMDetailScreen, options: fromBottom },
+];
