@@ -27,3 +27,17 @@ export type { BottomSheetProps } from './BottomSheet';
 export { CalendarGrid, MONTH_NAMES, monthGridCells } from './CalendarGrid';
 export type { CalendarGridProps } from './CalendarGrid';
 export { useSingleFlight } from './useSingleFlight';
+export {
+  MONTH_GRID_WEEKDAYS,
+  MonthGridDialog,
+  MonthGridPanel,
+  renderMonthGrid,
+  useMonthGrid,
+} from './MonthGrid';
+export type {
+  MonthGridController,
+  MonthGridDay,
+  MonthGridMark,
+  MonthGridPickerProps,
+  MonthGridState,
+} from './MonthGrid';
