@@ -31,3 +31,5 @@ export {
 export type { NotificationItem, ServiceConversation, PushPlatform } from './notifications';
 export { uploadAvatar, savePhoto, getMyProfile, sendBiometricEnable } from './account';
 export type { MyProfile } from './account';
+export { pathSegment, opportunityPaths, getStageOpportunities } from './pipeline';
+export type { StageOpportunity, StageOpportunitiesResponse, OpportunityCreateRequest } from './pipeline';

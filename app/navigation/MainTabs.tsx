@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import MoreScreen from './MoreScreen';
-import { HomeScreen, PipelineScreen, TasksScreen } from './placeholders';
+import PipelineScreen from '../../screens/pipeline/PipelineScreen';
+import { HomeScreen, TasksScreen } from './placeholders';
 import { CustomTabBar } from './TabBar';
 import type { MainTabParams } from './routes';
 

@@ -26,7 +26,6 @@ const makeStyles = (c: ThemePalette) =>
 
 // Tabs
 export const HomeScreen = placeholder('Inicio');
-export const PipelineScreen = placeholder('Tableros');
 export const TasksScreen = placeholder('Tareas');
 
 // Stack routes

@@ -1,0 +1,48 @@
+// Service calls of the sales pipeline: the board's stage listing and the opportunity detail.
+import { apiGet, type ApiEnvelope } from './client';
+
+/**
+ * One path segment from an id. "." and ".." survive encodeURIComponent and would be resolved
+ * away as dot segments, sending the request to another address: such ids are refused.
+ */
+export function pathSegment(id: string): string {
+  const text = String(id);
+  if (text === '' || /^(\.|%2e){1,2}$/i.test(text)) throw new Error(`Invalid id in path: "${text}"`);
+  return encodeURIComponent(text);
+}
+
+/** Paths of the opportunity requests, the id encoded. */
+export const opportunityPaths = {
+  list: '/mobile/opportunities',
+  detail: (id: string) => `/mobile/opportunities/${pathSegment(id)}`,
+  stage: (id: string) => `/mobile/opportunities/${pathSegment(id)}/stage`,
+  comment: '/mobile/opportunities/comment',
+};
+
+/** An opportunity as the stage listing sends it (only the fields the board reads). */
+export interface StageOpportunity {
+  idkanban_record?: string;
+  idkanban_stage?: string | null;
+  title?: string | null;
+  currency?: string | null;
+  probability?: number | null;
+  due_date?: string | null;
+  registered?: string | null;
+  updated?: string | null;
+}
+
+export interface StageOpportunitiesResponse extends ApiEnvelope {
+  records?: StageOpportunity[];
+}
+
+/** The queued body of a new opportunity. */
+export interface OpportunityCreateRequest {
+  idkanban_record: string;
+  idkanban_stage: string;
+  title: string;
+  value: number;
+}
+
+export function getStageOpportunities(idkanban: string, stage: string): Promise<StageOpportunitiesResponse> {
+  return apiGet<StageOpportunitiesResponse>(opportunityPaths.list, { params: { idkanban, stage } });
+}

@@ -1,0 +1,514 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  Animated,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppModal, Button, EmptyState, Pill, useSingleFlight } from '../../components';
+import { generateId } from '../../db';
+import { useSyncStore } from '../../sync';
+import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { formatCurrency, formatDate } from '../../utils';
+import {
+  leadingNumber,
+  loadBoard,
+  loadBoards,
+  refreshStageOpportunities,
+  saveNewOpportunity,
+  type BoardRow,
+  type OpportunityRow,
+  type StageRow,
+} from './pipelineData';
+
+const keyExtractor = (row: OpportunityRow) => row.idkanban_record;
+
+export default function PipelineScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  const isOnline = useSyncStore((s) => s.isOnline);
+  const lastPullAt = useSyncStore((s) => s.lastPullAt);
+  const focused = useIsFocused();
+
+  const [boards, setBoards] = useState<BoardRow[]>([]);
+  const [board, setBoard] = useState<BoardRow | null>(null);
+  const [stages, setStages] = useState<StageRow[]>([]);
+  const [stageId, setStageId] = useState<string | null>(null);
+  const [records, setRecords] = useState<OpportunityRow[] | null>(null);
+  const [pulling, setPulling] = useState(false);
+  const [refreshingStage, setRefreshingStage] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [title, setTitle] = useState('');
+  const [valueText, setValueText] = useState('');
+
+  // Reloads read the board selected at the moment they run, not the one of their render.
+  const boardRef = useRef<BoardRow | null>(null);
+  const mounted = useRef(true);
+  const boardLoadSeq = useRef(0);
+  const boardsLoadSeq = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const selectBoard = useCallback((next: BoardRow | null) => {
+    // Stage ids belong to one board: a new board starts without a stage until its load settles.
+    if (next?.idkanban !== boardRef.current?.idkanban) {
+      setStageId(null);
+      setStages([]);
+      setRecords(null);
+    }
+    boardRef.current = next;
+    setBoard(next);
+  }, []);
+
+  const loadStagesAndRecords = useCallback(async (idkanban: string) => {
+    const seq = ++boardLoadSeq.current;
+    try {
+      const loaded = await loadBoard(idkanban);
+      if (!mounted.current || seq !== boardLoadSeq.current) return;
+      if (boardRef.current?.idkanban !== idkanban) return;
+      setStages(loaded.stages);
+      setRecords(loaded.records);
+      setStageId((prev) =>
+        prev !== null && loaded.stages.some((s) => s.idkanban_stage === prev)
+          ? prev
+          : (loaded.stages[0]?.idkanban_stage ?? null),
+      );
+    } catch (e) {
+      console.warn('[Pipeline] board load failed:', e instanceof Error ? e.message : String(e));
+      if (mounted.current && seq === boardLoadSeq.current) setRecords((prev) => prev ?? []);
+    }
+  }, []);
+
+  const loadKanbans = useCallback(async () => {
+    const seq = ++boardsLoadSeq.current;
+    let list: BoardRow[];
+    try {
+      list = await loadBoards();
+    } catch (e) {
+      console.warn('[Pipeline] boards load failed:', e instanceof Error ? e.message : String(e));
+      if (mounted.current) setRecords((prev) => prev ?? []);
+      return;
+    }
+    if (!mounted.current || seq !== boardsLoadSeq.current) return;
+    setBoards(list);
+    const current = boardRef.current;
+    const same = current ? list.find((b) => b.idkanban === current.idkanban) : undefined;
+    if (same) {
+      selectBoard(same);
+      void loadStagesAndRecords(same.idkanban);
+      return;
+    }
+    const first = list[0] ?? null;
+    selectBoard(first);
+    if (!first) {
+      boardLoadSeq.current += 1; // a board load still running belongs to a board that is gone
+      setStages([]);
+      setRecords([]);
+      setStageId(null);
+    }
+  }, [loadStagesAndRecords, selectBoard]);
+
+  const refreshStageFromApi = useCallback(
+    async (idkanban: string, idkanban_stage: string) => {
+      setRefreshingStage(true);
+      try {
+        const { merged } = await refreshStageOpportunities(idkanban, idkanban_stage);
+        if (merged && mounted.current && boardRef.current?.idkanban === idkanban) {
+          await loadStagesAndRecords(idkanban);
+        }
+      } finally {
+        if (mounted.current) setRefreshingStage(false);
+      }
+    },
+    [loadStagesAndRecords],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadKanbans();
+    }, [loadKanbans]),
+  );
+
+  useEffect(() => {
+    if (lastPullAt) void loadKanbans();
+  }, [lastPullAt, loadKanbans]);
+
+  const boardId = board?.idkanban ?? null;
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the board's rows are set once its reads end
+    if (boardId) void loadStagesAndRecords(boardId);
+  }, [boardId, loadStagesAndRecords]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the status line shows while the refresh runs
+    if (focused && boardId && stageId && isOnline) void refreshStageFromApi(boardId, stageId);
+  }, [focused, boardId, stageId, isOnline, refreshStageFromApi]);
+
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    try {
+      const current = boardRef.current;
+      if (current) {
+        await loadStagesAndRecords(current.idkanban);
+        const { isOnline: online } = useSyncStore.getState();
+        if (online && stageId) await refreshStageFromApi(current.idkanban, stageId);
+      }
+    } finally {
+      if (mounted.current) setPulling(false);
+    }
+  }, [loadStagesAndRecords, refreshStageFromApi, stageId]);
+
+  const [createOpportunity, creating] = useSingleFlight(async () => {
+    const trimmed = title.trim();
+    if (!trimmed) {
+      Alert.alert('Error', 'Ingresa un título');
+      return;
+    }
+    // A row without a stage belongs to no board and would never show again.
+    if (!stageId) return;
+    const idkanban_record = generateId();
+    const value = leadingNumber(valueText) ?? 0;
+    try {
+      await saveNewOpportunity({ idkanban_record, idkanban_stage: stageId, title: trimmed, value });
+    } catch (e) {
+      console.warn('[Pipeline] create failed:', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (!mounted.current) return;
+    setTitle('');
+    setValueText('');
+    setSheetOpen(false);
+    const current = boardRef.current;
+    if (current) void loadStagesAndRecords(current.idkanban);
+  });
+
+  const openDetail = useCallback(
+    (idkanban_record: string) => navigation.navigate('OpportunityDetail', { idkanban_record }),
+    [navigation],
+  );
+
+  const shown = records === null ? null : stageId ? records.filter((r) => r.idkanban_stage === stageId) : records;
+  const renderItem = useCallback(
+    ({ item, index }: { item: OpportunityRow; index: number }) => (
+      <OpportunityItem row={item} index={index} onOpen={openDetail} />
+    ),
+    [openDetail],
+  );
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top + 8 }]}>
+      <Pressable
+        style={styles.header}
+        onPress={() => setPickerOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Seleccionar tablero"
+      >
+        <View style={[styles.dot, { backgroundColor: board?.color || Colors.primary }]} />
+        <Text style={styles.headerTitle} numberOfLines={1}>
+          {board ? (board.name ?? '') : 'Tableros'}
+        </Text>
+        <Ionicons name="chevron-down" size={20} color={c.textSecondary} />
+      </Pressable>
+
+      {!isOnline ? (
+        <View style={styles.offline}>
+          <Ionicons name="cloud-offline-outline" size={16} color={Colors.warning} />
+          <Text style={styles.offlineText}>Sin conexión · Datos locales</Text>
+        </View>
+      ) : refreshingStage ? (
+        <View style={styles.status}>
+          <ActivityIndicator size="small" color={c.primary} />
+          <Text style={styles.statusText}>Actualizando etapa…</Text>
+        </View>
+      ) : null}
+
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+          {stages.map((s) => {
+            const active = s.idkanban_stage === stageId;
+            return (
+              <Pressable
+                key={s.idkanban_stage}
+                onPress={() => setStageId(s.idkanban_stage)}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: active }}
+                testID={`stage-tab-${s.idkanban_stage}`}
+                style={[styles.tab, active && styles.tabActive]}
+              >
+                <Text style={[styles.tabText, active && styles.tabTextActive]} testID="stage-tab-name">{s.name ?? ''}</Text>
+                {s.count > 0 ? (
+                  <View style={[styles.bubble, active && styles.bubbleActive]}>
+                    <Text style={[styles.bubbleText, active && styles.tabTextActive]}>{s.count}</Text>
+                  </View>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      {shown === null ? (
+        <ActivityIndicator style={styles.spinner} color={c.primary} />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          contentContainerStyle={[styles.listContent, shown.length === 0 && styles.listEmpty]}
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={c.primary} />}
+          ListEmptyComponent={
+            <EmptyState
+              icon="trending-up-outline"
+              title="Sin registros"
+              message="No hay oportunidades en esta etapa"
+              action={{ label: 'Crear oportunidad', onPress: () => setSheetOpen(true) }}
+            />
+          }
+        />
+      )}
+
+      <Pressable
+        style={[styles.fab, { bottom: insets.bottom + 90 }]}
+        onPress={() => setSheetOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Nueva oportunidad"
+      >
+        <LinearGradient colors={[Colors.primary, Colors.primaryDark]} style={styles.fabInner}>
+          <Ionicons name="add" size={28} color="#FFFFFF" />
+        </LinearGradient>
+      </Pressable>
+
+      <AppModal visible={pickerOpen} transparent animationType="fade" onRequestClose={() => setPickerOpen(false)}>
+        <Pressable style={styles.pickerBackdrop} onPress={() => setPickerOpen(false)} testID="board-picker-backdrop">
+          <View style={styles.pickerCard}>
+            <Text style={styles.pickerTitle}>{'Seleccionar tablero'.toUpperCase()}</Text>
+            {boards.map((b) => {
+              const selected = b.idkanban === board?.idkanban;
+              return (
+                <Pressable
+                  key={b.idkanban}
+                  style={[styles.pickerRow, selected && styles.pickerRowSelected]}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => {
+                    selectBoard(b);
+                    setPickerOpen(false);
+                  }}
+                >
+                  <View style={[styles.dot, { backgroundColor: b.color || Colors.primary }]} />
+                  <Text style={styles.pickerName}>{b.name ?? ''}</Text>
+                  {selected ? <Ionicons name="checkmark" size={18} color={c.primary} /> : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        </Pressable>
+      </AppModal>
+
+      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <Pressable style={styles.fill} onPress={() => setSheetOpen(false)} testID="sheet-backdrop" />
+          <View style={styles.sheet}>
+            <Text style={styles.sheetTitle}>Nueva Oportunidad</Text>
+            <TextInput
+              style={styles.input}
+              placeholder="Título"
+              placeholderTextColor={c.textMuted}
+              value={title}
+              onChangeText={setTitle}
+            />
+            <TextInput
+              style={styles.input}
+              placeholder="Valor estimado"
+              placeholderTextColor={c.textMuted}
+              keyboardType="decimal-pad"
+              value={valueText}
+              onChangeText={setValueText}
+            />
+            <Text style={styles.label}>Etapa</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {stages.map((s) => (
+                <Pill
+                  key={s.idkanban_stage}
+                  label={s.name ?? ''}
+                  color={s.color || undefined}
+                  active={s.idkanban_stage === stageId}
+                  onPress={() => setStageId(s.idkanban_stage)}
+                />
+              ))}
+            </ScrollView>
+            <View style={styles.sheetButtons}>
+              <Button label="Cancelar" variant="ghost" onPress={() => setSheetOpen(false)} style={styles.flex} />
+              <Button
+                label="Crear"
+                onPress={() => void createOpportunity()}
+                disabled={!stageId}
+                loading={creating}
+                style={styles.flex}
+              />
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </AppModal>
+    </View>
+  );
+}
+
+interface OpportunityItemProps {
+  row: OpportunityRow;
+  index: number;
+  onOpen: (idkanban_record: string) => void;
+}
+
+const OpportunityItem = memo(function OpportunityItem({ row, index, onOpen }: OpportunityItemProps) {
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  const [appear] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const anim = Animated.sequence([
+      Animated.delay(index * 50),
+      Animated.spring(appear, { toValue: 1, useNativeDriver: true }),
+    ]);
+    anim.start();
+    return () => anim.stop();
+    // Only the first appearance animates.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
+  return (
+    <Animated.View style={{ opacity: appear, transform: [{ translateY }] }}>
+      <Pressable
+        style={styles.card}
+        onPress={() => onOpen(row.idkanban_record)}
+        accessibilityRole="button"
+        testID={`opportunity-${row.idkanban_record}`}
+      >
+        <Ionicons name="checkmark-circle-outline" size={22} color={c.border} />
+        <View style={styles.cardBody}>
+          <Text style={styles.cardTitle} numberOfLines={2} testID="opportunity-title">
+            {row.title ?? ''}
+          </Text>
+          {row.client_name ? <Text style={styles.client}>{row.client_name}</Text> : null}
+          {row.value > 0 ? <Text style={styles.amount}>{formatCurrency(row.value, row.currency)}</Text> : null}
+          <View style={styles.footer}>
+            {row.probability > 0 ? <Text style={styles.footerText}>{`${row.probability}%`}</Text> : null}
+            <Text style={styles.footerText}>{row.due_date ? formatDate(row.due_date) : '—'}</Text>
+          </View>
+        </View>
+        <View style={styles.cardRight}>
+          <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
+          <View style={[styles.badge, { backgroundColor: row.stage_color }]}>
+            <Text style={styles.badgeText}>{row.stage_name.charAt(0).toUpperCase()}</Text>
+          </View>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+function makeStyles(c: ThemePalette) {
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg },
+    fill: { flex: 1 },
+    flex: { flex: 1 },
+    header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 10 },
+    dot: { width: 12, height: 12, borderRadius: 6 },
+    headerTitle: { fontSize: FontSize.xxl, fontWeight: '800', color: c.text, flexShrink: 1 },
+    offline: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      marginHorizontal: 20,
+      marginBottom: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      borderRadius: Radius.md,
+      backgroundColor: `${Colors.warning}1A`,
+    },
+    offlineText: { color: Colors.warning, fontSize: FontSize.sm, fontWeight: '600' },
+    status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 20, marginBottom: 8 },
+    statusText: { color: c.textSecondary, fontSize: FontSize.sm },
+    tabs: { paddingHorizontal: 16, gap: 8, paddingBottom: 10 },
+    tab: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      borderRadius: Radius.full,
+      backgroundColor: c.card,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    tabActive: { backgroundColor: c.primary, borderColor: c.primary },
+    tabText: { color: c.textSecondary, fontWeight: '600', fontSize: FontSize.sm },
+    tabTextActive: { color: '#FFFFFF' },
+    bubble: { minWidth: 20, paddingHorizontal: 6, borderRadius: 10, backgroundColor: c.bgSecondary, alignItems: 'center' },
+    bubbleActive: { backgroundColor: 'rgba(255,255,255,0.25)' },
+    bubbleText: { fontSize: FontSize.xs, fontWeight: '700', color: c.textSecondary },
+    spinner: { marginTop: 40 },
+    listContent: { paddingHorizontal: 16, paddingBottom: 160, gap: 10 },
+    listEmpty: { flexGrow: 1 },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      gap: 12,
+      padding: 14,
+      borderRadius: Radius.lg,
+      backgroundColor: c.card,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    cardBody: { flex: 1, gap: 4 },
+    cardTitle: { fontSize: FontSize.md, fontWeight: '700', color: c.text },
+    client: { fontSize: FontSize.sm, color: c.textSecondary },
+    amount: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.accent },
+    footer: { flexDirection: 'row', gap: 12, marginTop: 2 },
+    footerText: { fontSize: FontSize.xs, color: c.textMuted },
+    cardRight: { alignItems: 'center', gap: 8 },
+    badge: { width: 24, height: 24, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+    badgeText: { color: '#FFFFFF', fontWeight: '800', fontSize: FontSize.xs },
+    fab: { position: 'absolute', right: 20, borderRadius: 30, overflow: 'hidden' },
+    fabInner: { width: 58, height: 58, alignItems: 'center', justifyContent: 'center' },
+    pickerBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 28 },
+    pickerCard: { backgroundColor: c.card, borderRadius: Radius.xl, padding: 16, gap: 4 },
+    pickerTitle: { fontSize: FontSize.xs, fontWeight: '800', color: c.textMuted, letterSpacing: 1, marginBottom: 6 },
+    pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: Radius.md },
+    pickerRowSelected: { backgroundColor: c.bgSecondary },
+    pickerName: { flex: 1, fontSize: FontSize.md, color: c.text },
+    sheet: { backgroundColor: c.card, borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, gap: 12 },
+    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
+    input: {
+      backgroundColor: c.input,
+      borderRadius: Radius.md,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      fontSize: FontSize.md,
+      color: c.text,
+    },
+    label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary },
+    chips: { gap: 8 },
+    sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  });
+}

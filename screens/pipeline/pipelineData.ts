@@ -1,0 +1,143 @@
+// Database work of the pipeline board: boards, stages, opportunities and the stage merge.
+import { describeError, getStageOpportunities, opportunityPaths, type OpportunityCreateRequest } from '../../api';
+import { dbQuery, dbRun, dbTransaction, now, type Statement } from '../../db';
+import { enqueueSync } from '../../sync';
+
+export interface BoardRow {
+  idkanban: string;
+  name: string | null;
+  color: string | null;
+}
+
+export interface StageRow {
+  idkanban_stage: string;
+  idkanban: string | null;
+  name: string | null;
+  color: string | null;
+  position: number | null;
+  count: number;
+  [column: string]: unknown;
+}
+
+export interface OpportunityRow {
+  idkanban_record: string;
+  idkanban_stage: string;
+  title: string | null;
+  value: number;
+  currency: string;
+  probability: number;
+  due_date: string | null;
+  stage_name: string;
+  stage_color: string;
+  client_name: string;
+}
+
+/**
+ * The longest decimal number at the start of a text (blanks skipped, a point as separator, an
+ * exponent allowed), or null when the text does not start with one.
+ */
+export function leadingNumber(text: string): number | null {
+  const match = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(text);
+  if (!match) return null;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? value : null;
+}
+
+export function loadBoards(): Promise<BoardRow[]> {
+  return dbQuery<BoardRow>('SELECT * FROM kanban ORDER BY name ASC');
+}
+
+export function loadBoardStages(idkanban: string): Promise<StageRow[]> {
+  return dbQuery<StageRow>(
+    `SELECT s.*, (SELECT COUNT(*) FROM kanban_record r WHERE r.idkanban_stage = s.idkanban_stage) AS count
+       FROM kanban_stage s
+      WHERE s.idkanban = ?
+      ORDER BY COALESCE(s.position, 9999) ASC, s.idkanban_stage ASC`,
+    [idkanban],
+  );
+}
+
+export function loadBoardOpportunities(idkanban: string): Promise<OpportunityRow[]> {
+  return dbQuery<OpportunityRow>(
+    `SELECT r.idkanban_record, r.idkanban_stage, r.title,
+            COALESCE(r.value, 0) AS value,
+            COALESCE(r.currency, 'GTQ') AS currency,
+            COALESCE(r.probability, 0) AS probability,
+            r.due_date,
+            COALESCE(s.name, '') AS stage_name,
+            COALESCE(s.color, '#6C63FF') AS stage_color,
+            COALESCE((SELECT c.name FROM crm_record c WHERE c.idkanban_record = r.idkanban_record LIMIT 1), '') AS client_name
+       FROM kanban_record r
+       JOIN kanban_stage s ON s.idkanban_stage = r.idkanban_stage
+      WHERE s.idkanban = ?
+      ORDER BY COALESCE(s.position, 9999) ASC, r.registered DESC`,
+    [idkanban],
+  );
+}
+
+/** Both reads of a board, applied together by the caller. */
+export async function loadBoard(idkanban: string): Promise<{ stages: StageRow[]; records: OpportunityRow[] }> {
+  const [stages, records] = await Promise.all([loadBoardStages(idkanban), loadBoardOpportunities(idkanban)]);
+  return { stages, records };
+}
+
+/**
+ * Merges one stage of the service into kanban_record: rows with local changes (synced 0) are
+ * left alone, unknown ids are inserted, value, description and registered are never written and
+ * nothing is deleted. `merged` is false when the service's answer was not taken.
+ */
+export async function refreshStageOpportunities(
+  idkanban: string,
+  idkanban_stage: string,
+): Promise<{ error: string | null; merged: boolean }> {
+  try {
+    const res = await getStageOpportunities(idkanban, idkanban_stage);
+    if (res?.code !== 200) return { error: res?.message ?? 'code ' + String(res?.code), merged: false };
+    const records = Array.isArray(res.records) ? res.records : [];
+    const statements: Statement[] = [];
+    for (const r of records) {
+      if (!r || typeof r.idkanban_record !== 'string' || r.idkanban_record === '') continue;
+      const currency = r.currency ?? 'GTQ';
+      const probability = r.probability ?? 0;
+      const due = r.due_date ?? null;
+      const updated = r.updated ?? null;
+      statements.push(
+        {
+          sql: `UPDATE kanban_record SET idkanban_stage = ?, title = ?, currency = ?, probability = ?,
+                  due_date = ?, updated = ?, synced = 1
+                WHERE idkanban_record = ? AND synced = 1`,
+          params: [r.idkanban_stage ?? null, r.title ?? null, currency, probability, due, updated, r.idkanban_record],
+        },
+        {
+          sql: `INSERT OR IGNORE INTO kanban_record
+                  (idkanban_record, idkanban_stage, title, currency, probability, due_date, registered, updated, synced)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+          params: [
+            r.idkanban_record,
+            r.idkanban_stage ?? null,
+            r.title ?? null,
+            currency,
+            probability,
+            due,
+            r.registered ?? now(),
+            updated,
+          ],
+        },
+      );
+    }
+    await dbTransaction(statements);
+    return { error: null, merged: true };
+  } catch (e) {
+    return { error: describeError(e), merged: false };
+  }
+}
+
+/** Writes a new opportunity (synced 0) and queues its creation. */
+export async function saveNewOpportunity(body: OpportunityCreateRequest): Promise<void> {
+  await dbRun(
+    `INSERT INTO kanban_record (idkanban_record, idkanban_stage, title, value, currency, registered, synced)
+     VALUES (?, ?, ?, ?, 'GTQ', ?, 0)`,
+    [body.idkanban_record, body.idkanban_stage, body.title, body.value, now()],
+  );
+  await enqueueSync('kanban_record', 'create', { ...body }, opportunityPaths.list, 'POST');
+}
