@@ -1,8 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import HomeScreen from '../../screens/home/HomeScreen';
 import MoreScreen from './MoreScreen';
 import PipelineScreen from '../../screens/pipeline/PipelineScreen';
-import { HomeScreen, TasksScreen } from './placeholders';
+import { TasksScreen } from './placeholders';
 import { CustomTabBar } from './TabBar';
 import type { MainTabParams } from './routes';
 

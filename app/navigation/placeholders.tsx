@@ -25,7 +25,6 @@ const makeStyles = (c: ThemePalette) =>
   });
 
 // Tabs
-export const HomeScreen = placeholder('Inicio');
 export const TasksScreen = placeholder('Tareas');
 
 // Stack routes
