@@ -199,7 +199,8 @@ describe('More screen', () => {
     await openMore();
 
     expect(tileLabels()).toEqual(['Mis entregas', ...always]);
-    expect(service().requestsTo('/mobile/delivery/me')).toHaveLength(2);
+    // One call per focus: Home, More, Home again, More again.
+    expect(service().requestsTo('/mobile/delivery/me')).toHaveLength(4);
   });
 
   test('given the service cannot answer and the cached answer is "1", then "Mis entregas" is shown', async () => {
