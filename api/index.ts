@@ -33,3 +33,38 @@ export { uploadAvatar, savePhoto, getMyProfile, sendBiometricEnable } from './ac
 export type { MyProfile } from './account';
 export { pathSegment, opportunityPaths, getStageOpportunities } from './pipeline';
 export type { StageOpportunity, StageOpportunitiesResponse, OpportunityCreateRequest } from './pipeline';
+export {
+  call,
+  upload,
+  pmPath,
+  pmApi,
+  pmProjects,
+  pmTasks,
+  pmChecklist,
+  pmMilestones,
+  pmMembers,
+  pmRisks,
+  pmTimeLogs,
+  pmComments,
+  pmClients,
+  pmOrders,
+  pmFiles,
+  pmDependencies,
+  pmPayments,
+  pmDashboard,
+  pmAI,
+  pmShare,
+  pmSearch,
+} from './pm';
+export type {
+  PmProject,
+  PmTask,
+  PmTaskMember,
+  PmMilestone,
+  PmProjectDetail,
+  PmProjectMember,
+  PmChecklistItem,
+  PmComment,
+  PmTaskSaveRequest,
+  PmQuery,
+} from './pm';
