@@ -14,6 +14,7 @@ import { dbQueryOne, dbRun } from '../db';
 import { useSyncStore } from '../sync';
 import { useNotificationsStore } from './notificationsStore';
 import { useOmniStore } from './omniStore';
+import { usePMStore } from './pmStore';
 
 export const BUSINESS_NAME_KEY = 'business_name';
 export const BIOMETRIC_PREF_KEY = 'biometric_pref';
@@ -116,6 +117,7 @@ async function fullSignOut(set: (state: Partial<AuthState>) => void): Promise<vo
   // The next account must not see this one's conversations, notifications or their counts.
   useOmniStore.getState().reset();
   useNotificationsStore.getState().reset();
+  usePMStore.getState().reset();
   set({ ...SIGNED_OUT });
 }
 

@@ -15,3 +15,19 @@ export type { NotificationsState } from './notificationsStore';
 export type { ImThreadRecord, ImMessageRecord, ImMember, NotificationItem } from '../api';
 export { useAuthStore, BUSINESS_NAME_KEY, BIOMETRIC_PREF_KEY } from './authStore';
 export type { AuthState, AuthUser } from './authStore';
+export {
+  usePMStore,
+  PM_PROJECT_STATUS,
+  PM_PRIORITY,
+  PM_TASK_STATUS,
+  PM_TASK_STATUS_CYCLE,
+  PM_MILESTONE_STATUS,
+} from './pmStore';
+export type {
+  PMState,
+  PmTaskChanges,
+  PmProjectStatus,
+  PmPriority,
+  PmTaskStatus,
+  PmMilestoneStatus,
+} from './pmStore';
