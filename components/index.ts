@@ -41,3 +41,9 @@ export type {
   MonthGridPickerProps,
   MonthGridState,
 } from './MonthGrid';
+export { TemplateFieldForm } from './TemplateFieldForm';
+export type { TemplateFieldFormProps } from './TemplateFieldForm';
+export { DayMonthYearSheet } from './DayMonthYearSheet';
+export type { DayMonthYearSheetProps } from './DayMonthYearSheet';
+export { DateTrigger, FieldEditControl } from './FieldEditControl';
+export type { DateTriggerProps, FieldEditControlProps, FieldEditForm } from './FieldEditControl';

@@ -21,3 +21,25 @@ export type { LabelMap } from './labels';
 export { readCount, unreadBadge } from './counts';
 export { localDateText } from './localDate';
 export { APP_VERSION } from './version';
+export {
+  TEMPLATE_FIELD_TYPES,
+  HIDDEN_FIELD_TYPES,
+  MONTH_ABBREVIATIONS,
+  prepareTemplateFields,
+  templateFieldLabel,
+  toggleOption,
+  chosenOptions,
+  daysInMonth,
+  confirmDate,
+  dayMonthYearOf,
+  dayMonthLabel,
+  fieldEditKind,
+} from './templateFields';
+export type {
+  TemplateField,
+  PreparedTemplateField,
+  PreparedTemplateForm,
+  TemplateAnswers,
+  DayMonthYear,
+  FieldEditKind,
+} from './templateFields';
