@@ -76,10 +76,29 @@ api.interceptors.request.use(async (config) => {
   return config;
 });
 
+// The bearer token a request went out with, or null when it carried none.
+function sentToken(config: AxiosRequestConfig | undefined): string | null {
+  const header = config?.headers ? AxiosHeaders.from(config.headers as AxiosHeaders).get('Authorization') : null;
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
+}
+
+// Only a refusal of the token still stored ends the session: a late 401 to a request of an
+// earlier session, or to one sent without a token, must not delete a token saved since.
+async function refusedCurrentToken(error: AxiosError): Promise<boolean> {
+  const sent = sentToken(error.config);
+  if (!sent) return false;
+  try {
+    return sent === (await getToken());
+  } catch (e) {
+    console.warn('[api] token read failed:', describeError(e));
+    return false;
+  }
+}
+
 api.interceptors.response.use(
   (response) => response,
   async (error: AxiosError) => {
-    if (error.response?.status === 401) {
+    if (error.response?.status === 401 && (await refusedCurrentToken(error))) {
       try {
         await removeToken();
       } catch (e) {

@@ -51,7 +51,8 @@ export default function App() {
   useEffect(() => {
     const received = addNotificationListener((notification) => {
       console.log('[Notification] Received:', notification?.request?.content?.data);
-      void useNotificationsStore.getState().fetchUnreadCount();
+      // Signed out or locked there is no count to show, and no call goes out without a session.
+      if (useAuthStore.getState().isAuthenticated) void useNotificationsStore.getState().fetchUnreadCount();
     });
     const tapped = addResponseListener((response) => taps.onTap(response));
     return () => {

@@ -19,27 +19,38 @@ export const REF_TYPE_ROUTES: Record<string, (refId: PushData['ref_id']) => Push
   delivery: () => ({ name: 'MyDeliveries' }),
 };
 
+// The kinds whose route shows one object and so cannot open without its id.
+const NEEDS_ID = new Set(['kanban_record', 'task', 'im_thread', 'conversation', 'quote']);
+
+const hasId = (refId: unknown) =>
+  (typeof refId === 'string' && refId.trim() !== '') || (typeof refId === 'number' && Number.isFinite(refId));
+
 /** Where a push leads: its kind's route, the notifications list for unknown kinds, or nothing. */
 export function routeForPush(data: PushData): PushRoute | null {
   const kind = data.ref_type;
   if (kind === 'screen') return data.screen === 'Notifications' ? { name: 'Notifications' } : null;
   // Own keys only: a kind such as "constructor" must not reach the object's prototype.
   if (typeof kind === 'string' && Object.prototype.hasOwnProperty.call(REF_TYPE_ROUTES, kind)) {
+    // A detail screen without its id would open on nothing: the list shows the notification instead.
+    if (NEEDS_ID.has(kind) && !hasId(data.ref_id)) return { name: 'Notifications' };
     return REF_TYPE_ROUTES[kind](data.ref_id);
   }
   return { name: 'Notifications' };
 }
 
-export function handleNotificationNavigation(data: PushData | null | undefined): void {
-  if (!navigationRef.isReady() || !data || typeof data !== 'object') return;
+/** Opens the route of a push; true only when a route was actually opened. */
+export function handleNotificationNavigation(data: PushData | null | undefined): boolean {
+  if (!navigationRef.isReady() || !data || typeof data !== 'object') return false;
   try {
     const route = routeForPush(data);
     // Signed out only "Auth" exists: a route that is not registered opens nothing.
-    if (!route || !navigationRef.getRootState()?.routeNames.includes(route.name)) return;
+    if (!route || !navigationRef.getRootState()?.routeNames.includes(route.name)) return false;
     // The route is picked at run time, so the typed overloads cannot check it here.
     (navigationRef.navigate as (name: string, params?: object) => void)(route.name, route.params);
+    return true;
   } catch (e) {
     console.warn('[Push] navigation failed:', describeError(e));
+    return false;
   }
 }
 
@@ -100,10 +111,9 @@ export function createPushTaps(): PushTaps {
   return {
     onTap(response) {
       if (!response || wasHandled(response)) return;
-      // Not routed yet (the launching tap can arrive during the restore): left to the launch lookup.
-      if (!navigationRef.isReady()) return;
-      markHandled(response);
-      handleNotificationNavigation(dataOf(response));
+      // Not opened (during the restore, or at the sign-in where only "Auth" exists): the platform
+      // keeps it as the last tap, and the launch lookup of the next start list opens it.
+      if (handleNotificationNavigation(dataOf(response))) markHandled(response);
     },
     async takeLaunchTap() {
       let response: Notifications.NotificationResponse | null;
@@ -112,7 +122,10 @@ export function createPushTaps(): PushTaps {
       } catch {
         return;
       }
-      if (!response || launchTapTaken || wasHandled(response)) return;
+      if (!response || wasHandled(response)) return;
+      // A tap known by its id is routed once whatever came before; one without an id only as the
+      // first lookup of the process.
+      if (launchTapTaken && !idOf(response)) return;
       launchTapTaken = true;
       markHandled(response);
       routeWhenReady(dataOf(response));

@@ -82,6 +82,8 @@ export async function handleAppStateChange(life: AppLife, next: AppStateStatus):
  * teardown, which undoes it in the order the session's end requires.
  */
 export function startSession(life: AppLife, takeLaunchTap: () => Promise<void>): () => void {
+  // Nothing followed the app state while signed out: what was remembered then may be stale.
+  life.appState = AppState.currentState;
   void smartSync();
   useAuthStore
     .getState()

@@ -12,6 +12,7 @@ import {
 } from '../api';
 import { dbQueryOne, dbRun } from '../db';
 import { useSyncStore } from '../sync';
+import { endSession, watchSession } from '../utils';
 import { useNotificationsStore } from './notificationsStore';
 import { useOmniStore } from './omniStore';
 import { usePMStore } from './pmStore';
@@ -109,6 +110,7 @@ function randomCode(length = 32): string {
  * stay for whoever signs in next.
  */
 async function fullSignOut(set: (state: Partial<AuthState>) => void): Promise<void> {
+  endSession();
   await removeToken();
   useSyncStore.getState().setLastPullAt(null);
   SecureStore.deleteItemAsync(DRIVER_FLAG_KEY).catch(ignore('driver flag delete'));
@@ -130,6 +132,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
   async setUser(user) {
     const { token: _token, ...clean } = user as AuthUser & { token?: unknown };
+    endSession();
     set({ user: clean, isAuthenticated: true, isLoading: false, biometricEnabled: !!user.biometric_enabled });
     // The stored user is always the owner of the stored token.
     await dbRun('DELETE FROM local_user WHERE iduser <> ?', [user.iduser]).catch(ignore('old users delete'));
@@ -139,6 +142,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     const { biometricEnabled, user } = get();
     if (options?.keepBiometric && biometricEnabled && user) {
       // Locked: token and row stay so a biometric unlock resumes the same session.
+      endSession();
       set({ isAuthenticated: false, isLoading: false });
       return;
     }
@@ -177,7 +181,10 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   async setBiometricEnabled(on) {
     const { user } = get();
     if (!user) return;
+    const live = watchSession();
     await dbRun('UPDATE local_user SET biometric_enabled = ? WHERE iduser = ?', [on ? 1 : 0, user.iduser]);
+    // The user captured above is no longer the one held once the session has changed hands.
+    if (!live()) return;
     set({ user: { ...user, biometric_enabled: on }, biometricEnabled: on });
     if (on) {
       await SecureStore.setItemAsync(BIOMETRIC_PREF_KEY, user.iduser).catch(ignore('biometric pref write'));
@@ -191,17 +198,20 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   async setPhoto(photo) {
     const { user } = get();
     if (!user) return;
+    const live = watchSession();
     await dbRun('UPDATE local_user SET photo = ? WHERE iduser = ?', [photo, user.iduser]);
+    if (!live()) return;
     const { photo: _old, ...rest } = user;
     set({ user: photo === null ? rest : { ...rest, photo } });
   },
 
   async refreshProfile() {
     const asked = get().user?.iduser;
+    const live = watchSession();
     try {
       const profile = await getMyProfile();
       // A sign-out (or another user) while the answer was on its way: it is no longer ours to store.
-      if (!profile || !asked || get().user?.iduser !== asked) return;
+      if (!profile || !asked || !live() || get().user?.iduser !== asked) return;
       const next = typeof profile.photo === 'string' && profile.photo !== '' ? profile.photo : null;
       const current = get().user?.photo ?? null;
       if (next !== current) await get().setPhoto(next);
@@ -218,8 +228,12 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   async updatePermissions(permissions) {
     const { user } = get();
     if (!user) return;
+    const live = watchSession();
     await dbRun('UPDATE local_user SET permissions = ? WHERE iduser = ?', [JSON.stringify(permissions), user.iduser]);
-    set({ user: { ...get().user!, permissions } });
+    // Another session's user must not take this one's permissions.
+    const held = get().user;
+    if (!live() || !held || held.iduser !== user.iduser) return;
+    set({ user: { ...held, permissions } });
   },
 
   hasPermission(key) {

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { describeError, imApi, type ImMessageRecord, type ImThreadRecord } from '../api';
-import { readCount } from '../utils';
+import { readCount, watchSession } from '../utils';
 import { byRecent, previewFor, sumUnread } from './imHelpers';
 
 // Team messaging lives in memory only: nothing here reaches the database or device storage.
@@ -31,9 +31,6 @@ export interface ImState {
   reset: () => void;
 }
 
-// Bumped by reset (sign-out), so answers to requests of the ended session are dropped.
-let session = 0;
-
 export const useImStore = create<ImState>()((set, get) => ({
   threads: [],
   messages: {},
@@ -43,12 +40,12 @@ export const useImStore = create<ImState>()((set, get) => ({
   loading: false,
 
   async fetchThreads() {
-    const asked = session;
+    const live = watchSession();
     set({ loading: true });
     try {
       const threads = await imApi.threads();
       // An answer for a session that has since ended must not refill the list.
-      if (asked !== session) return;
+      if (!live()) return;
       set({ threads, unreadTotal: sumUnread(threads) });
     } catch (e) {
       console.warn('[im.store] fetchThreads:', describeError(e));
@@ -59,9 +56,9 @@ export const useImStore = create<ImState>()((set, get) => ({
 
   async fetchUnread() {
     try {
-      const asked = session;
+      const live = watchSession();
       const unreadTotal = await imApi.unread();
-      if (asked === session) set({ unreadTotal });
+      if (live()) set({ unreadTotal });
     } catch {
       // nobody waits on this count
     }
@@ -174,7 +171,6 @@ export const useImStore = create<ImState>()((set, get) => ({
   },
 
   reset() {
-    session += 1;
     set({ threads: [], messages: {}, typing: {}, activeThreadId: null, unreadTotal: 0 });
   },
 }));

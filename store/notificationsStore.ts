@@ -7,6 +7,7 @@ import {
   putNotificationRead,
   type NotificationItem,
 } from '../api';
+import { watchSession } from '../utils';
 
 const isUnread = (n: NotificationItem) => !n.readed;
 
@@ -23,21 +24,18 @@ export interface NotificationsState {
   reset: () => void;
 }
 
-// Bumped by reset (sign-out), so answers to requests of the ended session are dropped.
-let session = 0;
-
 export const useNotificationsStore = create<NotificationsState>()((set) => ({
   notifications: [],
   unreadCount: 0,
   loading: false,
 
   async fetchNotifications() {
-    const asked = session;
+    const live = watchSession();
     set({ loading: true });
     try {
       const notifications = await getNotificationList();
       // An answer for a session that has since ended must not refill the list.
-      if (asked !== session) return;
+      if (!live()) return;
       set({ notifications, unreadCount: notifications.filter(isUnread).length });
     } catch {
       // keep what is shown
@@ -48,9 +46,9 @@ export const useNotificationsStore = create<NotificationsState>()((set) => ({
 
   async fetchUnreadCount() {
     try {
-      const asked = session;
+      const live = watchSession();
       const unreadCount = await getNotificationCount();
-      if (asked === session) set({ unreadCount });
+      if (live()) set({ unreadCount });
     } catch {
       // keep the last count
     }
@@ -62,11 +60,14 @@ export const useNotificationsStore = create<NotificationsState>()((set) => ({
   },
 
   async markRead(id) {
+    const live = watchSession();
     try {
       await putNotificationRead(id);
     } catch {
       return;
     }
+    // The next account's list and count are not this one's to lower.
+    if (!live()) return;
     set((s) => ({
       notifications: s.notifications.map((n) => (n.id === id ? { ...n, readed: true } : n)),
       unreadCount: Math.max(0, s.unreadCount - 1),
@@ -74,17 +75,18 @@ export const useNotificationsStore = create<NotificationsState>()((set) => ({
   },
 
   async markAllRead() {
+    const live = watchSession();
     try {
       await putAllNotificationsRead();
     } catch {
       return;
     }
+    if (!live()) return;
     set((s) => ({ notifications: s.notifications.map((n) => ({ ...n, readed: true })), unreadCount: 0 }));
   },
 
   // Full sign-out: the next account must not see these notifications or their count.
   reset() {
-    session += 1;
     set({ notifications: [], unreadCount: 0 });
   },
 }));

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { getConversation } from '../api';
-import { readCount } from '../utils';
+import { readCount, watchSession } from '../utils';
 
 // Customer conversations, in memory only.
 export interface OmniConversationRecord {
@@ -100,9 +100,6 @@ export interface OmniState {
   reset: () => void;
 }
 
-// Bumped by reset (sign-out), so answers to requests of the ended session are dropped.
-let session = 0;
-
 export const useOmniStore = create<OmniState>()((set, get) => ({
   conversations: [],
   activeConversation: null,
@@ -198,7 +195,7 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
 
   async fetchAndPrependConversation(idconversation) {
     if (!idconversation || get().conversations.some((c) => c.idconversation === idconversation)) return;
-    const asked = session;
+    const live = watchSession();
     let raw;
     try {
       raw = await getConversation(idconversation);
@@ -206,7 +203,7 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
       return;
     }
     // An answer for a session that has since ended must not refill the list.
-    if (!raw || asked !== session) return;
+    if (!raw || !live()) return;
     const conv = normalizeConv(raw);
     set((s) => {
       if (s.conversations.some((c) => c.idconversation === conv.idconversation)) return s;
@@ -238,7 +235,6 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
 
   // Full sign-out: the next account must not see these conversations or their counts.
   reset() {
-    session += 1;
     set({
       conversations: [],
       activeConversation: null,

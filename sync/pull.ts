@@ -1,5 +1,6 @@
 import { syncGet } from '../api';
 import { dbRun, dbTransaction, generateId, now } from '../db';
+import { watchSession } from '../utils';
 import {
   withForeignKeysOff,
   holdForeignKeysOff,
@@ -77,32 +78,38 @@ export function shouldPullFromCloud(): boolean {
 }
 
 export async function pullFromCloud(): Promise<void> {
+  // A pull that outlives its session stops: its rows and its time belong to nobody signed in now.
+  const live = watchSession();
   const connected = await isOnline();
   const store = useSyncStore.getState();
-  if (!connected || store.offlineMode || store.isSyncing) return;
+  if (!connected || store.offlineMode || store.isSyncing || !live()) return;
   store.setIsSyncing(true);
   store.setPullProgress(0);
   let keysOff = false;
   try {
     const bodies: Body[] = [];
     for (const [i, { endpoint }] of DOWNLOADS.entries()) {
+      if (!live()) return;
       bodies.push(await downloadWithRetry(endpoint));
       store.setPullProgress(progressAt(i + 1));
     }
 
     // Only now, with every body in hand, is the old copy let go.
+    if (!live()) return;
     await clearLocalData();
     await holdForeignKeysOff();
     keysOff = true;
 
     let skipped = 0;
     for (const [i, { write }] of DOWNLOADS.entries()) {
+      if (!live()) return;
       skipped += (await write(bodies[i])).skipped;
       store.setPullProgress(50 + progressAt(i + 1));
     }
     if (skipped > 0) console.warn(`[sync] pull skipped ${skipped} field value entries or chunks`);
 
     // The log row first: a pull that cannot record itself is not reported as done.
+    if (!live()) return;
     await dbRun('INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES (?, ?, ?, ?, ?)', [
       generateId(),
       'pull',
@@ -110,10 +117,12 @@ export async function pullFromCloud(): Promise<void> {
       skipped,
       now(),
     ]);
+    if (!live()) return;
     const at = new Date().toISOString();
     store.setLastSync(at);
     store.setLastPullAt(at);
   } catch (e) {
+    if (!live()) throw e;
     await dbRun('INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES (?, ?, ?, ?, ?)', [
       generateId(),
       'pull',
@@ -167,9 +176,11 @@ export async function clearLocalData(): Promise<void> {
 
 // A refresh writes one area over the local rows: no clear, no guard, no progress, no log.
 async function syncEntity({ endpoint, write }: Download): Promise<void> {
+  const live = watchSession();
   if (useSyncStore.getState().offlineMode) return;
   if (!(await isOnline())) return;
   const body = await download(endpoint);
+  if (!live()) return;
   const { skipped } = await withForeignKeysOff(() => write(body));
   if (skipped > 0) console.warn(`[sync] refresh of ${endpoint} skipped ${skipped} entries`);
 }

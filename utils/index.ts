@@ -43,3 +43,4 @@ export type {
   DayMonthYear,
   FieldEditKind,
 } from './templateFields';
+export { watchSession, endSession } from './session';

@@ -93,6 +93,25 @@ describe('HTTP 401', () => {
     },
   );
 
+  test.each([
+    ['the token of an earlier session', 'tok-old', 'Bearer tok-old'],
+    ['no token', null, undefined],
+  ])('given a request sent with %s, when it answers 401 after a new token was saved, then the new session is left alone', async (_c, before, sent) => {
+    const signOut = jest.fn();
+    setUnauthorizedHandler(signOut);
+    service().on('GET', '/late', { delayMs: 120, status: 401, body: {} });
+    if (before) await saveToken(before);
+    const pending = apiGet('/late').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 40));
+    await saveToken('tok-new');
+
+    await expect(pending).resolves.toMatchObject({ response: { status: 401 } });
+    expect(service().requestsTo('/late')[0].headers['authorization']).toBe(sent);
+    expect(await getToken()).toBe('tok-new');
+    await new Promise((r) => setImmediate(r));
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
   test('given another error status, when called, then the token stays and no sign-out starts', async () => {
     const signOut = jest.fn();
     setUnauthorizedHandler(signOut);

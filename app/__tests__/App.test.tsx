@@ -346,6 +346,26 @@ describe('app state', () => {
     expect(taskPuts()).toBe(0);
   });
 
+  test('given the session ended in the background, when the next session first goes to the background, then the queue is flushed', async () => {
+    storeUser();
+    await renderSignedIn();
+    await settle();
+    act(() => emitAppState('background'));
+    await settle();
+    await act(() => useAuthStore.getState().signOut());
+    // Back in the foreground while signed out, where nothing follows the app state.
+    (AppState as { currentState: unknown }).currentState = 'active';
+    secureStoreControl.values.set('auth_token', 'tok-ana-2');
+    await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
+    await until(() => sessionStarts() === 2, 'the second start list');
+    await until(() => !useSyncStore.getState().isSyncing, 'the first sync of the new session');
+    await settle();
+    queueTaskUpdate();
+
+    act(() => emitAppState('background'));
+    await until(() => taskPuts() === 1, 'the background flush');
+  });
+
   test('given the app was in the background, when it becomes active, then a queue pass runs', async () => {
     storeUser();
     await renderSignedIn();
@@ -391,6 +411,76 @@ describe('push notifications', () => {
     act(() => receivedListener()({ request: { content: { data: { ref_type: 'task' } } } } as unknown as Notifications.Notification));
     await until(() => useNotificationsStore.getState().unreadCount === 5, 'the new count');
     expect(log).toHaveBeenCalledWith('[Notification] Received:', { ref_type: 'task' });
+  });
+
+  test.each([
+    [{ ref_type: 'kanban_record' }],
+    [{ ref_type: 'task', ref_id: '' }],
+    [{ ref_type: 'im_thread', ref_id: '   ' }],
+    [{ ref_type: 'conversation', ref_id: null }],
+    [{ ref_type: 'quote' }],
+  ])('given a signed-in user taps a detail push without its id (%j), then the notifications open instead', async (data) => {
+    storeUser();
+    await renderSignedIn();
+
+    act(() => tapListener()(tapResponse(data)));
+    await settle(100);
+    expect(currentRoute()?.name).toBe('Notifications');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main', 'Notifications']);
+  });
+
+  test.each([
+    ['no user', undefined, (): void => undefined],
+    ['a locked user', 'tok-ana', (): void => {
+      storeUser({ biometric: true });
+      jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    }],
+  ])('given %s at the sign-in, when a push arrives in the foreground, then no request goes out', async (_c, token, arrange) => {
+    arrange();
+    await renderApp();
+    await until(() => navigationRef.isReady() && currentRoute()?.name === 'Auth', 'the sign-in');
+
+    act(() => receivedListener()({ request: { content: { data: { ref_type: 'task' } } } } as unknown as Notifications.Notification));
+    await settle(200);
+    expect(log).toHaveBeenCalledWith('[Notification] Received:', { ref_type: 'task' });
+    expect(service().requests).toHaveLength(0);
+    expect(secureStoreControl.values.get('auth_token')).toBe(token);
+  });
+
+  test('given a locked user taps a push at the sign-in, when the unlock succeeds, then its route opens once', async () => {
+    // The platform keeps the last tap until it is cleared.
+    let last: Notifications.NotificationResponse | null = null;
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockImplementation(async () => last);
+    jest.mocked(Notifications.clearLastNotificationResponseAsync).mockImplementation(async () => {
+      last = null;
+    });
+    storeUser({ biometric: true });
+    jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    await renderApp();
+    await until(() => screen.queryByText('Usar biometría') !== null, 'the biometric button');
+    await until(() => navigationRef.isReady(), 'the navigator');
+
+    const tapped = tapResponse({ ref_type: 'task', ref_id: 't-5' }, 'n-login');
+    last = tapped;
+    act(() => tapListener()(tapped));
+    await settle(100);
+    expect(currentRoute()?.name).toBe('Auth');
+
+    fireEvent.press(screen.getByText('Usar biometría'));
+    await until(() => currentRoute()?.name === 'TaskDetail', 'the tapped route');
+    expect(currentRoute()?.params).toEqual({ idtask: 't-5' });
+
+    // Neither the same tap heard again nor the next unlock opens it a second time.
+    act(() => navigationRef.goBack());
+    await until(() => currentRoute()?.name === 'Home', 'the way back');
+    act(() => tapListener()(tapped));
+    await settle(100);
+    expect(currentRoute()?.name).toBe('Home');
+    await act(() => useAuthStore.getState().signOut({ keepBiometric: true }));
+    await until(() => sessionStarts() === 2, 'the automatic unlock');
+    await settle(700);
+    expect(currentRoute()?.name).toBe('Home');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
   });
 
   test('given no user is signed in, when a push is tapped, then nothing opens', async () => {

@@ -51,7 +51,9 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
-  // The state flag redraws; the ref stops a second sign-in started before the redraw.
+  // The state flag redraws; the ref stops a second sign-in started before the redraw. The unlock
+  // holds it too: a password sign-in and an unlock running together could leave one user held
+  // with the other's token.
   const busyRef = useRef(false);
   const [shakeX] = useState(() => new Animated.Value(0));
   const [logoScale] = useState(() => new Animated.Value(1));
@@ -98,8 +100,10 @@ export default function LoginScreen() {
   }, [userName, password, shake, pulse, setUser]);
 
   const handleBiometric = useCallback(async () => {
+    if (busyRef.current) return;
     const held = useAuthStore.getState().user;
     if (!held) return;
+    busyRef.current = true;
     try {
       const [hardware, enrolled] = await Promise.all([
         LocalAuthentication.hasHardwareAsync(),
@@ -114,11 +118,16 @@ export default function LoginScreen() {
         fallbackLabel: 'Usar contraseña',
       });
       if (!result.success) return;
+      // Only the user still held locked may be let in: a 401 meanwhile ends that session for good.
+      const now = useAuthStore.getState();
+      if (now.isAuthenticated || !now.biometricEnabled || now.user?.iduser !== held.iduser) return;
       pulse();
       await setUser(held);
     } catch (e) {
       const own = e instanceof Error ? e.message : '';
       Alert.alert('Error', own || 'No se pudo autenticar con biometría');
+    } finally {
+      busyRef.current = false;
     }
   }, [pulse, setUser]);
 
@@ -217,7 +226,13 @@ export default function LoginScreen() {
             </Pressable>
 
             {biometricEnabled && user ? (
-              <Pressable accessibilityRole="button" onPress={() => void handleBiometric()} style={styles.biometricButton}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={() => void handleBiometric()}
+                style={[styles.biometricButton, busy && styles.busy]}
+              >
                 <Ionicons name="finger-print" size={22} color={C.accent} />
                 <Text style={styles.biometricLabel}>Usar biometría</Text>
               </Pressable>

@@ -324,3 +324,74 @@ describe('biometric unlock', () => {
     expect(LocalAuthentication.authenticateAsync).not.toHaveBeenCalled();
   });
 });
+
+describe('one sign-in at a time', () => {
+  // A held prompt that was never asked for must not answer the next test's prompt.
+  afterEach(() => {
+    jest.mocked(LocalAuthentication.authenticateAsync).mockReset().mockResolvedValue({ success: true });
+  });
+
+  /** A prompt that answers only when the test says so. */
+  function holdPrompt() {
+    let answer: (result: LocalAuthentication.LocalAuthenticationResult) => void = () => undefined;
+    jest.mocked(LocalAuthentication.authenticateAsync).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    return (result: LocalAuthentication.LocalAuthenticationResult) => act(async () => answer(result));
+  }
+
+  test('given a password sign-in under way, when the fingerprint is pressed, then it is ignored and the signed-in user owns the token', async () => {
+    storeLockedBeto('tok-beto');
+    jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    service().on('POST', '/sign-in', { delayMs: 150, body: { code: 200, token: 'tok-ana', user: ANA } });
+    service().on('GET', '/mobile/auth/permissions', { body: { code: 200, permissions: {} } });
+    await renderLogin();
+    await waitFor(() => expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1));
+    // Had the press gone through, its prompt would succeed only after the sign-in.
+    const answerPrompt = holdPrompt();
+
+    fillAndSubmit('ana@example.com', 'clave');
+    expect(await screen.findByTestId('login-spinner')).toBeTruthy();
+    const fingerprint = screen.getByRole('button', { name: 'Usar biometría' });
+    expect(fingerprint).toBeDisabled();
+    fireEvent.press(fingerprint);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+    await answerPrompt({ success: true });
+
+    expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(useAuthStore.getState().user?.iduser).toBe('u-ana');
+    expect(secureStoreControl.values.get('auth_token')).toBe('tok-ana');
+    expect(localUsers().map((u) => u.iduser)).toEqual(['u-ana']);
+  });
+
+  test('given the unlock prompt is open, when the held session ends meanwhile, then its success lets nobody in', async () => {
+    storeLockedBeto('tok-beto');
+    const answerPrompt = holdPrompt();
+    await renderLogin();
+    await waitFor(() => expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1));
+
+    // An HTTP 401 elsewhere ends the locked session for good.
+    await act(() => useAuthStore.getState().signOut());
+    await answerPrompt({ success: true });
+
+    expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false });
+    expect(localUsers()).toHaveLength(0);
+  });
+
+  test('given the unlock prompt is open, when a password sign-in is asked, then nothing is sent until the prompt ends', async () => {
+    storeLockedBeto('tok-beto');
+    const answerPrompt = holdPrompt();
+    signInAnswers({ code: 200, token: 'tok-ana', user: ANA });
+    await renderLogin();
+    await waitFor(() => expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1));
+
+    fillAndSubmit('ana@example.com', 'clave');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(service().requests).toHaveLength(0);
+
+    await answerPrompt({ success: false, error: 'user_cancel' });
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+    await waitFor(() => expect(useAuthStore.getState().user?.iduser).toBe('u-ana'));
+    expect(secureStoreControl.values.get('auth_token')).toBe('tok-ana');
+  });
+});
