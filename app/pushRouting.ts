@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { describeError } from '../api';
 import { getInitialResponse, type PushData } from '../services';
-import { navigationRef, type RootRouteName } from './navigation';
+import { navigationRef, type RootRouteName } from './navigation/routes';
 
 export interface PushRoute {
   name: RootRouteName;
