@@ -47,3 +47,7 @@ export { DayMonthYearSheet } from './DayMonthYearSheet';
 export type { DayMonthYearSheetProps } from './DayMonthYearSheet';
 export { DateTrigger, FieldEditControl } from './FieldEditControl';
 export type { DateTriggerProps, FieldEditControlProps, FieldEditForm } from './FieldEditControl';
+export { TimePicker, readPickerValue, pickerOffset, TIME_ROW_HEIGHT } from './TimePicker';
+export type { TimePickerProps } from './TimePicker';
+export { ScheduleFields, ScheduleDateView, useScheduleFields } from './ScheduleFields';
+export type { ScheduleFieldsController, ScheduleFieldsProps } from './ScheduleFields';

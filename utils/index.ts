@@ -44,3 +44,21 @@ export type {
   FieldEditKind,
 } from './templateFields';
 export { watchSession, endSession } from './session';
+export {
+  pad2,
+  todayIso,
+  nextSlot,
+  stamp,
+  clock,
+  addMinutesLabel,
+  splitSchedule,
+  scheduleStamps,
+  scheduleLine,
+  scheduleDayLabel,
+  scheduleTimeLabel,
+  datePart,
+  DURATIONS,
+  DEFAULT_DURATION,
+} from './schedule';
+export type { Duration, ScheduleForm } from './schedule';
+export { hasHtml, htmlToText, textToHtml, escapeHtml } from './html';
