@@ -31,8 +31,14 @@ export {
 export type { NotificationItem, ServiceConversation, PushPlatform } from './notifications';
 export { uploadAvatar, savePhoto, getMyProfile, sendBiometricEnable } from './account';
 export type { MyProfile } from './account';
-export { pathSegment, opportunityPaths, getStageOpportunities } from './pipeline';
-export type { StageOpportunity, StageOpportunitiesResponse, OpportunityCreateRequest } from './pipeline';
+export { pathSegment, opportunityPaths, listPaths, getStageOpportunities, getOpportunityDetail } from './pipeline';
+export type {
+  StageOpportunity,
+  StageOpportunitiesResponse,
+  OpportunityCreateRequest,
+  OpportunityDetailRecord,
+  OpportunityDetailResponse,
+} from './pipeline';
 export {
   call,
   upload,

@@ -36,7 +36,6 @@ export const AgentsScreen = placeholder('Agentes IA');
 export const AgentChatScreen = placeholder('Agente');
 export const ProfileScreen = placeholder('Perfil');
 export const SyncSettingsScreen = placeholder('Sincronización');
-export const OpportunityDetailScreen = placeholder('Oportunidad');
 export const ConversationScreen = placeholder('Conversación');
 export const TaskDetailScreen = placeholder('Tarea');
 export const ListsScreen = placeholder('Listas');

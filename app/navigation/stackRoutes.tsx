@@ -25,7 +25,11 @@ export const STACK_ROUTES: readonly StackRoute[] = [
   { name: 'AgentChat', load: () => require('./placeholders').AgentChatScreen, options: fromRight },
   { name: 'Profile', load: () => require('./placeholders').ProfileScreen, options: fromRight },
   { name: 'SyncSettings', load: () => require('./placeholders').SyncSettingsScreen, options: fromRight },
-  { name: 'OpportunityDetail', load: () => require('./placeholders').OpportunityDetailScreen, options: fromRight },
+  {
+    name: 'OpportunityDetail',
+    load: () => require('../../screens/pipeline/OpportunityDetailScreen').default,
+    options: fromRight,
+  },
   { name: 'Conversation', load: () => require('./placeholders').ConversationScreen, options: fromRight },
   { name: 'TaskDetail', load: () => require('./placeholders').TaskDetailScreen, options: fromRight },
   { name: 'Lists', load: () => require('./placeholders').ListsScreen, options: fromRight },

@@ -1,0 +1,442 @@
+// Database work of the opportunity detail: the local read, the cache of the service's answer and
+// the changes the screen queues (stage, description, comment, lists and items).
+import {
+  getOpportunityDetail,
+  listPaths,
+  opportunityPaths,
+  type OpportunityDetailRecord,
+  type OpportunityDetailResponse,
+} from '../../api';
+import { dbQuery, dbQueryOne, dbRun, dbTransaction, now, type SQLValue, type Statement } from '../../db';
+import { enqueueSync } from '../../sync';
+
+export interface OpportunityRecord {
+  idkanban_record: string;
+  idkanban_stage: string | null;
+  title: string;
+  description: string;
+  currency: string;
+  probability: number;
+  due_date: string | null;
+  stage_name?: string;
+  stage_color?: string;
+  idkanban: string;
+  [key: string]: unknown;
+}
+
+export interface StageItem {
+  idkanban_stage: string;
+  name: string | null;
+  color: string | null;
+  position?: number;
+}
+
+export interface CommentItem {
+  idcomment: string;
+  message: string | null;
+  creator_name: string | null;
+  registered: string | null;
+}
+
+export interface MemberItem {
+  idmember: string;
+  iduser: string;
+  name: string;
+  photo: string;
+}
+
+export interface ListRow {
+  idlist: string;
+  name: string | null;
+  type: string | null;
+  color: string | null;
+}
+
+export interface ItemRow {
+  iditem: string;
+  idlist: string | null;
+  value: string | null;
+  status: number | null;
+  position: number;
+  effort: number;
+  start_date: string | null;
+  due_date: string | null;
+}
+
+export interface QuoteRow {
+  idorder: string;
+  template_name: string | null;
+  total: number;
+  currency: string;
+  status: number;
+}
+
+export interface ClientRow {
+  idrecord: string;
+  name: string;
+  photo: string;
+}
+
+export interface OpportunitySections {
+  stages: StageItem[];
+  comments: CommentItem[];
+  members: MemberItem[];
+  lists: ListRow[];
+  /** Undefined when the opportunity has no list: the items on screen then stay as they were. */
+  items?: ItemRow[];
+  quotes: QuoteRow[];
+  client: ClientRow | null;
+}
+
+export function loadOpportunityRow(idkanban_record: string): Promise<OpportunityRecord | null> {
+  return dbQueryOne<OpportunityRecord>(
+    `SELECT r.idkanban_record, r.idkanban_stage,
+            COALESCE(r.title, '') AS title,
+            COALESCE(r.description, '') AS description,
+            COALESCE(r.currency, 'GTQ') AS currency,
+            COALESCE(r.probability, 0) AS probability,
+            r.due_date,
+            COALESCE(s.name, '') AS stage_name,
+            COALESCE(s.color, '#6C63FF') AS stage_color,
+            COALESCE(s.idkanban, '') AS idkanban
+       FROM kanban_record r
+       LEFT JOIN kanban_stage s ON s.idkanban_stage = r.idkanban_stage
+      WHERE r.idkanban_record = ?`,
+    [idkanban_record],
+  );
+}
+
+const ITEM_COLUMNS = `iditem, idlist, value, status, COALESCE(position, 0) AS position, COALESCE(effort, 0) AS effort,
+  start_date, due_date`;
+
+function loadItemsOf(idlists: string[]): Promise<ItemRow[]> {
+  if (idlists.length === 0) return Promise.resolve([]);
+  return dbQuery<ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM list_item WHERE idlist IN (${idlists.map(() => '?').join(', ')})
+      ORDER BY COALESCE(position, 0) ASC`,
+    idlists,
+  );
+}
+
+function loadQuotes(idkanban_record: string, onlyPending = false): Promise<QuoteRow[]> {
+  return dbQuery<QuoteRow>(
+    `SELECT idorder, COALESCE(template_name, 'Cotización') AS template_name, COALESCE(total, 0) AS total,
+            COALESCE(currency, 'GTQ') AS currency, COALESCE(status, 0) AS status
+       FROM quote WHERE idkanban_record = ?${onlyPending ? ' AND synced = 0' : ''}
+      ORDER BY registered DESC`,
+    [idkanban_record],
+  );
+}
+
+/** Reads the sections of an opportunity. Stages, comments, members and lists must all be read. */
+export async function loadOpportunitySections(record: OpportunityRecord): Promise<OpportunitySections> {
+  const id = record.idkanban_record;
+  const [stages, comments, members, lists] = await Promise.all([
+    dbQuery<StageItem>(
+      `SELECT idkanban_stage, name, color, COALESCE(position, 9999) AS position FROM kanban_stage
+        WHERE idkanban = (SELECT idkanban FROM kanban_stage WHERE idkanban_stage = ?)
+        ORDER BY COALESCE(position, 9999) ASC`,
+      [record.idkanban_stage],
+    ),
+    dbQuery<CommentItem>(
+      `SELECT idcomment, message, COALESCE(creator_name, 'Usuario') AS creator_name, registered
+         FROM kanban_comment WHERE idkanban_record = ? ORDER BY registered ASC`,
+      [id],
+    ),
+    dbQuery<MemberItem>(
+      `SELECT idmember, COALESCE(iduser, '') AS iduser, COALESCE(name, 'Miembro') AS name, COALESCE(photo, '') AS photo
+         FROM kanban_record_member WHERE idkanban_record = ?`,
+      [id],
+    ),
+    dbQuery<ListRow>(
+      `SELECT idlist, name, type, COALESCE(color, '#0a2d32') AS color FROM list
+        WHERE idkanban_record = ? ORDER BY registered ASC`,
+      [id],
+    ),
+  ]);
+  const items = lists.length > 0 ? await loadItemsOf(lists.map((l) => l.idlist)) : undefined;
+  const quotes = await loadQuotes(id).catch(() => []);
+  const client = await loadLinkedClient(id).catch(() => null);
+  return { stages, comments, members, lists, items, quotes, client };
+}
+
+export function loadLinkedClient(idkanban_record: string): Promise<ClientRow | null> {
+  return dbQueryOne<ClientRow>(
+    `SELECT idrecord, COALESCE(name, '') AS name, COALESCE(photo, '') AS photo
+       FROM crm_record WHERE idkanban_record = ? LIMIT 1`,
+    [idkanban_record],
+  );
+}
+
+/** Rows made on the phone and not yet accepted by the service, so a service answer does not hide them. */
+export interface PendingSections {
+  comments: CommentItem[];
+  lists: ListRow[];
+  items: ItemRow[];
+  quotes: QuoteRow[];
+  members: MemberItem[];
+}
+
+export async function loadPendingSections(idkanban_record: string): Promise<PendingSections> {
+  const [comments, lists, items, quotes, queuedMembers] = await Promise.all([
+    dbQuery<CommentItem>(
+      `SELECT idcomment, message, COALESCE(creator_name, 'Usuario') AS creator_name, registered
+         FROM kanban_comment WHERE idkanban_record = ? AND synced = 0 ORDER BY registered ASC`,
+      [idkanban_record],
+    ),
+    dbQuery<ListRow>(
+      `SELECT idlist, name, type, COALESCE(color, '#0a2d32') AS color FROM list
+        WHERE idkanban_record = ? AND synced = 0 ORDER BY registered ASC`,
+      [idkanban_record],
+    ),
+    dbQuery<ItemRow>(
+      `SELECT ${ITEM_COLUMNS} FROM list_item
+        WHERE synced = 0 AND idlist IN (SELECT idlist FROM list WHERE idkanban_record = ?)
+        ORDER BY COALESCE(position, 0) ASC`,
+      [idkanban_record],
+    ),
+    loadQuotes(idkanban_record, true),
+    // Members have no synced column: an offline add is known by its waiting request.
+    dbQuery<{ payload: string }>(
+      `SELECT payload FROM sync_queue
+        WHERE entity = 'kanban_record_member' AND operation = 'create' AND status = 'pending'
+        ORDER BY registered ASC`,
+    ),
+  ]);
+  const members: MemberItem[] = [];
+  for (const { payload } of queuedMembers) {
+    try {
+      const p = JSON.parse(payload) as Record<string, unknown>;
+      if (p.idkanban_record !== idkanban_record || typeof p.idmember !== 'string') continue;
+      members.push({
+        idmember: p.idmember,
+        iduser: typeof p.iduser === 'string' ? p.iduser : '',
+        name: typeof p.name === 'string' ? p.name : 'Miembro',
+        photo: typeof p.photo === 'string' ? p.photo : '',
+      });
+    } catch {
+      // a payload that does not parse names no member
+    }
+  }
+  return { comments, lists, items, quotes, members };
+}
+
+/** The service's rows, then the waiting local rows it does not list yet. */
+export function withPending<T>(fromService: T[], pending: T[], key: keyof T): T[] {
+  const known = new Set(fromService.map((r) => r[key]));
+  return [...fromService, ...pending.filter((r) => !known.has(r[key]))];
+}
+
+// ---- the service's answer -------------------------------------------------------------------
+
+/** The answer's sections in the screen's shapes. */
+export interface ServiceDetail {
+  record: OpportunityDetailRecord;
+  description: string;
+  stages: StageItem[];
+  comments: CommentItem[];
+  members: MemberItem[];
+  lists: ListRow[];
+  items: ItemRow[];
+  quotes: QuoteRow[];
+  client: ClientRow | null;
+}
+
+const arr = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
+
+/** Reads a number or numeric text; 0 when it gives none. */
+export function toNumber(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseFloat(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The service's detail, or null when the answer is not a usable one. Never throws. */
+export async function fetchOpportunityDetailAnswer(
+  idkanban_record: string,
+): Promise<{ answer: OpportunityDetailResponse; detail: ServiceDetail } | null> {
+  let answer: OpportunityDetailResponse;
+  try {
+    answer = await getOpportunityDetail(idkanban_record);
+  } catch {
+    return null;
+  }
+  if (answer?.code !== 200 || !answer.record || typeof answer.record !== 'object') return null;
+  const client = answer.client && answer.client.idrecord ? answer.client : null;
+  const detail: ServiceDetail = {
+    record: answer.record,
+    description: answer.record.description ?? '',
+    stages: arr(answer.stages).map((s) => ({ idkanban_stage: s.idkanban_stage, name: s.name ?? null, color: s.color ?? null })),
+    comments: arr(answer.comments).map((c) => ({
+      idcomment: c.idcomment,
+      message: c.message ?? null,
+      creator_name: c.creator_name ?? null,
+      registered: c.registered ?? null,
+    })),
+    members: arr(answer.members).map((m) => ({
+      idmember: m.idmember,
+      iduser: m.iduser ?? '',
+      name: m.name ?? '',
+      photo: m.photo ?? '',
+    })),
+    lists: arr(answer.lists).map((l) => ({ idlist: l.idlist, name: l.name ?? null, type: l.type ?? null, color: l.color ?? null })),
+    items: arr(answer.list_items).map((i) => ({
+      iditem: i.iditem,
+      idlist: i.idlist ?? null,
+      value: i.value ?? null,
+      status: i.status ?? 0,
+      position: i.position ?? 0,
+      effort: toNumber(i.effort ?? i.points ?? 0),
+      start_date: i.start_date ?? null,
+      due_date: i.due_date ?? null,
+    })),
+    quotes: arr(answer.quotes).map((q) => ({
+      idorder: q.idorder,
+      template_name: q.template_name ?? null,
+      total: toNumber(q.total),
+      currency: q.currency ?? 'GTQ',
+      status: q.status ?? 0,
+    })),
+    client: client ? { idrecord: String(client.idrecord), name: client.name ?? '', photo: client.photo ?? '' } : null,
+  };
+  return { answer, detail };
+}
+
+const has = (row: object, key: string) => Object.prototype.hasOwnProperty.call(row, key);
+
+/**
+ * One upsert that writes only the given columns: a new row gets them with registered and synced 1,
+ * an existing synced row gets them, a row with local changes (synced 0) is left alone. Table and
+ * column names are this module's own.
+ */
+function mergeStatement(table: string, key: string, keyValue: string, columns: [string, SQLValue][]): Statement {
+  const names = [key, ...columns.map(([c]) => c), 'registered', 'synced'];
+  const values: SQLValue[] = [keyValue, ...columns.map(([, v]) => v), now(), 1];
+  const updates = columns.map(([c]) => `${c} = excluded.${c}`);
+  const onConflict = updates.length
+    ? `DO UPDATE SET ${updates.join(', ')} WHERE ${table}.synced = 1`
+    : 'DO NOTHING';
+  return {
+    sql: `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+          ON CONFLICT(${key}) ${onConflict}`,
+    params: values,
+  };
+}
+
+/** Caches the client, lists, items and quotes of the answer in one transaction. */
+export function cacheOpportunityDetail(idkanban_record: string, answer: OpportunityDetailResponse): Promise<void> {
+  const statements: Statement[] = [];
+  const client = answer.client;
+  if (client && client.idrecord) {
+    const cols: [string, SQLValue][] = [['idkanban_record', idkanban_record]];
+    if (has(client, 'name')) cols.push(['name', client.name ?? null]);
+    if (has(client, 'photo')) cols.push(['photo', client.photo || '']);
+    statements.push(mergeStatement('crm_record', 'idrecord', String(client.idrecord), cols));
+  }
+  for (const l of arr(answer.lists)) {
+    if (!l?.idlist) continue;
+    const cols: [string, SQLValue][] = [];
+    for (const c of ['name', 'type', 'color'] as const) if (has(l, c)) cols.push([c, l[c] ?? null]);
+    cols.push(['idkanban_record', idkanban_record]);
+    statements.push(mergeStatement('list', 'idlist', l.idlist, cols));
+  }
+  for (const i of arr(answer.list_items)) {
+    if (!i?.iditem) continue;
+    const cols: [string, SQLValue][] = [];
+    for (const c of ['idlist', 'value', 'status', 'position'] as const) if (has(i, c)) cols.push([c, i[c] ?? null]);
+    if (has(i, 'effort') || has(i, 'points')) cols.push(['effort', toNumber(i.effort ?? i.points ?? 0)]);
+    for (const c of ['start_date', 'due_date'] as const) if (has(i, c)) cols.push([c, i[c] ?? null]);
+    statements.push(mergeStatement('list_item', 'iditem', i.iditem, cols));
+  }
+  for (const q of arr(answer.quotes)) {
+    if (!q?.idorder) continue;
+    const cols: [string, SQLValue][] = [['idkanban_record', idkanban_record]];
+    if (has(q, 'template_name')) cols.push(['template_name', q.template_name ?? null]);
+    if (has(q, 'total')) cols.push(['total', toNumber(q.total)]);
+    for (const c of ['currency', 'status'] as const) if (has(q, c)) cols.push([c, q[c] ?? null]);
+    statements.push(mergeStatement('quote', 'idorder', q.idorder, cols));
+  }
+  return dbTransaction(statements);
+}
+
+// ---- the screen's own changes ---------------------------------------------------------------
+
+export async function saveOpportunityStage(idkanban_record: string, idkanban_stage: string): Promise<void> {
+  const endpoint = opportunityPaths.stage(idkanban_record);
+  await dbRun('UPDATE kanban_record SET idkanban_stage = ?, synced = 0, updated = ? WHERE idkanban_record = ?', [
+    idkanban_stage,
+    now(),
+    idkanban_record,
+  ]);
+  await enqueueSync('kanban_record', 'update', { idkanban_record, idkanban_stage }, endpoint, 'PUT');
+}
+
+export async function saveOpportunityDescription(idkanban_record: string, description: string): Promise<void> {
+  const endpoint = opportunityPaths.detail(idkanban_record);
+  await dbRun('UPDATE kanban_record SET description = ?, synced = 0, updated = ? WHERE idkanban_record = ?', [
+    description,
+    now(),
+    idkanban_record,
+  ]);
+  await enqueueSync('kanban_record', 'update', { idkanban_record, description }, endpoint, 'PUT');
+}
+
+export async function saveOpportunityComment(idcomment: string, idkanban_record: string, message: string): Promise<void> {
+  await dbRun(
+    `INSERT OR IGNORE INTO kanban_comment (idcomment, idkanban_record, message, creator, creator_name, registered, synced)
+     VALUES (?, ?, ?, '', 'Tú', ?, 0)`,
+    [idcomment, idkanban_record, message, now()],
+  );
+  await enqueueSync('kanban_comment', 'create', { idcomment, idkanban_record, message }, opportunityPaths.comment, 'POST');
+}
+
+export interface NewList {
+  idlist: string;
+  name: string;
+  type: string;
+  color: string;
+  idkanban_record: string;
+}
+
+export async function saveNewList(list: NewList): Promise<void> {
+  await dbRun(
+    `INSERT OR IGNORE INTO list (idlist, name, type, color, idkanban_record, registered, synced)
+     VALUES (?, ?, ?, ?, ?, ?, 0)`,
+    [list.idlist, list.name, list.type, list.color, list.idkanban_record, now()],
+  );
+  await enqueueSync('list', 'create', { ...list }, listPaths.lists, 'POST');
+}
+
+export interface NewListItem {
+  iditem: string;
+  idlist: string;
+  value: string;
+  status: 0;
+  position: number;
+  effort: number;
+  start_date: string | null;
+  due_date: string | null;
+}
+
+export async function saveNewListItem(item: NewListItem): Promise<void> {
+  await dbRun(
+    `INSERT OR IGNORE INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
+     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 0)`,
+    [item.iditem, item.idlist, item.value, item.position, item.effort, item.start_date, item.due_date, now()],
+  );
+  await enqueueSync('list_item', 'create', { ...item }, listPaths.items, 'POST');
+}
+
+export type ItemChange = { status: number } | { effort: number } | { start_date: string | null; due_date: string | null };
+
+/** Writes one change of an item (synced 0) and queues it. Columns come from the change's own keys. */
+export async function saveListItemChange(iditem: string, change: ItemChange): Promise<void> {
+  const endpoint = listPaths.item(iditem);
+  const entries = Object.entries(change) as [string, SQLValue][];
+  const allowed = new Set(['status', 'effort', 'start_date', 'due_date']);
+  if (entries.length === 0 || entries.some(([c]) => !allowed.has(c))) throw new Error('invalid item change');
+  await dbRun(`UPDATE list_item SET ${entries.map(([c]) => `${c} = ?`).join(', ')}, synced = 0 WHERE iditem = ?`, [
+    ...entries.map(([, v]) => v),
+    iditem,
+  ]);
+  await enqueueSync('list_item', 'update', { iditem, ...change }, endpoint, 'PUT');
+}
