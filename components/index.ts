@@ -51,3 +51,5 @@ export { TimePicker, readPickerValue, pickerOffset, TIME_ROW_HEIGHT } from './Ti
 export type { TimePickerProps } from './TimePicker';
 export { ScheduleFields, ScheduleDateView, useScheduleFields } from './ScheduleFields';
 export type { ScheduleFieldsController, ScheduleFieldsProps } from './ScheduleFields';
+export { VoiceButton } from './VoiceButton';
+export type { VoiceButtonHandle, VoiceButtonProps, VoiceButtonVariant } from './VoiceButton';

@@ -80,3 +80,8 @@ jest.mock('expo-local-authentication', () => ({
   supportedAuthenticationTypesAsync: jest.fn(async () => [1]),
   AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
 }));
+
+// ---- dictation and audio (see the files for what a test can drive) ----
+jest.mock('expo-speech-recognition', () => require('./speechRecognitionMock'));
+
+jest.mock('expo-audio', () => require('./audioMock'));
