@@ -5,13 +5,15 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 export interface ToggleProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
+  /** Read out by screen readers; the switch's row label, usually. */
+  accessibilityLabel?: string;
 }
 
 const THUMB_OFF = 3;
 const THUMB_ON = 30;
 
 // Drawn the same in both themes; the caller owns the value.
-export function Toggle({ value, onValueChange }: ToggleProps) {
+export function Toggle({ value, onValueChange, accessibilityLabel }: ToggleProps) {
   const [thumb] = useState(() => new Animated.Value(value ? THUMB_ON : THUMB_OFF));
 
   useEffect(() => {
@@ -29,6 +31,7 @@ export function Toggle({ value, onValueChange }: ToggleProps) {
     <Pressable
       onPress={() => onValueChange(!value)}
       accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
       style={({ pressed }) => pressed && styles.pressed}
     >

@@ -53,3 +53,4 @@ export { ScheduleFields, ScheduleDateView, useScheduleFields } from './ScheduleF
 export type { ScheduleFieldsController, ScheduleFieldsProps } from './ScheduleFields';
 export { VoiceButton } from './VoiceButton';
 export type { VoiceButtonHandle, VoiceButtonProps, VoiceButtonVariant } from './VoiceButton';
+export { useEntrance } from './useEntrance';

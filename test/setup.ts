@@ -85,3 +85,19 @@ jest.mock('expo-local-authentication', () => ({
 jest.mock('expo-speech-recognition', () => require('./speechRecognitionMock'));
 
 jest.mock('expo-audio', () => require('./audioMock'));
+
+// ---- image picker (avatar, chat images) ----
+jest.mock('expo-image-picker', () => {
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  const canceled = { canceled: true, assets: null };
+  return {
+    requestCameraPermissionsAsync: jest.fn(async () => granted),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+    getCameraPermissionsAsync: jest.fn(async () => granted),
+    getMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+    launchCameraAsync: jest.fn(async () => canceled),
+    launchImageLibraryAsync: jest.fn(async () => canceled),
+    MediaTypeOptions: { All: 'All', Images: 'Images', Videos: 'Videos' },
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  };
+});

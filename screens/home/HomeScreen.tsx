@@ -17,7 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolveIsDriver } from '../../api';
-import { Avatar, Card } from '../../components';
+import { Avatar, Card, useEntrance } from '../../components';
 import { useAuthStore, useNotificationsStore, useOmniStore } from '../../store';
 import { applyOfflineMode, processSyncQueue, pullFromCloud, syncKanbansNow, syncTasksNow, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -43,20 +43,6 @@ function priorityColor(priority: number | null): string {
   if (p >= 3) return Colors.danger;
   if (p === 2) return Colors.warning;
   return Colors.accent;
-}
-
-/** Fades a row in from below with a spring, after `delay` ms. */
-function useEntrance(delay: number) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const anim = Animated.spring(progress, { toValue: 1, delay, useNativeDriver: true, friction: 8 });
-    anim.start();
-    return () => anim.stop();
-  }, [progress, delay]);
-  return {
-    opacity: progress,
-    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
-  };
 }
 
 const OpportunityCard = memo(function OpportunityCard({

@@ -1,0 +1,270 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Alert, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card, ScreenHeader, useEntrance } from '../../components';
+import { processSyncQueue, pullFromCloud, useSyncStore } from '../../sync';
+import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import {
+  formatSyncMoment,
+  kindLabel,
+  loadSyncState,
+  logDetail,
+  pendingLine,
+  statusColor,
+  statusWord,
+  type SyncLogRow,
+} from './syncSettingsData';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function Section({ title, delay, children }: { title: string; delay: number; children: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
+  const entrance = useEntrance(delay, 12);
+  return (
+    <Animated.View style={[styles.section, entrance]}>
+      <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
+      <Card>{children}</Card>
+    </Animated.View>
+  );
+}
+
+function ActionRow(props: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  detail: string;
+  color: string;
+  busy?: boolean;
+  inactive: boolean;
+  onPress: () => void;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  const c = useColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.inactive }}
+      onPress={() => {
+        if (!props.inactive) props.onPress();
+      }}
+      style={({ pressed }) => [styles.action, pressed && !props.inactive && styles.pressed]}
+    >
+      <View style={[styles.actionIcon, { backgroundColor: `${props.color}20` }]}>
+        {props.busy ? <ActivityIndicator size="small" color={props.color} /> : <Ionicons name={props.icon} size={20} color={props.color} />}
+      </View>
+      <View style={styles.actionTexts}>
+        <Text style={[styles.actionLabel, { color: props.color }]}>{props.label}</Text>
+        <Text style={styles.actionDetail}>{props.detail}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
+    </Pressable>
+  );
+}
+
+function HistoryRow({ row, first }: { row: SyncLogRow; first: boolean }) {
+  const styles = useThemedStyles(makeStyles);
+  const c = useColors();
+  const color = statusColor(row.status, c.textMuted);
+  return (
+    <View style={[styles.historyRow, !first && styles.divider]}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <View style={styles.historyTexts}>
+        <Text style={styles.historyKind}>
+          {`${kindLabel(row.type)} · `}
+          <Text style={{ color }}>{statusWord(row.status)}</Text>
+        </Text>
+        <Text style={styles.historyDetail}>{logDetail(row)}</Text>
+      </View>
+      <Text style={styles.historyTime}>{formatSyncMoment(row.registered)}</Text>
+    </View>
+  );
+}
+
+export default function SyncSettingsScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const isOnline = useSyncStore((s) => s.isOnline);
+  const isSyncing = useSyncStore((s) => s.isSyncing);
+  const pullProgress = useSyncStore((s) => s.pullProgress);
+  const lastSync = useSyncStore((s) => s.lastSync);
+
+  const [pending, setPending] = useState(() => useSyncStore.getState().pendingCount);
+  const [history, setHistory] = useState<SyncLogRow[]>([]);
+  const [historyLoading, setHistoryLoading] = useState(true);
+
+  const seq = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(async () => {
+    const mine = ++seq.current;
+    try {
+      const state = await loadSyncState();
+      if (!mounted.current || mine !== seq.current) return;
+      setPending(state.pending);
+      setHistory(state.history);
+    } catch (e) {
+      console.warn('[SyncSettings] reload failed:', errorText(e));
+    } finally {
+      if (mounted.current && mine === seq.current) setHistoryLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the reload sets state only after its awaits
+    void reload();
+  }, [reload]);
+
+  const fullSync = useCallback(async () => {
+    try {
+      // The queue first: the pull then brings back what the service just accepted.
+      await processSyncQueue();
+      await pullFromCloud();
+    } catch (e) {
+      Alert.alert('Error de sync', errorText(e));
+      return;
+    }
+    await reload();
+  }, [reload]);
+
+  const pushOnly = useCallback(async () => {
+    try {
+      await processSyncQueue();
+    } catch (e) {
+      Alert.alert('Error', errorText(e));
+      return;
+    }
+    await reload();
+  }, [reload]);
+
+  const resync = useCallback(() => {
+    if (!useSyncStore.getState().isOnline) {
+      // Without a connection nothing could be downloaded: keep the local copy as it is.
+      Alert.alert('Sin conexión', 'Conéctate para volver a descargar los datos.');
+      return;
+    }
+    Alert.alert(
+      'Re-sincronización completa',
+      'Esto borrará todos los datos locales y descargará todo desde el servidor. ¿Continuar?',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Re-sincronizar',
+          style: 'destructive',
+          onPress: () =>
+            void (async () => {
+              try {
+                // The pull replaces the local copy only once every download is in, so a failed
+                // download leaves the data as they were.
+                await pullFromCloud();
+              } catch (e) {
+                Alert.alert('Error', errorText(e));
+                return;
+              }
+              await reload();
+            })(),
+        },
+      ],
+    );
+  }, [reload]);
+
+  return (
+    <View style={styles.root}>
+      <ScreenHeader title="Sincronización" back />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Section title="Estado" delay={0}>
+          <View style={styles.stateLine}>
+            <View style={[styles.dot, { backgroundColor: isOnline ? '#22C55E' : Colors.danger }]} />
+            <Text style={styles.stateText}>{isOnline ? 'En línea' : 'Sin conexión'}</Text>
+          </View>
+          <View style={styles.boxes}>
+            <View style={styles.box}>
+              <Text style={styles.boxValue}>{pending}</Text>
+              <Text style={styles.boxLabel}>Pendientes</Text>
+            </View>
+            <View style={styles.box}>
+              <Text style={styles.boxValue}>{`${pullProgress}%`}</Text>
+              <Text style={styles.boxLabel}>Progreso</Text>
+            </View>
+            <View style={styles.box}>
+              <Text style={styles.boxSmall}>{formatSyncMoment(lastSync)}</Text>
+              <Text style={styles.boxLabel}>Último sync</Text>
+            </View>
+          </View>
+        </Section>
+
+        <Section title="Acciones" delay={60}>
+          <ActionRow
+            icon="sync"
+            label="Sincronización completa"
+            detail="Descarga del servidor y sube cambios locales"
+            color={Colors.primary}
+            busy={isSyncing}
+            inactive={isSyncing}
+            onPress={() => void fullSync()}
+          />
+          <ActionRow
+            icon="cloud-upload-outline"
+            label="Subir cambios locales"
+            detail={pendingLine(pending)}
+            color={Colors.accent}
+            inactive={isSyncing || pending === 0}
+            onPress={() => void pushOnly()}
+          />
+          <ActionRow
+            icon="refresh-circle-outline"
+            label="Re-sincronización completa"
+            detail="Borra datos locales y descarga todo de nuevo"
+            color={Colors.danger}
+            inactive={isSyncing}
+            onPress={resync}
+          />
+        </Section>
+
+        <Section title="Historial" delay={120}>
+          {historyLoading ? (
+            <ActivityIndicator color={Colors.primary} testID="history-loading" />
+          ) : history.length === 0 ? (
+            <Text style={styles.empty}>Sin historial de sincronización</Text>
+          ) : (
+            history.map((row, i) => <HistoryRow key={row.idlog} row={row} first={i === 0} />)
+          )}
+        </Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+const makeStyles = (c: ThemePalette) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg },
+    content: { padding: Spacing.md, paddingBottom: 60 },
+    section: { marginBottom: Spacing.md },
+    sectionTitle: { fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1.2, color: c.textMuted, marginBottom: 6, marginLeft: 4 },
+    stateLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    stateText: { fontSize: FontSize.md, fontWeight: '700', color: c.text },
+    dot: { width: 8, height: 8, borderRadius: 4 },
+    boxes: { flexDirection: 'row', gap: 8, marginTop: 12 },
+    box: { flex: 1, backgroundColor: c.bgSecondary, borderRadius: Radius.sm, padding: 10, alignItems: 'center' },
+    boxValue: { fontSize: FontSize.xl, fontWeight: '800', color: c.text },
+    boxSmall: { fontSize: FontSize.xs, fontWeight: '700', color: c.text, textAlign: 'center' },
+    boxLabel: { fontSize: FontSize.xs, color: c.textSecondary, marginTop: 4 },
+    action: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+    pressed: { opacity: 0.7 },
+    actionIcon: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+    actionTexts: { flex: 1 },
+    actionLabel: { fontSize: FontSize.md, fontWeight: '700' },
+    actionDetail: { fontSize: FontSize.xs, color: c.textSecondary, marginTop: 2 },
+    empty: { fontSize: FontSize.sm, color: c.textMuted, textAlign: 'center', paddingVertical: 8 },
+    historyRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+    divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.border },
+    historyTexts: { flex: 1 },
+    historyKind: { fontSize: FontSize.sm, fontWeight: '700', color: c.text },
+    historyDetail: { fontSize: FontSize.xs, color: c.textSecondary, marginTop: 2 },
+    historyTime: { fontSize: FontSize.xs, color: c.textMuted },
+  });

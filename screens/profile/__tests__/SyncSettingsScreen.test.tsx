@@ -1,0 +1,149 @@
+/**
+ * @jest-environment ./test/guatemalaTimeZone.env.js
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { dbQuery, initDB } from '../../../db';
+import { enqueueSync, useSyncStore } from '../../../sync';
+import { useFakeService } from '../../../test/api';
+import { insertRow } from '../../../test/db';
+import { renderScreen } from '../../../test/renderScreen';
+import { resetSyncStore } from '../../../test/sync';
+import SyncSettingsScreen from '../SyncSettingsScreen';
+import { formatDuration, formatSyncMoment, logDetail, pendingLine } from '../syncSettingsData';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useFakeService();
+
+const SNAPSHOT = ['kanbans', 'tasks', 'lists', 'clients', 'quotes', 'quote-formats', 'products', 'ai-config'].map(
+  (name) => `/mobile/sync/${name}`,
+);
+
+let alert: jest.SpyInstance;
+const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, AlertButton[] | undefined];
+
+beforeEach(async () => {
+  await initDB();
+  resetSyncStore();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => alert.mockRestore());
+
+/** A queued change that waits: made offline, past the queue's debounce. */
+async function queuedChange(id: string) {
+  useSyncStore.setState({ isOnline: false });
+  await insertRow('task', { idtask: id, title: `Tarea ${id}`, synced: 0 });
+  await enqueueSync('task', 'create', { idtask: id }, '/mobile/tasks', 'POST');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+  useSyncStore.setState({ isOnline: true });
+}
+
+describe('formats', () => {
+  test.each([
+    [0, '0ms'],
+    [999, '999ms'],
+    [1000, '1.0s'],
+    [1530, '1.5s'],
+  ])('given %p ms, then the duration reads %p', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+
+  test.each([
+    [{ records_synced: 3, errors: 2, duration: 1530 }, '3 registros · 2 errores · 1.5s'],
+    [{ records_synced: 0, errors: 1, duration: 0 }, '0 registros · 1 errores'],
+    [{ records_synced: 0, errors: 0, duration: 12 }, '0 registros · 12ms'],
+  ])('given the log row %p, then the detail reads %p', (row, text) => {
+    expect(logDetail({ idlog: 'l', type: 'queue', status: 'success', registered: null, ...row })).toBe(text);
+  });
+
+  test.each([
+    [0, '0 operaciones en cola'],
+    [1, '1 operación en cola'],
+    [2, '2 operaciones en cola'],
+  ])('given %p pending, then %p', (n, text) => {
+    expect(pendingLine(n)).toBe(text);
+  });
+
+  test('given a UTC log time of 18:00, then the phone six hours behind shows 12:00; none shows "Nunca"', () => {
+    expect(formatSyncMoment('2026-12-28 18:00:00')).toMatch(/12:00/);
+    expect(formatSyncMoment(null)).toBe('Nunca');
+  });
+});
+
+describe('SyncSettingsScreen', () => {
+  test('given log rows, then the history lists kinds, status words and details, newest first', async () => {
+    await insertRow('sync_log', { idlog: 'a', type: 'pull', status: 'error', records_synced: 0, errors: 1, duration: 0, registered: '2026-12-28 10:00:00' });
+    await insertRow('sync_log', { idlog: 'b', type: 'queue', status: 'partial', records_synced: 3, errors: 2, duration: 1530, registered: '2026-12-28 11:00:00' });
+    await insertRow('sync_log', { idlog: 'c', type: 'repair', status: 'odd', records_synced: 1, errors: 0, duration: 0, registered: '2026-12-28 09:00:00' });
+    await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+
+    expect(await screen.findByText('3 registros · 2 errores · 1.5s')).toBeTruthy();
+    const kinds = screen.getAllByText(/ · (OK|Error|Parcial)$/);
+    expect(kinds).toHaveLength(3);
+    ['Cola · Parcial', 'Descarga · Error', 'repair · Parcial'].forEach((text, i) => expect(kinds[i]).toHaveTextContent(text));
+    expect(screen.getByText('En línea')).toBeTruthy();
+    expect(screen.getByText('0 operaciones en cola')).toBeTruthy();
+  });
+
+  test('given no rows, then "Sin historial de sincronización"', async () => {
+    await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+    expect(await screen.findByText('Sin historial de sincronización')).toBeTruthy();
+  });
+
+  test('given a pending change, when "Sincronización completa" runs, then the queue goes first, then the pull, then the history shows both', async () => {
+    await queuedChange('t1');
+    SNAPSHOT.forEach((e) => service().on('GET', e, { body: { code: 200, tasks: [{ idtask: 't1', title: 'Del servidor' }] } }));
+    service().on('POST', '/mobile/tasks', { body: { code: 200 } });
+    await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+    expect(await screen.findByText('1 operación en cola')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronización completa' }));
+
+    expect(await screen.findByText('0 operaciones en cola')).toBeTruthy();
+    const paths = service().requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT.map((e) => `GET ${e}`)]);
+    expect(await dbQuery('SELECT title, synced FROM task')).toEqual([{ title: 'Del servidor', synced: 1 }]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('given a failing download, when "Re-sincronizar" is confirmed, then the local data stay and "Error" shows', async () => {
+    await insertRow('task', { idtask: 'kept', title: 'Del último pull', synced: 1 });
+    SNAPSHOT.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
+    service().on('GET', '/mobile/sync/quotes', { status: 503, body: '<html>Service Unavailable</html>' });
+    await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Re-sincronización completa' }));
+    expect(lastAlert()[0]).toBe('Re-sincronización completa');
+    expect(lastAlert()[2]?.map((b) => b.text)).toEqual(['Cancelar', 'Re-sincronizar']);
+    await act(async () => lastAlert()[2]?.[1].onPress?.());
+
+    await waitFor(() => expect(lastAlert()[0]).toBe('Error'));
+    expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 'kept' }]);
+  });
+
+  test('given offline, then "Re-sincronizar" is refused and nothing is cleared; the push-only action does not react with nothing pending', async () => {
+    await insertRow('task', { idtask: 'kept', title: 'Del último pull', synced: 1 });
+    useSyncStore.setState({ isOnline: false, offlineMode: true });
+    await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+    expect(await screen.findByText('Sin conexión')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Re-sincronización completa' }));
+    expect(lastAlert()[0]).toBe('Sin conexión');
+    expect(lastAlert()[2]).toBeUndefined();
+    expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 'kept' }]);
+
+    expect(screen.getByRole('button', { name: 'Subir cambios locales' })).toBeDisabled();
+    expect(service().requests).toHaveLength(0);
+  });
+
+  test('given a sync running elsewhere, then the full sync shows a spinner and does not react', async () => {
+    await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+    act(() => useSyncStore.setState({ isSyncing: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronización completa' }));
+    await act(async () => undefined);
+    expect(service().requests).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Sincronización completa' })).toBeDisabled();
+  });
+});
