@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { CREATE_TABLES, DROP_LIST, SCHEMA_VERSION } from './schema';
+import { CREATE_TABLES, DROP_LIST, KEPT_TABLES, SCHEMA_DDL, SCHEMA_PRAGMAS, SCHEMA_VERSION, schemaColumns } from './schema';
 
 export type SQLValue = string | number | null | boolean | undefined | Uint8Array;
 export type SQLParams = SQLValue[];
@@ -66,65 +66,94 @@ async function openAndMigrate(): Promise<void> {
   db = conn;
 }
 
+// One transaction from the read of the queue to the new version number: SQLite rolls DDL back,
+// so a rebuild that fails leaves the file as it was, pending requests and version included,
+// and the next start tries again. The pragmas go outside it: neither takes effect inside one.
 async function rebuildSchema(conn: SQLite.SQLiteDatabase): Promise<void> {
-  // Requests still waiting in the queue are the user's unsent work: carry them over the rebuild.
-  const pending = await readPendingQueue(conn);
   await conn.execAsync('PRAGMA foreign_keys = OFF');
-  for (const table of DROP_LIST) {
-    try {
-      await conn.execAsync(`DROP TABLE IF EXISTS ${table}`);
-    } catch {
-      // a table that cannot be dropped is left; the script below only adds what is missing
-    }
-  }
-  await conn.execAsync(CREATE_TABLES);
-  await restorePendingQueue(conn, pending);
-  await conn.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-}
-
-const QUEUE_COLUMNS = [
-  'idqueue',
-  'entity',
-  'operation',
-  'payload',
-  'endpoint',
-  'method',
-  'status',
-  'retries',
-  'max_retries',
-  'error',
-  'priority',
-  'registered',
-  'processed_at',
-];
-
-async function readPendingQueue(conn: SQLite.SQLiteDatabase): Promise<Row[]> {
+  await conn.execAsync('BEGIN');
   try {
-    const exists = await conn.getFirstAsync(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'sync_queue'",
-    );
-    if (!exists) return [];
-    return await conn.getAllAsync<Row>(
-      "SELECT * FROM sync_queue WHERE status = 'pending' OR status IS NULL ORDER BY rowid",
-    );
-  } catch {
-    return [];
+    // Requests still waiting in the queue are the user's unsent work: carry them over.
+    const pending = await readPendingQueue(conn);
+    for (const table of DROP_LIST) {
+      try {
+        await conn.execAsync(`DROP TABLE IF EXISTS ${table}`);
+      } catch {
+        // a name that cannot be dropped is left; the script below only adds what is missing
+      }
+    }
+    // Before the indexes and queries of this version meet the kept tables of an older one.
+    await addMissingColumns(conn);
+    await conn.execAsync(SCHEMA_DDL);
+    await restorePendingQueue(conn, pending);
+    await conn.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await conn.execAsync('COMMIT');
+  } catch (e) {
+    await conn.execAsync('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+  await conn.execAsync(SCHEMA_PRAGMAS);
+}
+
+const isTable = async (conn: SQLite.SQLiteDatabase, name: string) =>
+  (await conn.getFirstAsync("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])) !== null;
+
+async function existingColumns(conn: SQLite.SQLiteDatabase, table: string): Promise<Set<string>> {
+  // Table names come from the schema's own constants, never from the file.
+  const info = await conn.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+  return new Set(info.map((c) => c.name.toLowerCase()));
+}
+
+async function addMissingColumns(conn: SQLite.SQLiteDatabase): Promise<void> {
+  for (const table of KEPT_TABLES) {
+    if (!(await isTable(conn, table))) continue;
+    const have = await existingColumns(conn, table);
+    for (const column of schemaColumns(table)) {
+      if (have.has(column.name.toLowerCase())) continue;
+      // ADD COLUMN takes neither a key nor an expression default, nor NOT NULL without a
+      // default while rows exist: such a column comes plain, its expression filled in once.
+      const expression = column.defaultValue?.startsWith('(') ? column.defaultValue : null;
+      const constant = expression ? null : column.defaultValue;
+      const def = [column.name, column.type];
+      if (constant !== null) def.push(column.notNull ? `NOT NULL DEFAULT ${constant}` : `DEFAULT ${constant}`);
+      await conn.execAsync(`ALTER TABLE ${table} ADD COLUMN ${def.join(' ')}`);
+      if (expression) await conn.execAsync(`UPDATE ${table} SET ${column.name} = ${expression}`);
+    }
   }
 }
 
+const QUEUE_COLUMNS = schemaColumns('sync_queue').map((c) => c.name);
+
+// Reads with the columns the old table has; the ones it lacks take their defaults on the way
+// back in, and a row without a status was pending. A failure here fails the rebuild.
+async function readPendingQueue(conn: SQLite.SQLiteDatabase): Promise<Row[]> {
+  if (!(await isTable(conn, 'sync_queue'))) return [];
+  const have = await existingColumns(conn, 'sync_queue');
+  const columns = QUEUE_COLUMNS.filter((c) => have.has(c));
+  const select = columns.length > 0 ? columns.join(', ') : 'NULL AS idqueue';
+  const where = have.has('status') ? "WHERE status = 'pending' OR status IS NULL" : '';
+  return conn.getAllAsync<Row>(`SELECT ${select} FROM sync_queue ${where} ORDER BY rowid`);
+}
+
+// A row that cannot be put back fails the rebuild (and so rolls it back) rather than vanish.
 async function restorePendingQueue(conn: SQLite.SQLiteDatabase, rows: Row[]): Promise<void> {
+  const used = new Set<string>();
   for (const row of rows) {
-    // An older queue may lack columns or have extra ones: keep what the current table has.
-    const cols = QUEUE_COLUMNS.filter((c) => row[c] !== undefined && row[c] !== null);
-    if (!cols.includes('idqueue') || !cols.includes('entity') || !cols.includes('operation')) continue;
-    try {
-      await conn.runAsync(
-        `INSERT OR IGNORE INTO sync_queue (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-        cols.map((c) => row[c] as string | number),
-      );
-    } catch {
-      // a row that no longer fits the table is dropped rather than blocking the start
+    const values: Record<string, SQLValue> = {};
+    for (const c of QUEUE_COLUMNS) {
+      if (row[c] !== undefined && row[c] !== null) values[c] = row[c] as SQLValue;
     }
+    values.status = 'pending';
+    // A row the pass could not address would be sent again at every pass.
+    let id = values.idqueue === undefined ? '' : String(values.idqueue);
+    if (id === '' || used.has(id)) id = generateId();
+    used.add(id);
+    values.idqueue = id;
+    const cols = Object.keys(values);
+    await conn.runAsync(
+      `INSERT INTO sync_queue (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      bind(cols.map((c) => values[c])),
+    );
   }
 }
 

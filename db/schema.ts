@@ -74,10 +74,14 @@ export const DROP_LIST = [
   'schema_version',
 ] as const;
 
-export const CREATE_TABLES = `
+export const SCHEMA_PRAGMAS = `
 PRAGMA journal_mode = WAL;
 PRAGMA foreign_keys = ON;
+`;
 
+// Tables and indexes only, so that a rebuild can run them inside its transaction (the journal
+// mode cannot change inside one, and the foreign-key switch does nothing there).
+export const SCHEMA_DDL = `
 CREATE TABLE IF NOT EXISTS local_user (
   iduser TEXT PRIMARY KEY,
   idapp TEXT,
@@ -527,3 +531,41 @@ CREATE INDEX IF NOT EXISTS idx_list_item_list ON list_item(idlist);
 CREATE INDEX IF NOT EXISTS idx_sync_queue_status ON sync_queue(status);
 CREATE INDEX IF NOT EXISTS idx_omni_message_conv ON omni_message(idconversation);
 `;
+
+export const CREATE_TABLES = SCHEMA_PRAGMAS + SCHEMA_DDL;
+
+/** Tables that a rebuild keeps with their rows: every table outside the drop list. */
+export const KEPT_TABLES: readonly TableName[] = Object.values(TABLES).filter(
+  (t) => !(DROP_LIST as readonly string[]).includes(t),
+);
+
+export interface ColumnDefinition {
+  name: string;
+  type: string;
+  notNull: boolean;
+  primaryKey: boolean;
+  /** The DEFAULT clause's value as written, or null. */
+  defaultValue: string | null;
+}
+
+/** The columns of a table as the schema script declares them. */
+export function schemaColumns(table: string): ColumnDefinition[] {
+  const body = SCHEMA_DDL.match(new RegExp(`CREATE TABLE IF NOT EXISTS ${table} \\(([\\s\\S]*?)\\n\\);`))?.[1];
+  if (!body) return [];
+  const columns: ColumnDefinition[] = [];
+  for (const raw of body.split(',\n')) {
+    const line = raw.trim();
+    if (/^(PRIMARY KEY|FOREIGN KEY|UNIQUE|CHECK)\b/.test(line)) continue;
+    const m = line.match(/^(\w+)\s+(\w+)(.*)$/s);
+    if (!m) continue;
+    const rest = m[3];
+    columns.push({
+      name: m[1],
+      type: m[2],
+      notNull: /\bNOT NULL\b/.test(rest),
+      primaryKey: /\bPRIMARY KEY\b/.test(rest),
+      defaultValue: rest.match(/\bDEFAULT\s+(\(.*\)|'[^']*'|-?\d+(?:\.\d+)?)/)?.[1] ?? null,
+    });
+  }
+  return columns;
+}

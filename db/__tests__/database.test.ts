@@ -123,6 +123,149 @@ describe('opening the database', () => {
   });
 });
 
+describe('rebuilding an older file', () => {
+  const PASS_ORDER = 'SELECT idqueue, entity, operation, payload, endpoint, method, priority, retries, max_retries, status, registered FROM sync_queue ORDER BY priority, registered, rowid';
+
+  /** Everything a file holds that a rebuild could change: objects, rows, version and journal. */
+  function dump(): unknown {
+    const raw = rawDB();
+    try {
+      const objects = raw.prepare("SELECT type, name, sql FROM sqlite_master ORDER BY type, name").all() as {
+        type: string;
+        name: string;
+      }[];
+      const rows = objects
+        .filter((o) => o.type === 'table')
+        .map((o) => [o.name, raw.prepare(`SELECT * FROM "${o.name}" ORDER BY rowid`).all()]);
+      return {
+        objects,
+        rows,
+        version: raw.pragma('user_version', { simple: true }),
+        journal: raw.pragma('journal_mode', { simple: true }),
+      };
+    } finally {
+      raw.close();
+    }
+  }
+
+  test.each([0, 12, 14])(
+    'given a file at version %i with pending requests, when it is rebuilt, then every pending row comes back with its payload, priority, retries and place in the order',
+    async (version) => {
+      await initDB();
+      const queued = [
+        ['late', 'task', 'update', '{"idtask":"t1","status":2}', '/mobile/tasks/t1', 'PUT', 5, 3, '2026-12-01 10:00:09', 'pending'],
+        ['same-second-1', 'list', 'create', '{"idlist":"l1","name":"Compras"}', '/mobile/lists', 'POST', 5, 0, '2026-12-01 10:00:00', 'pending'],
+        ['same-second-2', 'list_item', 'create', '{"iditem":"i1","idlist":"l1"}', '/mobile/lists/item', 'POST', 5, 1, '2026-12-01 10:00:00', 'pending'],
+        ['voice', 'voice_list_interpret', 'interpret', '{"text":"pan"}', '/mobile/ai/list/interpret', 'POST', 3, 0, '2026-12-01 11:00:00', 'pending'],
+        ['sent', 'task', 'update', '{}', '/mobile/tasks/t2', 'PUT', 5, 0, '2026-12-01 09:00:00', 'done'],
+        ['gave-up', 'task', 'update', '{}', '/mobile/tasks/t3', 'PUT', 5, 5, '2026-12-01 09:00:00', 'failed'],
+      ];
+      for (const row of queued) {
+        await dbRun(
+          'INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, priority, retries, registered, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          row,
+        );
+      }
+      await closeDB();
+      const raw = rawDB();
+      raw.pragma(`user_version = ${version}`);
+      raw.close();
+
+      await initDB();
+
+      expect(await dbQuery(PASS_ORDER)).toEqual(
+        [queued[3], queued[1], queued[2], queued[0]].map(([idqueue, entity, operation, payload, endpoint, method, priority, retries, registered]) => ({
+          idqueue, entity, operation, payload, endpoint, method, priority, retries, max_retries: 5, status: 'pending', registered,
+        })),
+      );
+    },
+  );
+
+  test('given kept tables that lack newer columns, when the file is rebuilt, then it opens, their rows stay and the missing columns take their defaults', async () => {
+    const raw = rawDB();
+    raw.exec(`
+      CREATE TABLE local_user (iduser TEXT PRIMARY KEY, name TEXT, email TEXT);
+      INSERT INTO local_user VALUES ('u1', 'Ana', 'ana@x.gt');
+      CREATE TABLE pm_project (idpm_project TEXT PRIMARY KEY);
+      INSERT INTO pm_project VALUES ('p1');
+      CREATE TABLE pm_task (idpm_task TEXT PRIMARY KEY, idpm_project TEXT);
+      INSERT INTO pm_task VALUES ('pt1', 'p1');
+      CREATE TABLE sync_queue (idqueue TEXT PRIMARY KEY, entity TEXT, operation TEXT, payload TEXT, status TEXT);
+      INSERT INTO sync_queue VALUES ('q1', 'task', 'update', '{"idtask":"t1"}', 'pending');
+    `);
+    raw.pragma('user_version = 11');
+    raw.close();
+
+    await initDB();
+
+    expect(await dbQuery('SELECT iduser, name, permissions, biometric_enabled, registered IS NOT NULL AS dated FROM local_user')).toEqual([
+      { iduser: 'u1', name: 'Ana', permissions: '{}', biometric_enabled: 0, dated: 1 },
+    ]);
+    expect(await dbQuery('SELECT idpm_task, status, priority, logged_h, is_public, synced FROM pm_task')).toEqual([
+      { idpm_task: 'pt1', status: 'todo', priority: 'medium', logged_h: 0, is_public: 1, synced: 1 },
+    ]);
+    expect(await dbQuery('SELECT idpm_project, name, currency FROM pm_project')).toEqual([
+      { idpm_project: 'p1', name: null, currency: 'USD' },
+    ]);
+    expect(await dbQuery('SELECT idqueue, status FROM sync_queue')).toEqual([{ idqueue: 'q1', status: 'pending' }]);
+    const check = rawDB();
+    expect(indexNames(check)).toHaveLength(12);
+    expect(check.pragma('user_version', { simple: true })).toBe(13);
+    check.close();
+  });
+
+  test('given a queue without status, priority or retry columns, when the file is rebuilt, then every row comes back pending with the defaults, in its order', async () => {
+    const raw = rawDB();
+    raw.exec(`
+      CREATE TABLE sync_queue (idqueue TEXT PRIMARY KEY, entity TEXT, operation TEXT, payload TEXT, endpoint TEXT, method TEXT);
+      INSERT INTO sync_queue VALUES ('q2', 'task', 'create', '{"idtask":"t2"}', '/mobile/tasks', 'POST');
+      INSERT INTO sync_queue VALUES ('q1', 'task', 'update', '{"idtask":"t1","status":1}', '/mobile/tasks/t1', 'PUT');
+      INSERT INTO sync_queue VALUES (NULL, 'list', 'delete', NULL, '/mobile/lists/l1', 'DELETE');
+    `);
+    raw.pragma('user_version = 8');
+    raw.close();
+
+    await initDB();
+
+    const rows = await dbQuery<Record<string, unknown>>(
+      'SELECT idqueue, entity, payload, endpoint, status, priority, retries, max_retries FROM sync_queue ORDER BY priority, registered, rowid',
+    );
+    expect(rows.map(({ idqueue: _id, ...rest }) => rest)).toEqual([
+      { entity: 'task', payload: '{"idtask":"t2"}', endpoint: '/mobile/tasks', status: 'pending', priority: 5, retries: 0, max_retries: 5 },
+      { entity: 'task', payload: '{"idtask":"t1","status":1}', endpoint: '/mobile/tasks/t1', status: 'pending', priority: 5, retries: 0, max_retries: 5 },
+      { entity: 'list', payload: '{}', endpoint: '/mobile/lists/l1', status: 'pending', priority: 5, retries: 0, max_retries: 5 },
+    ]);
+    expect(rows.slice(0, 2).map((r) => r.idqueue)).toEqual(['q2', 'q1']);
+    // The row that had no id gets one, so the pass can mark it done.
+    expect(rows[2].idqueue).toMatch(/^[a-z0-9]{16}$/);
+  });
+
+  test.each([
+    ['the schema script fails after the drops (an index on a name that is a view)', 'CREATE VIEW pm_task AS SELECT 1 AS idpm_task;'],
+    ['a pending row cannot be put back (no entity)', "INSERT INTO sync_queue (idqueue, operation, payload, status) VALUES ('q-bad', 'update', '{}', 'pending');"],
+  ])('given %s, when the file is opened, then it rejects and the file is exactly as it was, queue and version included', async (_case, fault) => {
+    const raw = rawDB();
+    raw.exec(`
+      CREATE TABLE task (idtask TEXT PRIMARY KEY, title TEXT, synced INTEGER);
+      INSERT INTO task VALUES ('t1', 'Cambio sin enviar', 0);
+      CREATE TABLE sync_queue (idqueue TEXT PRIMARY KEY, entity TEXT, operation TEXT, payload TEXT, status TEXT);
+      INSERT INTO sync_queue VALUES ('q1', 'task', 'update', '{"idtask":"t1"}', 'pending');
+      CREATE TABLE local_user (iduser TEXT PRIMARY KEY, name TEXT);
+      INSERT INTO local_user VALUES ('u1', 'Ana');
+      ${fault}
+    `);
+    raw.pragma('user_version = 12');
+    raw.close();
+    const before = dump();
+
+    await expect(initDB()).rejects.toThrow();
+    expect(dump()).toEqual(before);
+    // The next start meets the same file and fails the same way, losing nothing.
+    await expect(initDB()).rejects.toThrow();
+    expect(dump()).toEqual(before);
+  });
+});
+
 describe('queries and transactions', () => {
   beforeEach(() => initDB());
 
