@@ -53,6 +53,41 @@ export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** An id that cannot stand as one segment of a request path. */
+export class InvalidPathSegmentError extends Error {
+  constructor(readonly segment: string) {
+    super(`Identificador no válido para la dirección del servicio: "${segment}"`);
+    this.name = 'InvalidPathSegmentError';
+  }
+}
+
+// encodeURIComponent leaves dots alone, and the URL parser resolves "." and ".." segments away
+// ("/notification/../read" reaches "/read"); an empty id would leave "//" or a trailing "/".
+const isDotSegment = (segment: string) => /^(\.|%2e){1,2}$/i.test(segment);
+
+/**
+ * A request path: the fixed base as written, then each value encoded as one segment.
+ * `apiPath('/notification', id, 'read')`. Throws for an empty, "." or ".." value.
+ */
+export function apiPath(base: string, ...segments: (string | number)[]): string {
+  const parts = segments.map((value) => {
+    const text = value === null || value === undefined ? '' : String(value);
+    if (text === '' || text === '.' || text === '..') throw new InvalidPathSegmentError(text);
+    return encodeURIComponent(text);
+  });
+  return [base.replace(/\/+$/, ''), ...parts].join('/');
+}
+
+/** Throws when a path already built (a queued endpoint) holds an empty or dot segment. */
+export function checkApiPath(path: string): void {
+  const withoutOrigin = path.split(/[?#]/)[0].replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  const segments = withoutOrigin.split('/');
+  if (segments[0] === '') segments.shift();
+  for (const segment of segments) {
+    if (segment === '' || isDotSegment(segment)) throw new InvalidPathSegmentError(segment);
+  }
+}
+
 // The session store registers its full sign-out here, so the client needs no import of it.
 let unauthorizedHandler: (() => Promise<void> | void) | null = null;
 

@@ -1,5 +1,5 @@
 import { readCount } from '../utils';
-import { api, type ApiEnvelope } from './client';
+import { api, apiPath, type ApiEnvelope } from './client';
 
 /** A team thread as "/im/threads" gives it. */
 export interface ImThreadRecord {
@@ -68,7 +68,7 @@ function ok<T extends ApiEnvelope>(body: T): T {
   return body;
 }
 
-const thread = (idthread: string) => `/im/threads/${encodeURIComponent(idthread)}`;
+const thread = (idthread: string, ...rest: string[]) => apiPath('/im/threads', idthread, ...rest);
 
 export const imApi = {
   async unread(): Promise<number> {
@@ -93,24 +93,24 @@ export const imApi = {
   },
 
   async messages(idthread: string, before?: string): Promise<ImMessageRecord[]> {
-    const { data } = await api.get<ApiEnvelope<ImMessageRecord[]>>(`${thread(idthread)}/messages`, {
+    const { data } = await api.get<ApiEnvelope<ImMessageRecord[]>>(thread(idthread, 'messages'), {
       params: before ? { before } : undefined,
     });
     return ok(data).data ?? [];
   },
 
   async send(idthread: string, body: ImSendBody): Promise<ImMessageRecord> {
-    const { data } = await api.post<ApiEnvelope>(`${thread(idthread)}/messages`, body);
+    const { data } = await api.post<ApiEnvelope>(thread(idthread, 'messages'), body);
     return ok(data).message as unknown as ImMessageRecord;
   },
 
   async markRead(idthread: string): Promise<ApiEnvelope> {
-    const { data } = await api.post<ApiEnvelope>(`${thread(idthread)}/read`);
+    const { data } = await api.post<ApiEnvelope>(thread(idthread, 'read'));
     return data;
   },
 
   async toggleReadLater(idthread: string, read_later: boolean): Promise<ApiEnvelope> {
-    const { data } = await api.patch<ApiEnvelope>(`${thread(idthread)}/read-later`, { read_later });
+    const { data } = await api.patch<ApiEnvelope>(thread(idthread, 'read-later'), { read_later });
     return data;
   },
 
@@ -131,29 +131,29 @@ export const imApi = {
   },
 
   async renameGroup(idthread: string, name: string): Promise<ApiEnvelope> {
-    const { data } = await api.put<ApiEnvelope>(`/im/groups/${encodeURIComponent(idthread)}`, { name });
+    const { data } = await api.put<ApiEnvelope>(apiPath('/im/groups', idthread), { name });
     return ok(data);
   },
 
   async members(idthread: string): Promise<ImMember[]> {
-    const { data } = await api.get<ApiEnvelope<ImMember[]>>(`${thread(idthread)}/members`);
+    const { data } = await api.get<ApiEnvelope<ImMember[]>>(thread(idthread, 'members'));
     return ok(data).data ?? [];
   },
 
   async addMember(idthread: string, iduser: string): Promise<ApiEnvelope> {
-    const { data } = await api.post<ApiEnvelope>(`${thread(idthread)}/members`, { iduser });
+    const { data } = await api.post<ApiEnvelope>(thread(idthread, 'members'), { iduser });
     return ok(data);
   },
 
   async removeMember(idthread: string, iduser: string): Promise<ApiEnvelope> {
     const { data } = await api.delete<ApiEnvelope>(
-      `${thread(idthread)}/members/${encodeURIComponent(iduser)}`,
+      thread(idthread, 'members', iduser),
     );
     return ok(data);
   },
 
   async leave(idthread: string): Promise<ApiEnvelope> {
-    const { data } = await api.post<ApiEnvelope>(`${thread(idthread)}/leave`);
+    const { data } = await api.post<ApiEnvelope>(thread(idthread, 'leave'));
     return ok(data);
   },
 };

@@ -14,6 +14,9 @@ export {
   removeToken,
   describeError,
   setUnauthorizedHandler,
+  apiPath,
+  checkApiPath,
+  InvalidPathSegmentError,
 } from './client';
 export type { ApiEnvelope, ApiOptions } from './client';
 export { resolveIsDriver, getDeliveryMe, DRIVER_FLAG_KEY } from './delivery';

@@ -1,5 +1,5 @@
 import { readCount } from '../utils';
-import { api, type ApiEnvelope } from './client';
+import { api, apiPath, type ApiEnvelope } from './client';
 
 /** An in-app notification as "/notification/list" gives it. */
 export interface NotificationItem {
@@ -36,7 +36,7 @@ export async function getNotificationCount(): Promise<number> {
 }
 
 export async function putNotificationRead(id: string): Promise<void> {
-  await api.put(`/notification/${encodeURIComponent(id)}/read`);
+  await api.put(apiPath('/notification', id, 'read'));
 }
 
 export async function putAllNotificationsRead(): Promise<void> {
@@ -46,7 +46,7 @@ export async function putAllNotificationsRead(): Promise<void> {
 /** One conversation, or null when the answer carries none. */
 export async function getConversation(idconversation: string): Promise<ServiceConversation | null> {
   const { data } = await api.get<ApiEnvelope>(
-    `/mobile/chat/conversations/${encodeURIComponent(idconversation)}`,
+    apiPath('/mobile/chat/conversations', idconversation),
   );
   const conversation = data && typeof data === 'object' ? data.conversation : undefined;
   return conversation && typeof conversation === 'object' ? (conversation as ServiceConversation) : null;

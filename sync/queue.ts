@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
-import { isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
 
-import { api, describeError } from '../api';
+import { api, checkApiPath, describeError } from '../api';
 import { dbQuery, dbQueryOne, dbRun, generateId, now } from '../db';
 import { useSyncStore } from './syncStore';
 
@@ -121,9 +121,9 @@ export function cancelTriggeredSync(): void {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-// Why a row was not accepted. A refusal is the service's answer and costs the row a retry;
-// an interruption (no answer, or an answer that is not the service's) ends the pass instead,
-// leaving this row and the rest pending for a later pass.
+// Why a row was not accepted. A refusal is the service's complete answer and costs the row a
+// retry; an interruption (no answer, or an answer that is not the service's) ends the pass
+// instead, leaving this row and the rest pending for a later pass.
 class RowRefused extends Error {
   constructor(
     message: string,
@@ -132,7 +132,50 @@ class RowRefused extends Error {
     super(message);
   }
 }
-class PassInterrupted extends Error {}
+class PassInterrupted extends Error {
+  constructor(
+    message: string,
+    /** Something answered (a gateway page, a body cut off): not merely no connection. */
+    readonly answered = false,
+  ) {
+    super(message);
+  }
+}
+
+/** Passes in a row a request may end on an answer that is not the service's before it counts as refused. */
+export const SYNC_STALL_LIMIT = 5;
+
+// Kept in memory only: a restart gives a stuck row its full count again.
+const stalls = new Map<string, number>();
+
+// axios also rejects a body cut off mid-stream with a response attached (even status 200):
+// only a failure status whose body arrived whole is an answer to judge.
+function completeFailure(e: AxiosError): AxiosResponse | null {
+  const res = e.response;
+  if (!res || res.data === undefined) return null;
+  return res.status >= 200 && res.status < 300 ? null : res;
+}
+
+function judgeFailure(e: AxiosError): never {
+  const message = e.message || 'Unknown error';
+  const res = completeFailure(e);
+  if (!res) {
+    if (e.response) throw new PassInterrupted(message, true);
+    // Only a request that went out and got no answer waits for a better connection; one that
+    // could not even be sent (a malformed address) would otherwise block the queue for good.
+    if (e.request) throw new PassInterrupted(message);
+    throw new RowRefused(message || 'Unknown error');
+  }
+  // "Too slow" and "too many": the service asks to be tried later.
+  if (res.status === 408 || res.status === 429) throw new PassInterrupted(message, true);
+  if (res.status >= 400 && res.status < 500) throw new RowRefused(e.message || 'Unknown error', res.status === 401);
+  // Any other status is the service's refusal only when its own envelope says so; a proxy's or
+  // gateway's page during an outage is not.
+  if (isRecord(res.data) && 'code' in res.data && res.data.code !== 200) {
+    throw new RowRefused(e.message || 'Unknown error');
+  }
+  throw new PassInterrupted(message, true);
+}
 
 async function send(method: string, endpoint: string, payload: Record<string, unknown>): Promise<AxiosResponse> {
   switch (method.toUpperCase()) {
@@ -161,24 +204,25 @@ async function deliver(row: SyncQueueRow): Promise<void> {
     throw new RowRefused(e instanceof Error ? e.message : 'Invalid payload');
   }
 
+  try {
+    checkApiPath(row.endpoint ?? '');
+  } catch (e) {
+    throw new RowRefused(e instanceof Error ? e.message : 'Invalid endpoint');
+  }
+
   let response: AxiosResponse;
   try {
     response = await send(row.method ?? 'POST', row.endpoint, payload);
   } catch (e) {
     if (e instanceof RowRefused) throw e;
-    if (isAxiosError(e) && e.response) {
-      throw new RowRefused(e.message || 'Unknown error', e.response.status === 401);
-    }
-    // Only a request that went out and got no answer waits for a better connection; one that
-    // could not even be sent (a malformed address) would otherwise block the queue for good.
-    if (isAxiosError(e) && e.request) throw new PassInterrupted(describeError(e));
+    if (isAxiosError(e)) judgeFailure(e);
     throw new RowRefused(describeError(e) || 'Unknown error');
   }
 
   const body: unknown = response.data;
   // 204 is the service saying "done, nothing to add"; any other body must be its JSON envelope.
   if (!isRecord(body) && !(response.status === 204 && (body === '' || body == null))) {
-    throw new PassInterrupted(`Unexpected reply from ${row.endpoint} (not JSON)`);
+    throw new PassInterrupted(`Unexpected reply from ${row.endpoint} (not JSON)`, true);
   }
   const envelope = isRecord(body) ? body : {};
   if ('code' in envelope && envelope.code !== 200) {
@@ -232,13 +276,20 @@ export async function processSyncQueue(): Promise<SyncResult> {
     for (const row of rows) {
       try {
         await deliver(row);
+        stalls.delete(row.idqueue);
         processed++;
       } catch (e) {
         if (e instanceof PassInterrupted) {
-          console.warn('[sync] pass stopped, rows left pending:', e.message);
-          interrupted = true;
-          break;
+          const stalled = e.answered ? (stalls.get(row.idqueue) ?? 0) + 1 : 0;
+          if (stalled < SYNC_STALL_LIMIT) {
+            if (e.answered) stalls.set(row.idqueue, stalled);
+            console.warn('[sync] pass stopped, rows left pending:', e.message);
+            interrupted = true;
+            break;
+          }
+          // One broken endpoint must not hold the queue for good: now it counts as refused.
         }
+        stalls.delete(row.idqueue);
         const message = e instanceof Error ? e.message : '';
         errors++;
         await recordRefusal(row, message);

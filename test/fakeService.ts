@@ -29,6 +29,8 @@ export interface Reply {
   drop?: boolean;
   /** Never answer (the client's time-out decides). */
   hang?: boolean;
+  /** Send the status, the headers and half of the body, then drop the connection. */
+  cutBody?: boolean;
 }
 
 export type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
@@ -131,8 +133,13 @@ export async function startFakeService(): Promise<FakeService> {
       const payload = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
       res.writeHead(status, {
         'Content-Type': isText ? 'text/html; charset=utf-8' : 'application/json',
+        ...(reply.cutBody ? { 'Content-Length': String(Buffer.byteLength(payload)) } : {}),
         ...reply.headers,
       });
+      if (reply.cutBody) {
+        res.write(payload.slice(0, Math.floor(payload.length / 2)), () => req.socket.destroy());
+        return;
+      }
       res.end(payload);
     });
   });

@@ -1,4 +1,20 @@
-import { api, apiDelete, apiGet, apiPost, apiPut, getToken, removeToken, saveToken, setUnauthorizedHandler, syncGet } from '../client';
+import {
+  api,
+  apiDelete,
+  apiGet,
+  apiPath,
+  apiPost,
+  apiPut,
+  checkApiPath,
+  getToken,
+  InvalidPathSegmentError,
+  removeToken,
+  saveToken,
+  setUnauthorizedHandler,
+  syncGet,
+} from '../client';
+import { imApi } from '../im';
+import { getConversation, putNotificationRead } from '../notifications';
 import { useFakeService } from '../../test/api';
 import { secureStoreControl } from '../../test/secureStore';
 
@@ -120,5 +136,44 @@ describe('HTTP 401', () => {
     await expect(apiGet('/forbidden')).rejects.toBeTruthy();
     expect(await getToken()).toBe('tok');
     expect(signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('request paths', () => {
+  test('given ids with slashes, spaces, question marks and escapes, then each stays one encoded segment after the fixed base', () => {
+    expect(apiPath('/notification', 'a b/c', 'read')).toBe('/notification/a%20b%2Fc/read');
+    expect(apiPath('/mobile/tasks/', 'x?y#z')).toBe('/mobile/tasks/x%3Fy%23z');
+    expect(apiPath('/mobile/lists/item', '%2e%2e', 7)).toBe('/mobile/lists/item/%252e%252e/7');
+  });
+
+  test.each(['.', '..', ''])('given the id "%s", then no path is built', (id) => {
+    expect(() => apiPath('/notification', id, 'read')).toThrow(InvalidPathSegmentError);
+    expect(() => apiPath('/notification', id, 'read')).toThrow(/no válido/);
+  });
+
+  test.each([
+    ['/notification/../read', false],
+    ['/notification/%2E/read', false],
+    ['/mobile/tasks/', false],
+    ['/mobile/tasks//x', false],
+    ['/mobile/tasks/t.1?x=..', true],
+    ['/mobile/lists/item/...', true],
+  ])('given the built path %s, then it is accepted: %s', (path, ok) => {
+    if (ok) expect(() => checkApiPath(path)).not.toThrow();
+    else expect(() => checkApiPath(path)).toThrow(InvalidPathSegmentError);
+  });
+
+  test.each([
+    ['marking a notification read', () => putNotificationRead('..')],
+    ['reading a conversation', () => getConversation('.')],
+    ['reading a thread', () => imApi.messages('..')],
+    ['removing a member', () => imApi.removeMember('g1', '.')],
+    ['renaming a group', () => imApi.renameGroup('', 'Nuevo')],
+  ])('given %s with a dot or empty id, then the call rejects and nothing reaches the service', async (_c, call) => {
+    service().on('PUT', /.*/, { body: { code: 200 } });
+    service().on('GET', /.*/, { body: { code: 200 } });
+    service().on('DELETE', /.*/, { body: { code: 200 } });
+    await expect(call()).rejects.toThrow(InvalidPathSegmentError);
+    expect(service().requests).toHaveLength(0);
   });
 });

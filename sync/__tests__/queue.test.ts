@@ -4,6 +4,7 @@ import { api, saveToken, getToken } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, initDB } from '../../db';
 import { useAuthStore } from '../../store/authStore';
 import { useFakeService } from '../../test/api';
+import type { Reply } from '../../test/fakeService';
 import {
   cancelTriggeredSync,
   enqueueSync,
@@ -11,6 +12,7 @@ import {
   processSyncQueue,
   registerSyncStep,
   syncBeforeExit,
+  SYNC_STALL_LIMIT,
   type SyncQueueRow,
 } from '../queue';
 import { useSyncStore } from '../syncStore';
@@ -160,6 +162,8 @@ describe('refusals', () => {
     ['HTTP 200 with code 404', { status: 200, body: { code: 404 } }, 'Server error code 404'],
     ['HTTP 500', { status: 500, body: { code: 500 } }, 'Request failed with status code 500'],
     ['HTTP 422 with a text body', { status: 422, body: 'bad' }, 'Request failed with status code 422'],
+    ['HTTP 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'Request failed with status code 404'],
+    ['HTTP 503 with the service envelope', { status: 503, body: { code: 503, message: 'mantenimiento' } }, 'Request failed with status code 503'],
   ])('given %s, when the pass sends the row, then it stays pending with one retry and the message, and the pass goes on', async (_, reply, message) => {
     service().on('POST', '/q/a', reply);
     await queueRow({ idqueue: 'a', registered: '2026-01-01 10:00:00' });
@@ -236,6 +240,93 @@ describe('a pass cut short leaves the untried rows as they were', () => {
     expect(await getToken()).toBeNull();
     await wait(50);
     expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false });
+  });
+});
+
+describe('answers that are not the service\'s', () => {
+  const LONG_ENVELOPE = { code: 200, data: { note: 'x'.repeat(20000) } };
+  const cases: [string, Reply][] = [
+    ['a 502 page', { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }],
+    ['a 503 page', { status: 503, body: '<html><body><h1>503 Service Unavailable</h1></body></html>' }],
+    ['a 200 HTML page', { status: 200, body: '<!doctype html><html><body>Inicia sesión en la red</body></html>' }],
+    ['a body cut off mid-stream', { status: 200, body: LONG_ENVELOPE, cutBody: true }],
+    ['a gateway\'s JSON without the envelope code', { status: 502, body: { message: 'Internal server error' } }],
+    ['a 429 asking to wait', { status: 429, body: { code: 429, message: 'too many' } }],
+  ];
+
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  test.each(cases.map(([name, reply], i) => [name, reply, i] as const))(
+    'given %s on the second of four rows, then rows two to four keep their retries, and after recovery each goes once',
+    async (_, reply, i) => {
+      const id = (n: number) => `out${i}-${n}`;
+      const retries = [1, 2, 0, 3];
+      for (let n = 0; n < 4; n++) {
+        await queueRow({ idqueue: id(n), retries: retries[n], registered: `2026-01-01 10:00:0${n}` });
+      }
+      service().on('POST', `/q/${id(1)}`, reply);
+
+      expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
+      expect(await rowOf(id(0))).toMatchObject({ status: 'done' });
+      for (let n = 1; n < 4; n++) expect(await rowOf(id(n))).toMatchObject({ status: 'pending', retries: retries[n], error: null });
+      expect(sentPaths()).toEqual([`/q/${id(0)}`, `/q/${id(1)}`]);
+      expect(await logLines()).toEqual([expect.objectContaining({ status: 'partial', records_synced: 1, errors: 0 })]);
+
+      service().on('POST', `/q/${id(1)}`, { body: { code: 200 } });
+      expect(await processSyncQueue()).toEqual({ processed: 3, errors: 0 });
+      for (let n = 1; n < 4; n++) expect(await rowOf(id(n))).toMatchObject({ status: 'done', retries: retries[n] });
+      expect(sentPaths()).toEqual([`/q/${id(0)}`, `/q/${id(1)}`, `/q/${id(1)}`, `/q/${id(2)}`, `/q/${id(3)}`]);
+    },
+  );
+
+  test(`given a row that keeps meeting an HTML page, when ${SYNC_STALL_LIMIT} passes end on it, then the last one takes it as refused and the rows after it go`, async () => {
+    service().on('POST', '/q/stuck', { status: 502, body: '<html><body>Bad Gateway</body></html>' });
+    await queueRow({ idqueue: 'stuck', registered: '2026-01-01 10:00:00' });
+    await queueRow({ idqueue: 'next', registered: '2026-01-01 10:00:01' });
+    await queueRow({ idqueue: 'last', registered: '2026-01-01 10:00:02' });
+
+    for (let pass = 1; pass < SYNC_STALL_LIMIT; pass++) {
+      expect(await processSyncQueue()).toEqual({ processed: 0, errors: 0 });
+    }
+    expect(await rowOf('stuck')).toMatchObject({ status: 'pending', retries: 0 });
+    expect(sentPaths()).toEqual(Array(SYNC_STALL_LIMIT - 1).fill('/q/stuck'));
+
+    expect(await processSyncQueue()).toEqual({ processed: 2, errors: 1 });
+    expect(await rowOf('stuck')).toMatchObject({ status: 'pending', retries: 1, error: 'Request failed with status code 502' });
+    for (const idqueue of ['next', 'last']) expect(await rowOf(idqueue)).toMatchObject({ status: 'done', retries: 0 });
+
+    // Its count starts again: the next pass that meets the page stops without spending a retry.
+    expect(await processSyncQueue()).toEqual({ processed: 0, errors: 0 });
+    expect(await rowOf('stuck')).toMatchObject({ status: 'pending', retries: 1 });
+  });
+
+  test('given a row that met a gateway page, when it is then answered by the service, then its count is cleared', async () => {
+    let n = 0;
+    service().on('POST', '/q/flaky', () =>
+      n++ % 2 === 0 ? { status: 503, body: '<html>503</html>' } : { body: { code: 404 } },
+    );
+    await queueRow({ idqueue: 'flaky' });
+    // Page, refusal, page, refusal...: no run of pages reaches the limit, every refusal costs its retry.
+    for (let pass = 0; pass < 2 * (SYNC_STALL_LIMIT - 1); pass++) await processSyncQueue();
+    expect(await rowOf('flaky')).toMatchObject({ status: 'pending', retries: SYNC_STALL_LIMIT - 1, error: 'Server error code 404' });
+  });
+});
+
+describe('endpoints with empty or dot segments', () => {
+  test.each([
+    ['/notification/../read'],
+    ['/mobile/tasks/.'],
+    ['/mobile/lists/item/%2e%2E'],
+    ['/mobile/tasks//x'],
+    ['/mobile/tasks/'],
+  ])('given a queued row for %s, then it is refused without being sent and the rows after it go', async (endpoint) => {
+    await queueRow({ idqueue: 'dots', endpoint, method: 'PUT', registered: '2026-01-01 10:00:00' });
+    await queueRow({ idqueue: 'fine', registered: '2026-01-01 10:00:01' });
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 1 });
+    expect(await rowOf('dots')).toMatchObject({ status: 'pending', retries: 1, error: expect.stringContaining('no válido') });
+    expect(sentPaths()).toEqual(['/q/fine']);
   });
 });
 
