@@ -11,5 +11,5 @@ export {
   clearAnalyticsCache,
 } from './database';
 export type { Row, SQLParams, SQLValue, Statement } from './database';
-export { SCHEMA_VERSION, CREATE_TABLES, TABLES } from './schema';
-export type { TableName } from './schema';
+export { SCHEMA_VERSION, CREATE_TABLES, TABLES, schemaColumns } from './schema';
+export type { TableName, ColumnDefinition } from './schema';

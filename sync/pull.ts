@@ -138,8 +138,9 @@ export async function pullFromCloud(): Promise<void> {
   }
 }
 
-// Server-derived rows go; what is not yet sent stays: unsynced rows (with the items of unsynced
-// lists and the lines and values of unsynced quotes) and pending requests. Children first.
+// Server-derived rows go; what is not yet sent stays: unsynced rows (every unsynced list item,
+// whatever its list, and the lines and values of unsynced quotes) and pending requests.
+// Children first.
 const CLEAR_STATEMENTS = [
   'DELETE FROM omni_message',
   'DELETE FROM omni_conversation',
@@ -157,7 +158,7 @@ const CLEAR_STATEMENTS = [
   'DELETE FROM task_member',
   'DELETE FROM task_tag',
   'DELETE FROM task WHERE synced IS NOT 0',
-  'DELETE FROM list_item WHERE synced IS NOT 0 OR idlist IN (SELECT idlist FROM list WHERE synced IS NOT 0)',
+  'DELETE FROM list_item WHERE synced IS NOT 0',
   'DELETE FROM list WHERE synced IS NOT 0',
   'DELETE FROM quote_format',
   'DELETE FROM quote_item WHERE NOT EXISTS (SELECT 1 FROM quote q WHERE q.idorder = quote_item.idorder AND q.synced = 0)',

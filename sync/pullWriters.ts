@@ -1,4 +1,4 @@
-import { dbRun, dbTransaction, upsert, type SQLValue, type Statement } from '../db';
+import { dbRun, dbTransaction, schemaColumns, upsert, type SQLValue, type Statement } from '../db';
 
 /** One object of a snapshot list, with the service's snake_case fields. */
 export type SyncRow = Record<string, unknown>;
@@ -107,6 +107,8 @@ interface TableInsert {
   columns: readonly string[];
   /** One row's placeholders; defaults to one "?" per column. */
   rowSql?: string;
+  /** What follows the rows (the conflict rule of a table that holds local changes). */
+  suffix?: string;
   values: (row: SyncRow) => SQLValue[];
 }
 
@@ -119,14 +121,37 @@ function insertInto(
   return { sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `, columns, rowSql, values };
 }
 
+// For the tables that screens change offline: a row whose `synced` is 0 holds a change whose
+// request is still queued, and the service's copy must not overwrite it (nor mark it synced);
+// once the request is accepted the row is marked synced and the next pull brings the service's
+// version. Any other row is rewritten whole, as a replace would: the columns the download does
+// not fill go back to their defaults.
+function mergeInto(
+  table: string,
+  key: string,
+  columns: readonly string[],
+  values: (row: SyncRow) => SQLValue[],
+): TableInsert {
+  const assignments = schemaColumns(table)
+    .filter((c) => c.name !== key)
+    .map((c) => `${c.name} = ${columns.includes(c.name) ? `excluded.${c.name}` : (c.defaultValue ?? 'NULL')}`);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES `,
+    columns,
+    suffix: ` ON CONFLICT(${key}) DO UPDATE SET ${assignments.join(', ')} WHERE ${table}.synced IS NOT 0`,
+    values,
+  };
+}
+
 // Many rows per statement: the statement is prepared once per transaction, and each row costs
 // only its values, so a pull's time grows with the snapshot and not with a call per row.
 function statementsFor(insert: TableInsert, rows: SyncRow[]): Statement[] {
   if (rows.length === 0) return [];
   const rowSql = insert.rowSql ?? `(${insert.columns.map(() => '?').join(', ')})`;
+  const suffix = insert.suffix ?? '';
   const perRow = (rowSql.match(/\?/g) ?? []).length || 1;
   const perStatement = Math.max(1, Math.floor(MAX_PARAMS / perRow));
-  const fullSql = insert.sql + new Array(perStatement).fill(rowSql).join(', ');
+  const fullSql = insert.sql + new Array(perStatement).fill(rowSql).join(', ') + suffix;
   const out: Statement[] = [];
   for (let start = 0; start < rows.length; start += perStatement) {
     const end = Math.min(start + perStatement, rows.length);
@@ -135,7 +160,8 @@ function statementsFor(insert: TableInsert, rows: SyncRow[]): Statement[] {
       const values = insert.values(rows[i]);
       for (let j = 0; j < values.length; j++) params.push(values[j]);
     }
-    const sql = end - start === perStatement ? fullSql : insert.sql + new Array(end - start).fill(rowSql).join(', ');
+    const sql =
+      end - start === perStatement ? fullSql : insert.sql + new Array(end - start).fill(rowSql).join(', ') + suffix;
     out.push({ sql, params });
   }
   return out;
@@ -156,8 +182,9 @@ const KANBAN_STAGE = insertInto(
   (r) => [val(r.idkanban_stage), val(r.idkanban), val(r.name), val(r.color), val(r.position), val(r.registered)],
 );
 
-const KANBAN_RECORD = insertInto(
+const KANBAN_RECORD = mergeInto(
   'kanban_record',
+  'idkanban_record',
   [
     'idkanban_record',
     'idkanban_stage',
@@ -190,8 +217,9 @@ const KANBAN_RECORD_MEMBER = insertInto(
   (r) => [val(r.idmember), val(r.idkanban_record), val(r.iduser), val(r.name), val(r.photo)],
 );
 
-const TASK = insertInto(
+const TASK = mergeInto(
   'task',
+  'idtask',
   [
     'idtask',
     'title',
@@ -222,8 +250,9 @@ const TASK = insertInto(
   ],
 );
 
-const LIST = insertInto(
+const LIST = mergeInto(
   'list',
+  'idlist',
   ['idlist', 'name', 'color', 'icon', 'type', 'idkanban_record', 'total', 'done', 'registered', 'updated', 'synced'],
   (r) => [
     val(r.idlist),
@@ -240,8 +269,9 @@ const LIST = insertInto(
   ],
 );
 
-const LIST_ITEM = insertInto(
+const LIST_ITEM = mergeInto(
   'list_item',
+  'iditem',
   ['iditem', 'idlist', 'value', 'status', 'position', 'effort', 'start_date', 'due_date', 'registered', 'synced'],
   (r) => [
     val(r.iditem),
@@ -304,8 +334,9 @@ const RECORD = insertInto(
   ],
 );
 
-const CRM_RECORD = insertInto(
+const CRM_RECORD = mergeInto(
   'crm_record',
+  'idrecord',
   ['idrecord', 'idkanban_record', 'name', 'email', 'phone', 'company', 'photo', 'registered', 'updated', 'synced'],
   (r) => [
     val(r.idrecord),
@@ -327,8 +358,9 @@ const RECORD_FIELD = insertInto('record_field', ['idrecord', 'idfield', 'value']
   val(r.value),
 ]);
 
-const QUOTE = insertInto(
+const QUOTE = mergeInto(
   'quote',
+  'idorder',
   [
     'idorder',
     'idtemplate',

@@ -55,28 +55,41 @@ describe('targeted refreshes', () => {
     expect(service().requests).toHaveLength(0);
   });
 
-  test('given local tasks, syncTasksNow writes the download over them without clearing, logging or touching the pull state', async () => {
+  test('given local tasks, syncTasksNow writes the download over the synced ones without clearing, logging or touching the pull state', async () => {
     await insert('task', { idtask: 't-gone', title: 'Ya no está en el servidor', synced: 1 });
+    await insert('task', { idtask: 't-old', title: 'Vieja', synced: 1 });
     await insert('task', { idtask: 't-both', title: 'Cambio local', synced: 0 });
     await insert('sync_log', { idlog: 'log1', type: 'queue', status: 'success' });
-    serveSnapshot({ '/mobile/sync/tasks': { tasks: [{ idtask: 't-both', title: 'Del servidor' }] } });
+    serveSnapshot({
+      '/mobile/sync/tasks': {
+        tasks: [
+          { idtask: 't-both', title: 'Del servidor' },
+          { idtask: 't-old', title: 'Nueva versión' },
+        ],
+      },
+    });
 
     await syncTasksNow();
 
     expect(await dbQuery('SELECT idtask, title, synced FROM task ORDER BY idtask')).toEqual([
-      { idtask: 't-both', title: 'Del servidor', synced: 1 },
+      { idtask: 't-both', title: 'Cambio local', synced: 0 },
       { idtask: 't-gone', title: 'Ya no está en el servidor', synced: 1 },
+      { idtask: 't-old', title: 'Nueva versión', synced: 1 },
     ]);
     expect(await dbQuery('SELECT idlog FROM sync_log')).toEqual([{ idlog: 'log1' }]);
     expect(useSyncStore.getState()).toMatchObject({ isSyncing: false, pullProgress: 0, lastPullAt: null, lastSync: null });
     expect(await foreignKeys()).toBe(1);
   });
 
-  test('given a client that the service sends again, syncClientsNow replaces it, resets the columns it does not carry and skips a field value it cannot store', async () => {
-    await insert('crm_record', { idrecord: 'c1', name: 'Viejo', idkanban: 'k1', fields: '{"f1":"x"}', synced: 0 });
+  test('given clients that the service sends again, syncClientsNow replaces the synced one, resets the columns it does not carry, keeps the unsynced one and skips a field value it cannot store', async () => {
+    await insert('crm_record', { idrecord: 'c1', name: 'Viejo', idkanban: 'k1', fields: '{"f1":"x"}', synced: 1 });
+    await insert('crm_record', { idrecord: 'c2', name: 'Editado sin conexión', idkanban: 'k1', fields: '{"f1":"y"}', synced: 0 });
     serveSnapshot({
       '/mobile/sync/clients': {
-        clients: [{ idrecord: 'c1', name: 'Nuevo', idkanban_record: 'op1' }],
+        clients: [
+          { idrecord: 'c1', name: 'Nuevo', idkanban_record: 'op1' },
+          { idrecord: 'c2', name: 'Del servidor', idkanban_record: 'op2' },
+        ],
         record_fields: [
           { idrecord: 'c1', idfield: 'f1', value: 'a' },
           { idrecord: null, idfield: 'f2', value: 'b' },
@@ -87,8 +100,9 @@ describe('targeted refreshes', () => {
 
     await syncClientsNow();
 
-    expect(await dbQuery('SELECT idrecord, name, idkanban, fields, idkanban_record, synced FROM crm_record')).toEqual([
+    expect(await dbQuery('SELECT idrecord, name, idkanban, fields, idkanban_record, synced FROM crm_record ORDER BY idrecord')).toEqual([
       { idrecord: 'c1', name: 'Nuevo', idkanban: null, fields: '{}', idkanban_record: 'op1', synced: 1 },
+      { idrecord: 'c2', name: 'Editado sin conexión', idkanban: 'k1', fields: '{"f1":"y"}', idkanban_record: null, synced: 0 },
     ]);
     expect(await dbQuery('SELECT idrecord, idfield, value FROM record_field')).toEqual([
       { idrecord: 'c1', idfield: 'f1', value: 'a' },

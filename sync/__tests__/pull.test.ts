@@ -5,7 +5,7 @@ import { insertRow, rawDB } from '../../test/db';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore } from '../../test/sync';
 import type { Reply } from '../../test/fakeService';
-import { clearLocalData, pullFromCloud, shouldPullFromCloud } from '../pull';
+import { clearLocalData, pullFromCloud, shouldPullFromCloud, syncKanbansNow, syncTasksNow } from '../pull';
 import { processSyncQueue } from '../queue';
 import { useSyncStore } from '../syncStore';
 
@@ -215,7 +215,7 @@ describe('the clear and the rewrite', () => {
     await insert('notification_schedule', { idnotification: 'n1' });
   }
 
-  test('given unsynced and synced rows of every kind, when a pull succeeds, then only what is not yet sent survives and the download replaces the rest', async () => {
+  test('given unsynced and synced rows of every kind, when a pull succeeds, then what is not yet sent survives as it is and the download replaces the rest', async () => {
     await seedEveryKind();
     await insert('sync_queue', {
       idqueue: 'q-t-both',
@@ -227,7 +227,7 @@ describe('the clear and the rewrite', () => {
     });
     serveSnapshot({
       tasks: { tasks: [{ idtask: 't-both', title: 'Del servidor', status: 1 }, { idtask: 't-new', title: 'Nueva' }] },
-      lists: { lists: [{ idlist: 'l-local', name: 'Compras (servidor)' }], items: [] },
+      lists: { lists: [{ idlist: 'l-local', name: 'Compras (servidor)' }], items: [{ iditem: 'li-local-sent', idlist: 'l-local', value: 'Del servidor' }] },
     });
 
     await pullFromCloud();
@@ -239,15 +239,20 @@ describe('the clear and the rewrite', () => {
     expect(await count('record')).toBe(0);
     expect(await count('record_field')).toBe(0);
     expect(await dbQuery('SELECT idtask, title, status, synced FROM task ORDER BY idtask')).toEqual([
-      { idtask: 't-both', title: 'Del servidor', status: 1, synced: 1 },
+      { idtask: 't-both', title: 'Cambio local', status: 2, synced: 0 },
       { idtask: 't-local', title: 'Sin enviar', status: 0, synced: 0 },
       { idtask: 't-new', title: 'Nueva', status: 0, synced: 1 },
     ]);
-    // The kept list is replaced by the service's copy; its unsent item survives.
+    // The unsent list keeps its local copy; every unsent item survives, also one of a synced list,
+    // and a synced item comes back from the download.
     expect(await dbQuery('SELECT idlist, name, synced FROM list')).toEqual([
-      { idlist: 'l-local', name: 'Compras (servidor)', synced: 1 },
+      { idlist: 'l-local', name: 'Compras', synced: 0 },
     ]);
-    expect(await ids('list_item', 'iditem')).toEqual(['li-local-unsent']);
+    expect(await dbQuery('SELECT iditem, value, synced FROM list_item ORDER BY iditem')).toEqual([
+      { iditem: 'li-local-sent', value: 'Del servidor', synced: 1 },
+      { iditem: 'li-local-unsent', value: null, synced: 0 },
+      { iditem: 'li-old-unsent', value: null, synced: 0 },
+    ]);
     expect(await ids('quote', 'idorder')).toEqual(['q-local']);
     expect(await ids('quote_item', 'iditem')).toEqual(['qi-local']);
     expect(await ids('order_field', 'idorder')).toEqual(['q-local']);
@@ -358,6 +363,89 @@ describe('the clear and the rewrite', () => {
 
     expect(await count('ai_config')).toBe(0);
     expect(await dbQuery('SELECT type, status FROM sync_log')).toEqual([{ type: 'pull', status: 'success' }]);
+  });
+});
+
+describe('changes made offline', () => {
+  const ACCEPTED_AT = '2026-12-01 10:00:00';
+
+  /** The service: its own copy of a task, an opportunity and a list item, which accepted requests change. */
+  function serveAccount() {
+    const copy = {
+      task: { idtask: 't1', title: 'Llamar a Ana', updated: '2026-11-30 09:00:00' } as Record<string, unknown>,
+      record: { idkanban_record: 'op1', title: 'Venta', description: 'Sin notas', updated: '2026-11-30 09:00:00' } as Record<string, unknown>,
+      item: { iditem: 'i1', idlist: 'l1', value: 'Pan', status: 0 } as Record<string, unknown>,
+    };
+    serveSnapshot();
+    service().on('GET', ENDPOINTS.tasks, () => ({ body: { code: 200, tasks: [copy.task] } }));
+    service().on('GET', ENDPOINTS.kanbans, () => ({ body: { code: 200, records: [copy.record] } }));
+    service().on('GET', ENDPOINTS.lists, () => ({ body: { code: 200, lists: [{ idlist: 'l1', name: 'Compras' }], items: [copy.item] } }));
+    const accept = (key: 'task' | 'record' | 'item') => (req: { body: unknown }) => {
+      copy[key] = { ...copy[key], ...(req.body as Record<string, unknown>), updated: ACCEPTED_AT };
+      return { body: { code: 200 } };
+    };
+    service().on('PUT', '/mobile/tasks/t1', accept('task'));
+    service().on('PUT', '/mobile/opportunities/op1', accept('record'));
+    service().on('PUT', '/mobile/lists/item/i1', accept('item'));
+  }
+
+  /** The synced copies of the last pull, then edited on the phone with their requests queued. */
+  async function editOffline() {
+    await insert('list', { idlist: 'l1', name: 'Compras', synced: 1 });
+    await insert('task', { idtask: 't1', title: 'Llamar a Ana mañana', synced: 0 });
+    await insert('kanban_record', { idkanban_record: 'op1', title: 'Venta', description: 'Pidió descuento', synced: 0 });
+    await insert('list_item', { iditem: 'i1', idlist: 'l1', value: 'Pan integral', synced: 0 });
+    const queued = [
+      ['q1', 'task', '/mobile/tasks/t1', { idtask: 't1', title: 'Llamar a Ana mañana' }],
+      ['q2', 'kanban_record', '/mobile/opportunities/op1', { idkanban_record: 'op1', description: 'Pidió descuento' }],
+      ['q3', 'list_item', '/mobile/lists/item/i1', { value: 'Pan integral' }],
+    ] as const;
+    for (const [idqueue, entity, endpoint, payload] of queued) {
+      await insert('sync_queue', { idqueue, entity, operation: 'update', endpoint, method: 'PUT', payload: JSON.stringify(payload) });
+    }
+  }
+
+  const task = () => dbQueryOne('SELECT title, updated, synced FROM task WHERE idtask = ?', ['t1']);
+  const record = () => dbQueryOne('SELECT description, updated, synced FROM kanban_record WHERE idkanban_record = ?', ['op1']);
+  const item = () => dbQueryOne('SELECT value, synced FROM list_item WHERE iditem = ?', ['i1']);
+
+  test('given a task, an opportunity and a list item edited offline, when a pull runs, then the local edits stay unsynced, and once the queue has sent them the next pull brings the service\'s copy', async () => {
+    serveAccount();
+    await editOffline();
+
+    await pullFromCloud();
+
+    expect(await task()).toEqual({ title: 'Llamar a Ana mañana', updated: null, synced: 0 });
+    expect(await record()).toEqual({ description: 'Pidió descuento', updated: null, synced: 0 });
+    expect(await item()).toEqual({ value: 'Pan integral', synced: 0 });
+
+    expect(await processSyncQueue()).toEqual({ processed: 3, errors: 0 });
+    expect([await task(), await record(), await item()].map((r) => r?.synced)).toEqual([1, 1, 1]);
+    useSyncStore.setState({ lastPullAt: null });
+
+    await pullFromCloud();
+
+    expect(await task()).toEqual({ title: 'Llamar a Ana mañana', updated: ACCEPTED_AT, synced: 1 });
+    expect(await record()).toEqual({ description: 'Pidió descuento', updated: ACCEPTED_AT, synced: 1 });
+    expect(await item()).toEqual({ value: 'Pan integral', synced: 1 });
+  });
+
+  test('given a task and an opportunity edited offline, when the targeted refreshes run, then the local edits stay unsynced, and after the queue has sent them a refresh brings the service\'s copy', async () => {
+    serveAccount();
+    await editOffline();
+
+    await syncTasksNow();
+    await syncKanbansNow();
+
+    expect(await task()).toEqual({ title: 'Llamar a Ana mañana', updated: null, synced: 0 });
+    expect(await record()).toEqual({ description: 'Pidió descuento', updated: null, synced: 0 });
+
+    await processSyncQueue();
+    await syncTasksNow();
+    await syncKanbansNow();
+
+    expect(await task()).toEqual({ title: 'Llamar a Ana mañana', updated: ACCEPTED_AT, synced: 1 });
+    expect(await record()).toEqual({ description: 'Pidió descuento', updated: ACCEPTED_AT, synced: 1 });
   });
 });
 
