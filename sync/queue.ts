@@ -164,16 +164,14 @@ function judgeFailure(e: AxiosError): never {
     // Only a request that went out and got no answer waits for a better connection; one that
     // could not even be sent (a malformed address) would otherwise block the queue for good.
     if (e.request) throw new PassInterrupted(message);
-    throw new RowRefused(message || 'Unknown error');
+    throw new RowRefused(message);
   }
   // "Too slow" and "too many": the service asks to be tried later.
   if (res.status === 408 || res.status === 429) throw new PassInterrupted(message, true);
-  if (res.status >= 400 && res.status < 500) throw new RowRefused(e.message || 'Unknown error', res.status === 401);
+  if (res.status >= 400 && res.status < 500) throw new RowRefused(message, res.status === 401);
   // Any other status is the service's refusal only when its own envelope says so; a proxy's or
   // gateway's page during an outage is not.
-  if (isRecord(res.data) && 'code' in res.data && res.data.code !== 200) {
-    throw new RowRefused(e.message || 'Unknown error');
-  }
+  if (isRecord(res.data) && 'code' in res.data && res.data.code !== 200) throw new RowRefused(message);
   throw new PassInterrupted(message, true);
 }
 
