@@ -77,3 +77,5 @@ export type {
   PmTaskSaveRequest,
   PmQuery,
 } from './pm';
+export { taskPaths, getTasks } from './tasks';
+export type { ServiceTask, TasksResponse, TaskCreateRequest } from './tasks';
