@@ -31,7 +31,7 @@ export const STACK_ROUTES: readonly StackRoute[] = [
     options: fromRight,
   },
   { name: 'Conversation', load: () => require('./placeholders').ConversationScreen, options: fromRight },
-  { name: 'TaskDetail', load: () => require('./placeholders').TaskDetailScreen, options: fromRight },
+  { name: 'TaskDetail', load: () => require('../../screens/tasks/TaskDetailScreen').default, options: fromRight },
   { name: 'Lists', load: () => require('./placeholders').ListsScreen, options: fromRight },
   { name: 'Clients', load: () => require('./placeholders').ClientsScreen, options: fromRight },
   { name: 'Quotes', load: () => require('./placeholders').QuotesScreen, options: fromRight },
