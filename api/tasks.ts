@@ -1,11 +1,10 @@
 // Service calls of the tasks: the task list, and the paths of the queued task requests.
-import { apiGet, type ApiEnvelope } from './client';
-import { pathSegment } from './pipeline';
+import { apiGet, apiPath, type ApiEnvelope } from './client';
 
 /** Paths of the task requests, the id encoded. */
 export const taskPaths = {
   list: '/mobile/tasks',
-  item: (idtask: string) => `/mobile/tasks/${pathSegment(idtask)}`,
+  item: (idtask: string) => apiPath('/mobile/tasks', idtask),
 };
 
 /** A task as the service lists it (only the fields the phone reads). */

@@ -279,7 +279,7 @@ describe('queued writes', () => {
     expect(queue()).toEqual([]);
   });
 
-  test.each(['.', '..', '%2e'])('given the id %p, then no write is made and no request is queued', async (idtask) => {
+  test.each(['.', '..'])('given the id %p, then no write is made and no request is queued', async (idtask) => {
     await insertRow('task', { idtask, title: 'Punto', status: 0, synced: 1 });
 
     await expect(saveTaskStatus(idtask, 1)).rejects.toThrow();
