@@ -79,3 +79,5 @@ export type {
 } from './pm';
 export { taskPaths, getTasks } from './tasks';
 export type { ServiceTask, TasksResponse, TaskCreateRequest } from './tasks';
+export { listScreenPaths } from './lists';
+export type { ListType, ListCreateRequest, ListScreenItemRequest } from './lists';

@@ -35,7 +35,6 @@ export const ImGroupInfoScreen = placeholder('Info del grupo');
 export const AgentsScreen = placeholder('Agentes IA');
 export const AgentChatScreen = placeholder('Agente');
 export const ConversationScreen = placeholder('Conversación');
-export const ListsScreen = placeholder('Listas');
 export const ClientsScreen = placeholder('Clientes');
 export const QuotesScreen = placeholder('Cotizaciones');
 export const QuoteDetailScreen = placeholder('Cotización');

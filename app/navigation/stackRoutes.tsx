@@ -32,7 +32,7 @@ export const STACK_ROUTES: readonly StackRoute[] = [
   },
   { name: 'Conversation', load: () => require('./placeholders').ConversationScreen, options: fromRight },
   { name: 'TaskDetail', load: () => require('../../screens/tasks/TaskDetailScreen').default, options: fromRight },
-  { name: 'Lists', load: () => require('./placeholders').ListsScreen, options: fromRight },
+  { name: 'Lists', load: () => require('../../screens/lists/ListsScreen').default, options: fromRight },
   { name: 'Clients', load: () => require('./placeholders').ClientsScreen, options: fromRight },
   { name: 'Quotes', load: () => require('./placeholders').QuotesScreen, options: fromRight },
   { name: 'QuoteDetail', load: () => require('./placeholders').QuoteDetailScreen, options: fromRight },

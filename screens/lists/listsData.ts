@@ -1,0 +1,206 @@
+// Database work of the lists screen: lists with their counts, items, and the queued changes.
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+import { listScreenPaths, type ListCreateRequest, type ListScreenItemRequest, type ListType } from '../../api';
+import { dbQuery, dbRun, dbTransaction, now } from '../../db';
+import { enqueueSync } from '../../sync';
+import { localDateText } from '../../utils';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export const LIST_TYPE_OPTIONS: readonly { value: ListType; label: string; icon: IconName }[] = [
+  { value: 'OPERATIVE', label: 'Operativa', icon: 'checkmark-done-outline' },
+  { value: 'TECHNICAL', label: 'Técnica', icon: 'star-outline' },
+  { value: 'MILESTONE', label: 'Hitos', icon: 'flag-outline' },
+];
+
+export const LIST_COLORS = ['#6C63FF', '#FF6584', '#43E97B', '#F59E0B', '#3B82F6', '#EF4444', '#8B5CF6', '#EC4899'] as const;
+
+export const LIST_ICONS: readonly IconName[] = ['list', 'cart', 'star', 'briefcase', 'heart', 'flag', 'bulb', 'airplane'];
+
+export interface ListRow {
+  idlist: string;
+  name: string | null;
+  color: string | null;
+  icon: string | null;
+  type: string | null;
+  idkanban_record: string | null;
+  registered: string | null;
+  /** Counted from list_item at every load. */
+  total: number;
+  done: number;
+}
+
+export interface ListItemRow {
+  iditem: string;
+  idlist: string;
+  value: string | null;
+  status: number | null;
+  position: number | null;
+  effort: number | null;
+  start_date: string | null;
+  due_date: string | null;
+  registered: string | null;
+  synced: number | null;
+}
+
+/** The type a list behaves as: anything unknown is an operative list. */
+export function listTypeOf(list: Pick<ListRow, 'type'>): ListType {
+  return list.type === 'TECHNICAL' || list.type === 'MILESTONE' ? list.type : 'OPERATIVE';
+}
+
+export function listTypeLabel(list: Pick<ListRow, 'type'>): string {
+  const type = listTypeOf(list);
+  return LIST_TYPE_OPTIONS.find((o) => o.value === type)?.label ?? 'Operativa';
+}
+
+export function loadLists(): Promise<ListRow[]> {
+  return dbQuery<ListRow>(
+    `SELECT l.idlist, l.name, l.color, l.icon, l.type, l.idkanban_record, l.registered,
+            COUNT(i.iditem) AS total,
+            COALESCE(SUM(CASE WHEN i.status = 1 THEN 1 ELSE 0 END), 0) AS done
+       FROM list l
+       LEFT JOIN list_item i ON i.idlist = l.idlist
+      GROUP BY l.idlist
+      ORDER BY l.registered DESC`,
+  );
+}
+
+export function loadItems(idlist: string): Promise<ListItemRow[]> {
+  return dbQuery<ListItemRow>(
+    `SELECT iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced
+       FROM list_item
+      WHERE idlist = ?
+      ORDER BY position ASC, registered ASC`,
+    [idlist],
+  );
+}
+
+/** Lists whose name holds the search, case aside; a blank search keeps them all. */
+export function filterLists(lists: readonly ListRow[], search: string): ListRow[] {
+  const q = search.toLowerCase().trim();
+  if (!q) return [...lists];
+  return lists.filter((l) => (l.name ?? '').toLowerCase().includes(q));
+}
+
+// Whole percent, halves going up.
+const wholePercent = (part: number, whole: number) => Math.floor((part * 100) / whole + 0.5);
+
+/** The card's figure: done items over all items, for every type. */
+export function cardPercent(list: Pick<ListRow, 'total' | 'done'>): number {
+  const total = Number(list.total) || 0;
+  return total > 0 ? wholePercent(Number(list.done) || 0, total) : 0;
+}
+
+/** The open header's figure: by points in a technical list that has any, else as the card. */
+export function headerPercent(list: ListRow, items: readonly ListItemRow[]): number {
+  if (!(Number(list.total) > 0)) return 0;
+  if (listTypeOf(list) === 'TECHNICAL') {
+    let all = 0;
+    let done = 0;
+    for (const item of items) {
+      const points = Number(item.effort) || 0;
+      all += points;
+      if (item.status === 1) done += points;
+    }
+    if (all > 0) return wholePercent(done, all);
+  }
+  return cardPercent(list);
+}
+
+/** The number the points text begins with (point as separator, sign and exponent allowed); 0 otherwise. */
+export function readPoints(text: string): number {
+  const match = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(text);
+  if (!match) return 0;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export type MilestoneStatus = 'done' | 'overdue' | 'active' | 'pending';
+
+/** Today is the phone's own date: the UTC one runs a day ahead in the evening here. */
+export function getMilestoneStatus(
+  item: Pick<ListItemRow, 'status' | 'start_date' | 'due_date'>,
+  today: string = localDateText(),
+): MilestoneStatus {
+  if (item.status === 1) return 'done';
+  if (item.due_date && item.due_date < today) return 'overdue';
+  if (item.start_date && item.start_date <= today) return 'active';
+  return 'pending';
+}
+
+const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
+
+/** "5 Mar" for 2025-03-05; "—" for no date. */
+export function fmtDate(date: string | null | undefined): string {
+  if (!date) return '—';
+  const [, month, day] = date.split('-');
+  return `${Number(day)} ${MONTHS[Number(month) - 1] ?? ''}`.trim();
+}
+
+/** Writes a new list (synced 0) and queues its creation. */
+export async function saveNewList(list: ListCreateRequest): Promise<void> {
+  await dbRun(
+    `INSERT INTO list (idlist, name, color, icon, type, registered, synced) VALUES (?, ?, ?, ?, ?, ?, 0)`,
+    [list.idlist, list.name, list.color, list.icon, list.type, now()],
+  );
+  await enqueueSync('list', 'create', { ...list }, listScreenPaths.lists, 'POST');
+}
+
+/** Deletes a list with its items and queues one deletion, for the list alone. */
+export async function deleteList(idlist: string): Promise<void> {
+  const endpoint = listScreenPaths.list(idlist);
+  await dbTransaction([
+    { sql: 'DELETE FROM list_item WHERE idlist = ?', params: [idlist] },
+    { sql: 'DELETE FROM list WHERE idlist = ?', params: [idlist] },
+  ]);
+  await enqueueSync('list', 'delete', { idlist }, endpoint, 'DELETE');
+}
+
+export interface NewItem {
+  iditem: string;
+  idlist: string;
+  text: string;
+  position: number;
+  effort: number;
+  start_date: string | null;
+  due_date: string | null;
+}
+
+/** Writes a new item (synced 0) and queues its creation. */
+export async function saveNewItem(item: NewItem): Promise<void> {
+  await dbRun(
+    `INSERT INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
+     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 0)`,
+    [item.iditem, item.idlist, item.text, item.position, item.effort, item.start_date, item.due_date, now()],
+  );
+  const body: ListScreenItemRequest = {
+    iditem: item.iditem,
+    idlist: item.idlist,
+    text: item.text,
+    order_item: item.position,
+    effort: item.effort,
+    start_date: item.start_date,
+    due_date: item.due_date,
+  };
+  await enqueueSync('list_item', 'create', body, listScreenPaths.items, 'POST');
+}
+
+/** The status a tap gives: 1 from 0, 0 from anything else. */
+export const nextStatus = (status: number | null): 0 | 1 => (status === 0 ? 1 : 0);
+
+/** Writes an item's new status (synced 0) and queues it; the id travels in the path. */
+export async function saveItemStatus(iditem: string, done: 0 | 1): Promise<void> {
+  const endpoint = listScreenPaths.item(iditem);
+  await dbRun('UPDATE list_item SET status = ?, synced = 0 WHERE iditem = ?', [done, iditem]);
+  const body: ListScreenItemRequest = { done };
+  await enqueueSync('list_item', 'update', body, endpoint, 'PUT');
+}
+
+export async function deleteItem(iditem: string): Promise<void> {
+  const endpoint = listScreenPaths.item(iditem);
+  await dbRun('DELETE FROM list_item WHERE iditem = ?', [iditem]);
+  const body: ListScreenItemRequest = { iditem };
+  await enqueueSync('list_item', 'delete', body, endpoint, 'DELETE');
+}
