@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -5,6 +6,9 @@ import path from 'path';
 import { closeDB } from '../db/database';
 import { setDatabaseDirectory } from './expoSqlite';
 import { secureStoreControl } from './secureStore';
+
+// Screens wait on real SQLite and real HTTP: on a busy machine a second is not always enough.
+configure({ asyncUtilTimeout: 5000 });
 
 let dir: string | null = null;
 

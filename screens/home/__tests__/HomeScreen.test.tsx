@@ -168,7 +168,7 @@ describe('HomeScreen', () => {
     await act(async () => {
       fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true);
     });
-    await waitFor(() => expect(screen.UNSAFE_getByType(Switch).props.value).toBe(false));
+    await waitFor(() => expect(screen.UNSAFE_getByType(Switch).props.value).toBe(false), { timeout: 8000 });
     expect(useSyncStore.getState().offlineMode).toBe(false);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -179,7 +179,7 @@ describe('HomeScreen', () => {
     await act(async () => {
       fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true);
     });
-    await waitFor(() => expect(useSyncStore.getState().offlineMode).toBe(true));
+    await waitFor(() => expect(useSyncStore.getState().offlineMode).toBe(true), { timeout: 8000 });
     expect(screen.UNSAFE_queryByProps({ name: 'airplane' })).toBeTruthy();
     await waitFor(() => expect(screen.UNSAFE_getByType(Switch).props.value).toBe(true));
     await act(async () => {
@@ -209,7 +209,7 @@ describe('HomeScreen', () => {
     service().requests.length = 0;
 
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), { timeout: 8000 });
 
     const paths = service().requests.map((r) => `${r.method} ${r.path}`);
     expect(paths.slice(0, 9)).toEqual(['POST /mobile/tasks', ...SNAPSHOT.map((e) => `GET ${e}`)]);

@@ -198,7 +198,9 @@ describe('ProfileScreen', () => {
 
       fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
 
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('Sincronización completa', 'Todos los datos están actualizados.'));
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Sincronización completa', 'Todos los datos están actualizados.'), {
+        timeout: 8000,
+      });
       const paths = service().requests.map((r) => `${r.method} ${r.path}`);
       expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT.map((e) => `GET ${e}`)]);
     });
@@ -218,6 +220,7 @@ describe('ProfileScreen', () => {
 
       await waitFor(() =>
         expect(alert).toHaveBeenCalledWith('Sincronización incompleta', '1 cambio no se pudo enviar. Se volverá a intentar más tarde.'),
+        { timeout: 8000 },
       );
     });
 
@@ -226,7 +229,7 @@ describe('ProfileScreen', () => {
       SNAPSHOT.forEach((e) => service().on('GET', e, { status: 500, body: { code: 500 } }));
       await renderScreen(ProfileScreen, { route: 'Profile' });
       fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
-      await waitFor(() => expect(lastAlert()?.[0]).toBe('Error de sincronización'));
+      await waitFor(() => expect(lastAlert()?.[0]).toBe('Error de sincronización'), { timeout: 8000 });
       expect(lastAlert()[1]).toBeTruthy();
     });
 

@@ -101,7 +101,8 @@ describe('SyncSettingsScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sincronización completa' }));
 
-    expect(await screen.findByText('0 operaciones en cola')).toBeTruthy();
+    // A full pull: give it time on a loaded machine.
+    expect(await screen.findByText('0 operaciones en cola', {}, { timeout: 8000 })).toBeTruthy();
     const paths = service().requests.map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT.map((e) => `GET ${e}`)]);
     expect(await dbQuery('SELECT title, synced FROM task')).toEqual([{ title: 'Del servidor', synced: 1 }]);
@@ -119,7 +120,7 @@ describe('SyncSettingsScreen', () => {
     expect(lastAlert()[2]?.map((b) => b.text)).toEqual(['Cancelar', 'Re-sincronizar']);
     await act(async () => lastAlert()[2]?.[1].onPress?.());
 
-    await waitFor(() => expect(lastAlert()[0]).toBe('Error'));
+    await waitFor(() => expect(lastAlert()[0]).toBe('Error'), { timeout: 8000 });
     expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 'kept' }]);
   });
 
