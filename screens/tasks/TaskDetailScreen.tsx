@@ -11,6 +11,7 @@ import {
   ScheduleFields,
   useScheduleFields,
   useSingleFlight,
+  VoiceButton,
 } from '../../components';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
@@ -45,6 +46,7 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
   const [editing, setEditing] = useState(false);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
+  const [partial, setPartial] = useState('');
   const fields = useScheduleFields();
   const { reset: resetSchedule, closeDateView } = fields;
   const baseline = useRef<FormBaseline | null>(null);
@@ -85,6 +87,10 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the row is read once when the screen opens
     void reload();
   }, [reload]);
+
+  const appendDictation = useCallback((text: string) => {
+    setDescription((prev) => (prev ? `${prev} ${text}` : text));
+  }, []);
 
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -199,15 +205,23 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
                 value={title}
                 onChangeText={setTitle}
               />
-              <TextInput
-                style={[styles.input, styles.multiline]}
-                placeholder="Descripción"
-                placeholderTextColor={c.textMuted}
-                value={description}
-                onChangeText={setDescription}
-                multiline
-                textAlignVertical="top"
-              />
+              <View style={styles.descriptionRow}>
+                <TextInput
+                  style={[styles.input, styles.multiline, styles.flex]}
+                  placeholder="Descripción"
+                  placeholderTextColor={c.textMuted}
+                  value={description}
+                  onChangeText={setDescription}
+                  multiline
+                  textAlignVertical="top"
+                />
+                <VoiceButton size={22} onTranscript={appendDictation} onPartial={setPartial} />
+              </View>
+              {partial ? (
+                <Text style={styles.partial} testID="dictation-partial">
+                  {partial}
+                </Text>
+              ) : null}
               <ScheduleFields fields={fields} />
               <Button label="Guardar cambios" onPress={() => void saveEdit()} loading={saving} />
             </View>
@@ -279,6 +293,9 @@ function makeStyles(c: ThemePalette) {
       color: c.text,
     },
     multiline: { minHeight: 90 },
+    flex: { flex: 1 },
+    descriptionRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+    partial: { fontStyle: 'italic', fontSize: FontSize.sm, color: c.textMuted },
     label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary, marginBottom: 10 },
     statusRow: { flexDirection: 'row', gap: 8 },
     statusButton: {

@@ -2,9 +2,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import { setRecognizer } from '../../../components/speech/recognizer';
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { insertRow, rawDB } from '../../../test/db';
+import { installFakeRecognizer } from '../../../test/fakeRecognizer';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import TaskDetailScreen from '../TaskDetailScreen';
@@ -293,6 +295,38 @@ describe('edit', () => {
     await press('Editar');
     expect(screen.getByText('Fecha de la tarea')).toBeTruthy();
     expect(queue()).toEqual([]);
+  });
+});
+
+describe('dictation', () => {
+  afterEach(() => setRecognizer(undefined));
+
+  test.each([
+    ['a description with text', HTML_DESCRIPTION, 'Primer párrafo\n\nSegundo & último llamar al cliente'],
+    ['an empty description', null, 'llamar al cliente'],
+  ])('given %s, when words are dictated, then they are added to the field but saved only by "Guardar cambios"', async (_name, description, expected) => {
+    const voice = installFakeRecognizer();
+    await seedTask({ description });
+    await open();
+    await press('Editar');
+
+    await press('Dictar por voz');
+    expect(voice.start).toHaveBeenCalledWith('es-MX');
+    await act(async () => voice.partial('llamar al'));
+    expect(screen.getByTestId('dictation-partial').props.children).toBe('llamar al');
+    await act(async () => voice.partial('llamar al cliente'));
+    await act(async () => voice.speechEnd());
+
+    expect(screen.queryByTestId('dictation-partial')).toBeNull();
+    expect(screen.getByPlaceholderText('Descripción').props.value).toBe(expected);
+    expect(stored()[0]).toMatchObject({ description, synced: 1 });
+    expect(queue()).toEqual([]);
+
+    await press('Guardar cambios');
+
+    await waitFor(() => expect(queue()).toHaveLength(1));
+    expect(queue()[0].payload).toEqual({ idtask: 't-1', description: expected });
+    expect(stored()[0]).toMatchObject({ description: expected, synced: 0 });
   });
 });
 
