@@ -34,14 +34,39 @@ export {
 export type { NotificationItem, ServiceConversation, PushPlatform } from './notifications';
 export { uploadAvatar, savePhoto, getMyProfile, sendBiometricEnable } from './account';
 export type { MyProfile } from './account';
-export { pathSegment, opportunityPaths, listPaths, getStageOpportunities, getOpportunityDetail } from './pipeline';
+export {
+  pathSegment,
+  opportunityPaths,
+  listPaths,
+  clientPath,
+  getStageOpportunities,
+  getOpportunityDetail,
+  postOpportunityClient,
+  searchOpportunityUsers,
+  postOpportunityMember,
+  deleteOpportunityMember,
+} from './pipeline';
 export type {
+  OpportunityClientRequest,
+  OpportunityClientResponse,
+  OpportunityUser,
+  OpportunityUserSearchResponse,
+  OpportunityMemberResponse,
   StageOpportunity,
   StageOpportunitiesResponse,
   OpportunityCreateRequest,
   OpportunityDetailRecord,
   OpportunityDetailResponse,
 } from './pipeline';
+export { QUOTES_PATH, getQuoteTemplates, searchQuoteProducts, postQuote } from './quotes';
+export type {
+  QuoteSheetRequest,
+  QuoteCreateResponse,
+  QuoteTemplate,
+  QuoteTemplateField,
+  QuoteTemplatesResponse,
+  ProductSearchResponse,
+} from './quotes';
 export {
   call,
   upload,

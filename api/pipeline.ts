@@ -1,5 +1,5 @@
 // Service calls of the sales pipeline: the board's stage listing and the opportunity detail.
-import { apiGet, type ApiEnvelope } from './client';
+import { apiDelete, apiGet, apiPost, type ApiEnvelope } from './client';
 
 /**
  * One path segment from an id. "." and ".." survive encodeURIComponent and would be resolved
@@ -17,7 +17,13 @@ export const opportunityPaths = {
   detail: (id: string) => `/mobile/opportunities/${pathSegment(id)}`,
   stage: (id: string) => `/mobile/opportunities/${pathSegment(id)}/stage`,
   comment: '/mobile/opportunities/comment',
+  client: (id: string) => `/mobile/opportunities/${pathSegment(id)}/client`,
+  members: (id: string) => `/mobile/opportunities/${pathSegment(id)}/members`,
+  member: (id: string, idmember: string) => `/mobile/opportunities/${pathSegment(id)}/members/${pathSegment(idmember)}`,
+  userSearch: '/mobile/opportunities/users/search',
 };
+
+export const clientPath = (idrecord: string) => `/mobile/clients/${pathSegment(idrecord)}`;
 
 /** Paths of the opportunity's lists and items. */
 export const listPaths = {
@@ -96,4 +102,56 @@ export interface OpportunityDetailResponse extends ApiEnvelope {
 
 export function getOpportunityDetail(idkanban_record: string): Promise<OpportunityDetailResponse> {
   return apiGet<OpportunityDetailResponse>(opportunityPaths.detail(idkanban_record));
+}
+
+/** A new client's body; `name` goes along when there is no template field to carry it. */
+export interface OpportunityClientRequest {
+  idrecord: string;
+  idkanban_record?: string;
+  idkanban_template?: string;
+  fields: { idfield: string; mapped: string; value: string }[];
+  name?: string;
+}
+
+export interface OpportunityClientResponse extends ApiEnvelope {
+  idrecord?: string;
+  name?: string;
+}
+
+export function postOpportunityClient(
+  idkanban_record: string,
+  body: OpportunityClientRequest,
+): Promise<OpportunityClientResponse> {
+  return apiPost<OpportunityClientResponse>(opportunityPaths.client(idkanban_record), body);
+}
+
+export interface OpportunityUser {
+  iduser: string;
+  name: string;
+  photo: string;
+}
+
+export interface OpportunityUserSearchResponse extends ApiEnvelope {
+  users?: OpportunityUser[];
+}
+
+export function searchOpportunityUsers(q: string): Promise<OpportunityUserSearchResponse> {
+  return apiGet<OpportunityUserSearchResponse>(opportunityPaths.userSearch, { params: { q } });
+}
+
+export interface OpportunityMemberResponse extends ApiEnvelope {
+  idmember?: string;
+  name?: string;
+  photo?: string;
+}
+
+export function postOpportunityMember(
+  idkanban_record: string,
+  body: { iduser: string; idmember: string; name: string; photo: string },
+): Promise<OpportunityMemberResponse> {
+  return apiPost<OpportunityMemberResponse>(opportunityPaths.members(idkanban_record), body);
+}
+
+export function deleteOpportunityMember(idkanban_record: string, idmember: string): Promise<ApiEnvelope> {
+  return apiDelete<ApiEnvelope>(opportunityPaths.member(idkanban_record, idmember));
 }

@@ -21,9 +21,10 @@ import { generateId, now } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, QUOTE_STATUS_LABELS } from '../../utils';
-import { ClientCard } from './OpportunityClient';
+import { NewQuoteSheet, QuoteFieldDatePicker, useNewQuote } from './NewQuoteSheet';
+import { ClientCard, ClientSheets, useOpportunityClient } from './OpportunityClient';
 import { ItemDatePicker, ListsCard, NewListSheet, useOpportunityLists } from './OpportunityLists';
-import { MembersCard } from './OpportunityMembers';
+import { MemberPicker, MembersCard, useOpportunityMembers } from './OpportunityMembers';
 import {
   cacheOpportunityDetail,
   fetchOpportunityDetailAnswer,
@@ -146,7 +147,11 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
     void loadOpportunity();
   }, [isOnline, loadOpportunity]);
 
+  const idkanban = typeof record?.idkanban === 'string' ? record.idkanban : '';
   const listsCtl = useOpportunityLists({ idkanban_record, lists, setLists, items, setItems, scrollToEnd });
+  const clientCtl = useOpportunityClient({ idkanban_record, idkanban, client, setClient });
+  const membersCtl = useOpportunityMembers({ idkanban_record, members, setMembers });
+  const quoteCtl = useNewQuote({ idkanban_record, idkanban, setQuotes });
 
   const runMove = async (idkanban_stage: string) => {
     try {
@@ -290,11 +295,20 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
           )}
         </Card>
 
-        <ClientCard client={client} />
+        <ClientCard ctl={clientCtl} />
 
         <Card style={styles.card}>
           <View style={styles.titleRow}>
             <Text style={styles.cardTitle}>Cotizaciones</Text>
+            <Pressable
+              style={styles.chip}
+              onPress={() => void quoteCtl.openNewQuote()}
+              accessibilityRole="button"
+              accessibilityLabel="Nueva cotización"
+            >
+              <Ionicons name="add" size={14} color={c.primary} />
+              <Text style={styles.chipText}>Nueva</Text>
+            </Pressable>
           </View>
           {quotes.length === 0 ? (
             <Text style={styles.muted}>Sin cotizaciones</Text>
@@ -318,7 +332,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
           )}
         </Card>
 
-        <MembersCard members={members} />
+        <MembersCard ctl={membersCtl} />
 
         <ListsCard ctl={listsCtl} />
 
@@ -359,8 +373,12 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
         <View style={{ height: 80 + insets.bottom }} />
       </ScrollView>
 
+      <ClientSheets ctl={clientCtl} />
+      <MemberPicker ctl={membersCtl} />
       <NewListSheet ctl={listsCtl} />
+      <NewQuoteSheet ctl={quoteCtl} />
       <ItemDatePicker ctl={listsCtl} />
+      <QuoteFieldDatePicker ctl={quoteCtl} />
     </KeyboardAvoidingView>
   );
 }
@@ -414,6 +432,16 @@ function makeStyles(c: ThemePalette) {
     card: { marginHorizontal: 16, marginBottom: 12, gap: 10 },
     titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardTitle: { fontSize: FontSize.md, fontWeight: '800', color: c.text },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      paddingHorizontal: 10,
+      paddingVertical: 5,
+      borderRadius: Radius.full,
+      backgroundColor: `${c.primary}18`,
+    },
+    chipText: { fontSize: FontSize.xs, fontWeight: '700', color: c.primary },
     body: { fontSize: FontSize.sm, color: c.text, lineHeight: 20 },
     empty: { fontSize: FontSize.sm, color: c.textMuted, fontStyle: 'italic' },
     muted: { fontSize: FontSize.sm, color: c.textMuted },

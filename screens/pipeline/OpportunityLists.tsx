@@ -288,7 +288,7 @@ export function ListsCard({ ctl }: { ctl: OpportunityListsController }) {
                 value={ctl.addText}
                 onChangeText={ctl.setAddText}
               />
-              <SquareButton icon="checkmark" label="Agregar" onPress={() => void ctl.addListItem(list.idlist)} primary />
+              <SquareButton icon="checkmark" label="Añadir elemento" onPress={() => void ctl.addListItem(list.idlist)} primary />
               <SquareButton icon="close" label="Cerrar formulario" onPress={ctl.closeAddForm} />
             </View>
             {technical ? (

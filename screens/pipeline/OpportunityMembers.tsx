@@ -1,25 +1,111 @@
-// The "Miembros" card of the opportunity detail.
-import { StyleSheet, Text, View } from 'react-native';
+// The "Miembros" card of the opportunity detail and its member picker.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type Dispatch, type SetStateAction } from 'react';
+import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Avatar, Card } from '../../components';
-import { FontSize, Radius, useThemedStyles, type ThemePalette } from '../../theme';
+import type { OpportunityUser } from '../../api';
+import { AppModal, Avatar, Card, useSingleFlight } from '../../components';
+import { generateId } from '../../db';
+import { useSyncStore } from '../../sync';
+import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import type { MemberItem } from './opportunityData';
+import { deleteMember, findUsers, saveMember } from './opportunityMembersData';
 
-export function MembersCard({ members }: { members: MemberItem[] }) {
+export interface MembersArgs {
+  idkanban_record: string;
+  members: MemberItem[];
+  setMembers: Dispatch<SetStateAction<MemberItem[]>>;
+}
+
+export function useOpportunityMembers({ idkanban_record, members, setMembers }: MembersArgs) {
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const [users, setUsers] = useState<OpportunityUser[]>([]);
+  const [searching, setSearching] = useState(false);
+
+  const openPicker = () => {
+    setText('');
+    setUsers([]);
+    setOpen(true);
+  };
+
+  const searchUsers = async (typed: string) => {
+    setText(typed);
+    if (typed.trim().length < 2) {
+      setUsers([]);
+      return;
+    }
+    setSearching(true);
+    try {
+      setUsers(await findUsers(typed, useSyncStore.getState().isOnline));
+    } catch {
+      setUsers([]);
+    } finally {
+      setSearching(false);
+    }
+  };
+
+  // One add at a time: a second tap while the first runs adds nobody.
+  const [addMember] = useSingleFlight(async (user: OpportunityUser) => {
+    if (members.some((m) => m.iduser === user.iduser)) return;
+    try {
+      const added = await saveMember(idkanban_record, generateId(), user, useSyncStore.getState().isOnline);
+      if (added) setMembers((prev) => (prev.some((m) => m.iduser === added.iduser) ? prev : [...prev, added]));
+    } catch (e) {
+      console.warn('[OpportunityDetail] member add failed:', e instanceof Error ? e.message : String(e));
+      Alert.alert('Error', 'No se pudo agregar el miembro');
+    }
+  });
+
+  const removeMember = async (idmember: string) => {
+    try {
+      const removed = await deleteMember(idkanban_record, idmember, useSyncStore.getState().isOnline);
+      if (!removed) {
+        Alert.alert('Error', 'No se pudo eliminar el miembro');
+        return;
+      }
+      setMembers((prev) => prev.filter((m) => m.idmember !== idmember));
+    } catch (e) {
+      console.warn('[OpportunityDetail] member removal failed:', e instanceof Error ? e.message : String(e));
+      Alert.alert('Error', 'No se pudo eliminar el miembro');
+    }
+  };
+
+  return { members, open, setOpen, openPicker, text, users, searching, searchUsers, addMember, removeMember };
+}
+
+export type OpportunityMembersController = ReturnType<typeof useOpportunityMembers>;
+
+export function MembersCard({ ctl }: { ctl: OpportunityMembersController }) {
+  const c = useColors();
   const styles = useThemedStyles(makeStyles);
   return (
     <Card style={styles.card}>
-      <Text style={styles.cardTitle}>Miembros</Text>
-      {members.length === 0 ? (
+      <View style={styles.titleRow}>
+        <Text style={styles.cardTitle}>Miembros</Text>
+        <Pressable style={styles.chip} onPress={ctl.openPicker} accessibilityRole="button" accessibilityLabel="Agregar miembro">
+          <Ionicons name="person-add-outline" size={14} color={c.primary} />
+          <Text style={styles.chipText}>Agregar</Text>
+        </Pressable>
+      </View>
+      {ctl.members.length === 0 ? (
         <Text style={styles.muted}>Sin miembros asignados</Text>
       ) : (
         <View style={styles.wrap}>
-          {members.map((m) => (
-            <View key={m.idmember} style={styles.chip}>
+          {ctl.members.map((m) => (
+            <View key={m.idmember} style={styles.memberChip} testID={`member-${m.idmember}`}>
               <Avatar name={m.name} uri={m.photo || null} size={26} />
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={styles.memberName} numberOfLines={1}>
                 {m.name}
               </Text>
+              <Pressable
+                onPress={() => void ctl.removeMember(m.idmember)}
+                accessibilityRole="button"
+                accessibilityLabel={`Quitar a ${m.name}`}
+                hitSlop={6}
+              >
+                <Ionicons name="close-circle" size={18} color={c.textMuted} />
+              </Pressable>
             </View>
           ))}
         </View>
@@ -28,23 +114,109 @@ export function MembersCard({ members }: { members: MemberItem[] }) {
   );
 }
 
+export function MemberPicker({ ctl }: { ctl: OpportunityMembersController }) {
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  const close = () => ctl.setOpen(false);
+  return (
+    <AppModal visible={ctl.open} transparent animationType="slide" onRequestClose={close}>
+      <View style={styles.dim}>
+        <Pressable style={styles.flex} onPress={close} />
+        <View style={styles.sheet}>
+          <View style={styles.titleRow}>
+            <Text style={styles.sheetTitle}>Agregar miembro</Text>
+            <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
+              <Ionicons name="close" size={22} color={c.text} />
+            </Pressable>
+          </View>
+          <TextInput
+            style={styles.input}
+            placeholder="Buscar usuario..."
+            placeholderTextColor={c.textMuted}
+            autoFocus
+            value={ctl.text}
+            onChangeText={(t) => void ctl.searchUsers(t)}
+          />
+          {ctl.searching ? <ActivityIndicator color={c.primary} /> : null}
+          <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
+            {ctl.users.length === 0 ? (
+              ctl.text.length > 1 && !ctl.searching ? (
+                <Text style={styles.muted}>Sin resultados</Text>
+              ) : null
+            ) : (
+              ctl.users.map((u) => {
+                const member = ctl.members.some((m) => m.iduser === u.iduser);
+                return (
+                  <Pressable
+                    key={u.iduser}
+                    style={[styles.userRow, member && styles.dimmed]}
+                    disabled={member}
+                    onPress={() => void ctl.addMember(u)}
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled: member }}
+                    testID={`user-${u.iduser}`}
+                  >
+                    <Avatar name={u.name ?? ''} uri={u.photo || null} size={34} />
+                    <Text style={[styles.memberName, styles.flex]}>{u.name}</Text>
+                    <Ionicons
+                      name={member ? 'checkmark-circle' : 'add-circle-outline'}
+                      size={20}
+                      color={member ? '#22C55E' : c.primary}
+                    />
+                  </Pressable>
+                );
+              })
+            )}
+          </ScrollView>
+        </View>
+      </View>
+    </AppModal>
+  );
+}
+
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
+    flex: { flex: 1 },
     card: { marginHorizontal: 16, marginBottom: 12, gap: 10 },
+    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardTitle: { fontSize: FontSize.md, fontWeight: '800', color: c.text },
-    muted: { color: c.textMuted, fontSize: FontSize.sm },
-    wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
     chip: {
       flexDirection: 'row',
       alignItems: 'center',
+      gap: 4,
+      paddingHorizontal: 10,
+      paddingVertical: 5,
+      borderRadius: Radius.full,
+      backgroundColor: `${c.primary}18`,
+    },
+    chipText: { fontSize: FontSize.xs, fontWeight: '700', color: c.primary },
+    muted: { color: c.textMuted, fontSize: FontSize.sm },
+    wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    memberChip: {
+      flexDirection: 'row',
+      alignItems: 'center',
       gap: 6,
-      paddingRight: 10,
+      paddingRight: 8,
       paddingLeft: 3,
       paddingVertical: 3,
       borderRadius: Radius.full,
       backgroundColor: c.bgSecondary,
-      maxWidth: 200,
+      maxWidth: 220,
     },
-    name: { fontSize: FontSize.sm, color: c.text, flexShrink: 1 },
+    memberName: { fontSize: FontSize.sm, color: c.text, flexShrink: 1 },
+    dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+    sheet: { backgroundColor: c.card, borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, gap: 12 },
+    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
+    input: {
+      backgroundColor: c.input,
+      borderRadius: Radius.md,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      fontSize: FontSize.sm,
+      color: c.text,
+    },
+    results: { maxHeight: 300 },
+    userRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+    dimmed: { opacity: 0.45 },
   });
 }

@@ -357,7 +357,7 @@ describe('lists and items', () => {
     fireEvent.press(within(section()).getByText('Agregar elemento'));
     fireEvent.changeText(screen.getByPlaceholderText('Descripción del elemento...'), ' Soldar ');
     fireEvent.changeText(screen.getByPlaceholderText('Puntos (effort)'), '2.5 puntos');
-    fireEvent.press(within(section()).getByRole('button', { name: 'Agregar' }));
+    fireEvent.press(within(section()).getByRole('button', { name: 'Añadir elemento' }));
 
     await waitFor(() => expect(within(section()).getByText('2.5 pts')).toBeTruthy());
     const [item] = rows('SELECT iditem, idlist, value, status, position, effort, start_date, due_date, synced FROM list_item WHERE idlist = ?', id);
@@ -404,7 +404,7 @@ describe('lists and items', () => {
     expect(screen.getByText('Fecha de fin')).toBeTruthy();
     const due = `${shown.getFullYear()}-${String(shown.getMonth() + 1).padStart(2, '0')}-01`;
     fireEvent.press(screen.getByTestId(`month-grid-day-${due}`));
-    fireEvent.press(within(section()).getByRole('button', { name: 'Agregar' }));
+    fireEvent.press(within(section()).getByRole('button', { name: 'Añadir elemento' }));
 
     await waitFor(() => expect(rows('SELECT * FROM list_item WHERE idlist = ?', id)).toHaveLength(1));
     expect(rows('SELECT position, effort, start_date, due_date FROM list_item WHERE idlist = ?', id)).toEqual([
@@ -426,7 +426,7 @@ describe('lists and items', () => {
 
     fireEvent.press(screen.getByText('Agregar elemento'));
     fireEvent.changeText(screen.getByPlaceholderText('Descripción del elemento...'), 'Visitar');
-    fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir elemento' }));
     await waitFor(() => expect(screen.getByText('Operativa · 2/3')).toBeTruthy());
 
     expect(rows("SELECT status, synced FROM list_item WHERE iditem = 'i-1'")).toEqual([{ status: 1, synced: 0 }]);

@@ -1,0 +1,163 @@
+// Database work of the opportunity's client: search, link and a new client.
+import {
+  clientPath,
+  opportunityPaths,
+  postOpportunityClient,
+  type OpportunityClientRequest,
+} from '../../api';
+import { dbQuery, dbQueryOne, dbRun, now } from '../../db';
+import { enqueueSync } from '../../sync';
+import { containsPattern } from './likePattern';
+import type { ClientRow } from './opportunityData';
+
+export interface ClientResult {
+  idrecord: string;
+  idkanban_record: string;
+  name: string;
+  company: string;
+  photo: string;
+}
+
+export interface ClientTemplate {
+  idkanban_template: string;
+  name: string;
+}
+
+export interface ClientTemplateField {
+  idfield: string;
+  name: string;
+  type: number;
+  mapped: string;
+  position: number;
+}
+
+export function searchClientRows(text: string): Promise<ClientResult[]> {
+  const pattern = containsPattern(text);
+  return dbQuery<ClientResult>(
+    `SELECT idrecord, COALESCE(idkanban_record, '') AS idkanban_record, COALESCE(name, '') AS name,
+            COALESCE(company, '') AS company, COALESCE(photo, '') AS photo
+       FROM crm_record
+      WHERE name LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\'
+      LIMIT 20`,
+    [pattern, pattern],
+  );
+}
+
+/**
+ * Links a client to the opportunity and queues the link. The client linked before lets go of the
+ * opportunity on the phone (the service moves it by itself), so later reads show the new one.
+ */
+export async function saveClientLink(idrecord: string, idkanban_record: string): Promise<void> {
+  try {
+    await dbRun('UPDATE crm_record SET idkanban_record = NULL WHERE idkanban_record = ? AND idrecord <> ?', [
+      idkanban_record,
+      idrecord,
+    ]);
+    await dbRun('UPDATE crm_record SET idkanban_record = ?, synced = 0 WHERE idrecord = ?', [idkanban_record, idrecord]);
+  } catch (e) {
+    console.warn('[OpportunityDetail] client link write failed:', e instanceof Error ? e.message : String(e));
+  }
+  await enqueueSync('crm_record', 'update', { idrecord, idkanban_record }, clientPath(idrecord), 'PUT');
+}
+
+export function loadClientTemplates(idkanban: string): Promise<ClientTemplate[]> {
+  return dbQuery<ClientTemplate>(
+    `SELECT idkanban_template, COALESCE(name, '') AS name FROM kanban_template
+      WHERE idkanban = ? AND type = 2 ORDER BY name ASC`,
+    [idkanban],
+  );
+}
+
+export function loadTemplateFields(idkanban_template: string): Promise<ClientTemplateField[]> {
+  return dbQuery<ClientTemplateField>(
+    `SELECT idfield, COALESCE(name, '') AS name, type, COALESCE(mapped, '') AS mapped, COALESCE(position, 0) AS position
+       FROM kanban_template_field WHERE idkanban_template = ? ORDER BY position ASC`,
+    [idkanban_template],
+  );
+}
+
+/** The field that fills a client column: "name" also by a field name containing "nombre". */
+export function roleField(fields: ClientTemplateField[], role: 'name' | 'email' | 'phone' | 'company') {
+  if (role === 'name') {
+    return fields.find((f) => f.mapped === 'name' || (f.name !== '' && f.name.toLowerCase().includes('nombre')));
+  }
+  return fields.find((f) => f.mapped === role);
+}
+
+export interface NewClient {
+  idrecord: string;
+  idkanban_record: string;
+  idkanban_template: string | null;
+  fields: ClientTemplateField[];
+  values: Record<string, string>;
+  /** The name as the form gives it (the name-role field, or the single name input). */
+  name: string;
+}
+
+export type NewClientResult = { ok: true; client: ClientRow } | { ok: false; message: string };
+
+export function describeClientFailure(message?: unknown): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : 'No se pudo guardar el cliente';
+}
+
+function requestOf(c: NewClient): OpportunityClientRequest {
+  const body: OpportunityClientRequest = {
+    idrecord: c.idrecord,
+    fields: c.fields.map((f) => ({ idfield: f.idfield, mapped: f.mapped, value: c.values[f.idfield] ?? '' })),
+  };
+  if (c.idkanban_template) body.idkanban_template = c.idkanban_template;
+  // Without template fields the request would carry no name at all.
+  if (c.fields.length === 0) body.name = c.name;
+  return body;
+}
+
+function roleValues(c: NewClient) {
+  const value = (role: 'email' | 'phone' | 'company') => {
+    const f = roleField(c.fields, role);
+    return f ? (c.values[f.idfield] ?? '') : '';
+  };
+  return { email: value('email'), phone: value('phone'), company: value('company') };
+}
+
+/** Online: the service creates the client; a refusal comes back as { ok: false }. Throws on no answer. */
+export async function saveNewClientOnline(c: NewClient): Promise<NewClientResult> {
+  const answer = await postOpportunityClient(c.idkanban_record, requestOf(c));
+  if (answer?.code !== 200 || !answer.idrecord) return { ok: false, message: describeClientFailure(answer?.message) };
+  const name = answer.name || c.name;
+  const { email, phone, company } = roleValues(c);
+  try {
+    await dbRun(
+      `INSERT OR REPLACE INTO crm_record (idrecord, idkanban_record, name, email, phone, company, photo, registered, synced)
+       VALUES (?, ?, ?, ?, ?, ?, '', ?, 1)`,
+      [String(answer.idrecord), c.idkanban_record, name, email, phone, company, now()],
+    );
+  } catch (e) {
+    console.warn('[OpportunityDetail] client cache failed:', e instanceof Error ? e.message : String(e));
+  }
+  return { ok: true, client: { idrecord: String(answer.idrecord), name, photo: '' } };
+}
+
+/** Offline: the client row (synced 0) and its queued creation. */
+export async function saveNewClientOffline(c: NewClient): Promise<ClientRow> {
+  const { email, phone, company } = roleValues(c);
+  await dbRun(
+    `INSERT OR REPLACE INTO crm_record (idrecord, idkanban_record, name, email, phone, company, registered, synced)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+    [c.idrecord, c.idkanban_record, c.name, email, phone, company, now()],
+  );
+  await enqueueSync(
+    'crm_record',
+    'create',
+    { ...requestOf(c), idkanban_record: c.idkanban_record },
+    opportunityPaths.client(c.idkanban_record),
+    'POST',
+  );
+  return { idrecord: c.idrecord, name: c.name, photo: '' };
+}
+
+export async function loadLinkedClientId(idkanban_record: string): Promise<string | null> {
+  const row = await dbQueryOne<{ idrecord: string }>('SELECT idrecord FROM crm_record WHERE idkanban_record = ? LIMIT 1', [
+    idkanban_record,
+  ]);
+  return row?.idrecord ?? null;
+}

@@ -1,0 +1,154 @@
+// Database and service work of the opportunity's new-quote sheet.
+import {
+  QUOTES_PATH,
+  getQuoteTemplates,
+  postQuote,
+  searchQuoteProducts,
+  type QuoteSheetRequest,
+  type QuoteTemplate,
+  type QuoteTemplateField,
+} from '../../api';
+import { dbQuery, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
+import { enqueueSync } from '../../sync';
+import { toNumber, type QuoteRow } from './opportunityData';
+import { leadingNumber } from './pipelineData';
+
+export interface LocalProduct {
+  idproduct: string;
+  name: string;
+  price: number;
+  code: string;
+  category: string;
+}
+
+export interface RemoteProduct {
+  idproduct: string;
+  name: string;
+  price: number;
+  code: string;
+}
+
+export interface QuoteItemInput {
+  idproduct: string;
+  name: string;
+  quantity: string;
+  price: string;
+}
+
+export function loadProducts(): Promise<LocalProduct[]> {
+  return dbQuery<LocalProduct>(
+    `SELECT idproduct, COALESCE(name, '') AS name, COALESCE(price, 0) AS price, COALESCE(code, '') AS code,
+            COALESCE(category, '') AS category
+       FROM product ORDER BY name ASC LIMIT 200`,
+  );
+}
+
+export function loadQuoteTemplates(idkanban: string): Promise<QuoteTemplate[]> {
+  return dbQuery<QuoteTemplate>(
+    `SELECT idkanban_template, COALESCE(name, '') AS name FROM kanban_template
+      WHERE type = 1 AND idkanban = ? AND precedence IS NULL ORDER BY name ASC`,
+    [idkanban],
+  );
+}
+
+/** The board's quote templates from the service; none on any failure. */
+export async function fetchQuoteTemplates(idkanban: string): Promise<QuoteTemplate[]> {
+  try {
+    const answer = await getQuoteTemplates(idkanban);
+    return Array.isArray(answer?.templates) ? answer.templates : [];
+  } catch {
+    return [];
+  }
+}
+
+export function loadQuoteFields(idkanban_template: string): Promise<QuoteTemplateField[]> {
+  return dbQuery<QuoteTemplateField>(
+    `SELECT idfield, COALESCE(name, '') AS name, type, COALESCE(mapped, '') AS mapped, COALESCE(position, 0) AS position
+       FROM kanban_template_field WHERE idkanban_template = ? ORDER BY position ASC`,
+    [idkanban_template],
+  );
+}
+
+export async function findProducts(q: string): Promise<RemoteProduct[]> {
+  const answer = await searchQuoteProducts(q);
+  return Array.isArray(answer?.products) ? answer.products : [];
+}
+
+/** A blank or zero quantity counts as 1, in the total as in the request. */
+export const quantityOf = (text: string) => leadingNumber(text) || 1;
+export const priceOf = (text: string) => leadingNumber(text) ?? 0;
+
+export function quoteTotal(items: QuoteItemInput[]): number {
+  return items.reduce((sum, i) => sum + priceOf(i.price) * quantityOf(i.quantity), 0);
+}
+
+export interface NewQuote {
+  idkanban_record: string;
+  idkanban_template: string | null;
+  template_name: string;
+  items: QuoteItemInput[];
+  fields: QuoteTemplateField[];
+  values: Record<string, string>;
+}
+
+export function quoteRequest(idorder: string, q: NewQuote): QuoteSheetRequest {
+  return {
+    idorder,
+    idkanban_record: q.idkanban_record,
+    currency: 'GTQ',
+    idkanban_template: q.idkanban_template,
+    items: q.items.map((i) => ({ idproduct: i.idproduct, name: i.name, quantity: quantityOf(i.quantity), price: priceOf(i.price) })),
+    fields: q.fields
+      .map((f) => ({ idfield: f.idfield, value: q.values[f.idfield] ?? '' }))
+      .filter((f) => f.value !== ''),
+  };
+}
+
+async function writeOrderFields(idorder: string, fields: QuoteSheetRequest['fields']): Promise<void> {
+  for (const f of fields) {
+    try {
+      await dbRun('INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered) VALUES (?, ?, ?, ?)', [
+        idorder,
+        f.idfield,
+        f.value,
+        now(),
+      ]);
+    } catch (e) {
+      console.warn('[OpportunityDetail] quote field write failed:', e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
+/** Online creation; null when the service answered with another code. Throws on no answer. */
+export async function saveQuoteOnline(q: NewQuote): Promise<QuoteRow | null> {
+  const body = quoteRequest(generateId(), q);
+  const answer = await postQuote(body);
+  if (answer?.code !== 200 || !answer.idorder) return null;
+  const idorder = String(answer.idorder);
+  await writeOrderFields(idorder, body.fields);
+  return { idorder, template_name: q.template_name, total: toNumber(answer.total), currency: 'GTQ', status: 0 };
+}
+
+/** Offline creation: the quote with its items (synced 0), its field values and the queued request. */
+export async function saveQuoteOffline(q: NewQuote): Promise<QuoteRow> {
+  const idorder = generateId();
+  const body = quoteRequest(idorder, q);
+  const total = quoteTotal(q.items);
+  const stamp = now();
+  const statements: Statement[] = [
+    {
+      sql: `INSERT OR IGNORE INTO quote (idorder, idkanban_record, idtemplate, template_name, total, currency, status, registered, synced)
+            VALUES (?, ?, ?, ?, ?, 'GTQ', 0, ?, 0)`,
+      params: [idorder, q.idkanban_record, q.idkanban_template, q.template_name, total, stamp],
+    },
+    // The lines too, so the quote shows its items while it waits to be sent.
+    ...body.items.map((i) => ({
+      sql: `INSERT INTO quote_item (iditem, idorder, idproduct, product_name, qty, price, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      params: [generateId(), idorder, i.idproduct, i.name, i.quantity, i.price, i.quantity * i.price],
+    })),
+  ];
+  await dbTransaction(statements);
+  await writeOrderFields(idorder, body.fields);
+  await enqueueSync('quote', 'create', { ...body }, QUOTES_PATH, 'POST');
+  return { idorder, template_name: q.template_name, total, currency: 'GTQ', status: 0 };
+}
