@@ -70,12 +70,14 @@ const isDotSegment = (segment: string) => /^(\.|%2e){1,2}$/i.test(segment);
  * `apiPath('/notification', id, 'read')`. Throws for an empty, "." or ".." value.
  */
 export function apiPath(base: string, ...segments: (string | number)[]): string {
-  const parts = segments.map((value) => {
-    const text = value === null || value === undefined ? '' : String(value);
-    if (text === '' || text === '.' || text === '..') throw new InvalidPathSegmentError(text);
-    return encodeURIComponent(text);
-  });
-  return [base.replace(/\/+$/, ''), ...parts].join('/');
+  return [base.replace(/\/+$/, ''), ...segments.map(encodePathSegment)].join('/');
+}
+
+/** One id or text as a path segment, encoded; throws for an empty, "." or ".." value. */
+export function encodePathSegment(value: string | number | null | undefined): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  if (text === '' || text === '.' || text === '..') throw new InvalidPathSegmentError(text);
+  return encodeURIComponent(text);
 }
 
 /** Throws when a path already built (a queued endpoint) holds an empty or dot segment. */

@@ -15,6 +15,7 @@ export {
   describeError,
   setUnauthorizedHandler,
   apiPath,
+  encodePathSegment,
   checkApiPath,
   InvalidPathSegmentError,
 } from './client';

@@ -1,7 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
-import { api } from './client';
-import { pathSegment } from './pipeline';
+import { api, encodePathSegment } from './client';
 
 /** A project as "/mobile/pm/projects" gives it. */
 export interface PmProject {
@@ -146,7 +145,7 @@ export async function call<T = unknown>(request: () => Promise<AxiosResponse<unk
 }
 
 // The shared id rule: encoded, and empty or dot-segment ids refused.
-const segment = (id: unknown): string => pathSegment(typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '');
+const segment = (id: unknown): string => encodePathSegment(typeof id === 'string' || typeof id === 'number' ? id : '');
 
 /** A path whose interpolated ids are checked and encoded; refuses empty, "." and ".." ids. */
 export function pmPath(strings: TemplateStringsArray, ...ids: unknown[]): string {

@@ -14,6 +14,7 @@ import {
 import { dbQuery, dbRun, dbTransaction, generateId, now, upsert, type SQLValue, type Statement } from '../db';
 import { enqueueSync } from '../sync';
 import { Colors } from '../theme';
+import { watchSession } from '../utils';
 
 export const PM_PROJECT_STATUS = {
   planning: { label: 'Planificación', color: '#60A5FA' },
@@ -269,8 +270,6 @@ function readCachedMilestones(idproject: string): Promise<PmMilestone[]> {
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-// Bumped by reset (sign-out), so answers to requests of the ended session are dropped.
-let session = 0;
 
 export const usePMStore = create<PMState>()((set, get) => {
   const setTasks = (idproject: string, list: PmTask[]) => set((s) => ({ tasks: { ...s.tasks, [idproject]: list } }));
@@ -291,7 +290,7 @@ export const usePMStore = create<PMState>()((set, get) => {
     loadingProjects: false,
 
     async fetchProjects(query) {
-      const asked = session;
+      const live = watchSession();
       set({ loadingProjects: true });
       try {
         let reply: unknown = null;
@@ -300,74 +299,74 @@ export const usePMStore = create<PMState>()((set, get) => {
         } catch (e) {
           warn('listProjects')(e);
         }
-        if (asked !== session) return;
+        if (!live()) return;
         if (Array.isArray(reply)) {
           set({ projects: reply as PmProject[] });
           await cacheProjects(reply as PmProject[]);
           return;
         }
         const cached = await readCachedProjects();
-        if (asked === session && cached.length > 0) set({ projects: cached });
+        if (live() && cached.length > 0) set({ projects: cached });
       } finally {
         set({ loadingProjects: false });
       }
     },
 
     async fetchTasks(idproject, query) {
-      const asked = session;
+      const live = watchSession();
       let reply: unknown = null;
       try {
         reply = await pmApi.listTasks(idproject, query);
       } catch (e) {
         warn('listTasks')(e);
       }
-      if (asked !== session) return;
+      if (!live()) return;
       if (Array.isArray(reply)) {
         setTasks(idproject, reply as PmTask[]);
         await cacheTasks(idproject, reply as PmTask[]);
         return;
       }
       const cached = await readCachedTasks(idproject);
-      if (asked === session && cached.length > 0) setTasks(idproject, cached);
+      if (live() && cached.length > 0) setTasks(idproject, cached);
     },
 
     async fetchMilestones(idproject) {
-      const asked = session;
+      const live = watchSession();
       let reply: unknown = null;
       try {
         reply = await pmApi.listMilestones(idproject);
       } catch (e) {
         warn('listMilestones')(e);
       }
-      if (asked !== session) return;
+      if (!live()) return;
       if (Array.isArray(reply)) {
         set((s) => ({ milestones: { ...s.milestones, [idproject]: reply as PmMilestone[] } }));
         await cacheMilestones(idproject, reply as PmMilestone[]);
         return;
       }
       const cached = await readCachedMilestones(idproject);
-      if (asked === session && cached.length > 0) {
+      if (live() && cached.length > 0) {
         set((s) => ({ milestones: { ...s.milestones, [idproject]: cached } }));
       }
     },
 
     async createProject(fields) {
-      const asked = session;
+      const live = watchSession();
       const created = await pmApi.createProject(fields);
-      if (asked === session && isRecord(created)) set((s) => ({ projects: [created, ...s.projects] }));
+      if (live() && isRecord(created)) set((s) => ({ projects: [created, ...s.projects] }));
       return created;
     },
 
     async updateProject(idproject, fields) {
-      const asked = session;
+      const live = watchSession();
       await pmApi.updateProject(idproject, fields);
-      if (asked === session) mapProject(idproject, (p) => ({ ...p, ...fields }));
+      if (live()) mapProject(idproject, (p) => ({ ...p, ...fields }));
     },
 
     async deleteProject(idproject) {
-      const asked = session;
+      const live = watchSession();
       await pmApi.deleteProject(idproject);
-      if (asked === session) {
+      if (live()) {
         set((s) => {
           const { [idproject]: _gone, ...tasks } = s.tasks;
           return { projects: s.projects.filter((p) => p.idpm_project !== idproject), tasks };
@@ -380,9 +379,9 @@ export const usePMStore = create<PMState>()((set, get) => {
     },
 
     async createTask(idproject, request) {
-      const asked = session;
+      const live = watchSession();
       const created = await pmApi.createTask(idproject, request);
-      if (asked === session && isRecord(created)) {
+      if (live() && isRecord(created)) {
         setTasks(idproject, [created, ...(get().tasks[idproject] ?? [])]);
         mapProject(idproject, (p) => ({ ...p, total_tasks: (Number(p.total_tasks) || 0) + 1 }));
       }
@@ -390,7 +389,7 @@ export const usePMStore = create<PMState>()((set, get) => {
     },
 
     async updateTask(idproject, idtask, changes) {
-      const asked = session;
+      const live = watchSession();
       const fields = changes as Record<string, unknown>;
       const before = get().tasks[idproject]?.find((t) => t.idpm_task === idtask) as Record<string, unknown> | undefined;
       const body: Record<string, unknown> = {};
@@ -402,7 +401,7 @@ export const usePMStore = create<PMState>()((set, get) => {
       }
       await pmApi.updateTask(idtask, body);
 
-      if (asked === session) {
+      if (live()) {
         const applied = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
         mapTask(idproject, idtask, (t) => ({ ...t, ...applied }));
       }
@@ -416,7 +415,7 @@ export const usePMStore = create<PMState>()((set, get) => {
     },
 
     async updateTaskStatus(idproject, idtask, status) {
-      const asked = session;
+      const live = watchSession();
       const before = get().tasks[idproject]?.find((t) => t.idpm_task === idtask);
       const oldStatus = before?.status;
       mapTask(idproject, idtask, (t) => ({ ...t, status }));
@@ -430,7 +429,7 @@ export const usePMStore = create<PMState>()((set, get) => {
         await pmApi.updateTask(idtask, { status });
       } catch (e) {
         warn('updateTask status')(e);
-        if (asked === session && before) {
+        if (live() && before) {
           mapTask(idproject, idtask, (t) => ({ ...t, status: oldStatus as string }));
           if (doneDelta !== 0) moveDone(-doneDelta);
         }
@@ -443,7 +442,7 @@ export const usePMStore = create<PMState>()((set, get) => {
     },
 
     async deleteTask(idproject, idtask) {
-      const asked = session;
+      const live = watchSession();
       const kept = get().tasks[idproject] ?? [];
       setTasks(
         idproject,
@@ -452,7 +451,7 @@ export const usePMStore = create<PMState>()((set, get) => {
       try {
         await pmApi.deleteTask(idtask);
       } catch (e) {
-        if (asked === session) setTasks(idproject, kept);
+        if (live()) setTasks(idproject, kept);
         throw e;
       }
       await dbTransaction([
@@ -463,7 +462,6 @@ export const usePMStore = create<PMState>()((set, get) => {
 
     // Full sign-out: the next account must not see these projects in memory. The cache tables stay.
     reset() {
-      session += 1;
       set({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
     },
   };

@@ -118,9 +118,9 @@ describe('operations: paths, methods, bodies and queries', () => {
   });
 
   test.each(['', '.', '..'])('given the id %j, then the call is refused before any request', async (id) => {
-    await expect(pmApi.getProject(id)).rejects.toThrow('Invalid id in path');
-    await expect(pmApi.removeMember('p1', id)).rejects.toThrow('Invalid id in path');
-    await expect(pmApi.updateTask(id, { status: 'done' })).rejects.toThrow('Invalid id in path');
+    await expect(pmApi.getProject(id)).rejects.toThrow('Identificador no válido');
+    await expect(pmApi.removeMember('p1', id)).rejects.toThrow('Identificador no válido');
+    await expect(pmApi.updateTask(id, { status: 'done' })).rejects.toThrow('Identificador no válido');
     expect(service().requests).toHaveLength(0);
   });
 });
