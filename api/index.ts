@@ -36,7 +36,6 @@ export type { NotificationItem, ServiceConversation, PushPlatform } from './noti
 export { uploadAvatar, savePhoto, getMyProfile, sendBiometricEnable } from './account';
 export type { MyProfile } from './account';
 export {
-  pathSegment,
   opportunityPaths,
   listPaths,
   clientPath,

@@ -1,15 +1,5 @@
 // Service calls of the sales pipeline: the board's stage listing and the opportunity detail.
-import { apiDelete, apiGet, apiPost, type ApiEnvelope } from './client';
-
-/**
- * One path segment from an id. "." and ".." survive encodeURIComponent and would be resolved
- * away as dot segments, sending the request to another address: such ids are refused.
- */
-export function pathSegment(id: string): string {
-  const text = String(id);
-  if (text === '' || /^(\.|%2e){1,2}$/i.test(text)) throw new Error(`Invalid id in path: "${text}"`);
-  return encodeURIComponent(text);
-}
+import { apiDelete, apiGet, apiPost, encodePathSegment as pathSegment, type ApiEnvelope } from './client';
 
 /** Paths of the opportunity requests, the id encoded. */
 export const opportunityPaths = {
