@@ -54,3 +54,5 @@ export type { ScheduleFieldsController, ScheduleFieldsProps } from './ScheduleFi
 export { VoiceButton } from './VoiceButton';
 export type { VoiceButtonHandle, VoiceButtonProps, VoiceButtonVariant } from './VoiceButton';
 export { useEntrance } from './useEntrance';
+export { AudioButton } from './AudioButton';
+export type { AudioButtonProps, AudioButtonVariant } from './AudioButton';
