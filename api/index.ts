@@ -104,5 +104,11 @@ export type {
 } from './pm';
 export { taskPaths, getTasks } from './tasks';
 export type { ServiceTask, TasksResponse, TaskCreateRequest } from './tasks';
-export { listScreenPaths } from './lists';
-export type { ListType, ListCreateRequest, ListScreenItemRequest } from './lists';
+export { listScreenPaths, postListInterpret } from './lists';
+export type {
+  ListType,
+  ListCreateRequest,
+  ListScreenItemRequest,
+  ListInterpretRequest,
+  ListInterpretResponse,
+} from './lists';

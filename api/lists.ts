@@ -1,5 +1,5 @@
 // Service calls and request bodies of the lists screen.
-import { apiPath } from './client';
+import { apiPath, apiPost, type ApiEnvelope } from './client';
 
 /** Paths of the lists screen's requests, the ids encoded (the opportunity's lists use other ones). */
 export const listScreenPaths = {
@@ -37,3 +37,19 @@ export type ListScreenItemRequest =
     }
   | { done: 0 | 1 }
   | { iditem: string };
+
+/** What the AI is asked to split into items; `idconfig` is left out when there is no active configuration. */
+export interface ListInterpretRequest {
+  text: string;
+  idlist: string;
+  idconfig?: string;
+}
+
+export interface ListInterpretResponse extends ApiEnvelope {
+  /** One text per new item, in list order. */
+  items?: unknown[];
+}
+
+export function postListInterpret(body: ListInterpretRequest): Promise<ListInterpretResponse> {
+  return apiPost<ListInterpretResponse>(listScreenPaths.interpret, body);
+}

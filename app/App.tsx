@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { describeError } from '../api';
 import { initDB } from '../db';
+import { registerListDictationStep } from '../screens/lists/listsDictation';
 import { addNotificationListener, addResponseListener, disconnectSocket } from '../services';
 import { useAuthStore, useNotificationsStore } from '../store';
 import { useAppStore } from '../theme';
@@ -14,6 +15,7 @@ import { createAppLife, startSession } from './session';
 
 /** Opens the database, then restores the session and the theme together. False when the database cannot open. */
 async function bootApp(): Promise<boolean> {
+  registerListDictationStep(); // before any queue pass: without it a dictation entry would lose its items
   try {
     await initDB();
   } catch (e) {

@@ -19,8 +19,18 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ListType } from '../../api';
-import { AppModal, Button, CalendarGrid, EmptyState, SearchBar, useMonthGrid, useSingleFlight } from '../../components';
+import {
+  AppModal,
+  Button,
+  CalendarGrid,
+  EmptyState,
+  SearchBar,
+  useMonthGrid,
+  useSingleFlight,
+  VoiceButton,
+} from '../../components';
 import { generateId } from '../../db';
+import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
   cardPercent,
@@ -45,6 +55,7 @@ import {
   type ListItemRow,
   type ListRow,
 } from './listsData';
+import { interpretListWithAI, loadPendingVoiceCount, queueListInterpretation } from './listsDictation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type DateTarget = 'start' | 'end';
@@ -81,6 +92,12 @@ export default function ListsScreen() {
   const [startDate, setStartDate] = useState('');
   const [dueDate, setDueDate] = useState('');
   const dateGrid = useMonthGrid<DateTarget>();
+
+  // Dictation: the words heard so far, interpretations running at once, dictations queued.
+  const [partial, setPartial] = useState('');
+  const [interpreting, setInterpreting] = useState(false);
+  const interpretations = useRef(0);
+  const [pendingVoice, setPendingVoice] = useState(0);
 
   const mounted = useRef(true);
   // Reads run against the list open when they run, and only the newest read is applied.
@@ -133,10 +150,20 @@ export default function ListsScreen() {
     [reloadItems, reloadLists],
   );
 
+  const reloadPendingVoice = useCallback(async () => {
+    try {
+      const n = await loadPendingVoiceCount();
+      if (mounted.current) setPendingVoice(n);
+    } catch (e) {
+      warn('pending dictations count failed', e);
+    }
+  }, []);
+
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the rows are set once the read ends
     void reloadLists();
-  }, [reloadLists]);
+    void reloadPendingVoice();
+  }, [reloadLists, reloadPendingVoice]);
 
   // The scroll waits for the changed items to be drawn.
   useEffect(() => {
@@ -145,6 +172,13 @@ export default function ListsScreen() {
     const timer = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 80);
     return () => clearTimeout(timer);
   }, [items]);
+
+  // Live words keep the end of the open list in view.
+  useEffect(() => {
+    if (!partial) return;
+    const timer = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 50);
+    return () => clearTimeout(timer);
+  }, [partial]);
 
   const toggleExpand = useCallback(
     (list: ListRow) => {
@@ -266,6 +300,42 @@ export default function ListsScreen() {
   });
   const deleteItem = useCallback((iditem: string) => void runDeleteItem(iditem), [runDeleteItem]);
 
+  const handleVoiceTranscript = useCallback(
+    async (text: string) => {
+      const trimmed = text.trim();
+      const idlist = openIdRef.current;
+      if (!trimmed || !idlist) return;
+      if (useSyncStore.getState().isOnline) {
+        interpretations.current += 1;
+        setInterpreting(true);
+        try {
+          const stored = await interpretListWithAI(trimmed, idlist);
+          if (stored) {
+            if (mounted.current) await reloadAfterItemChange(true);
+            void successFeedback();
+          }
+        } catch (e) {
+          warn('interpretation failed', e);
+          Alert.alert('Error', 'No se pudo interpretar el texto. Intenta de nuevo.');
+        } finally {
+          interpretations.current -= 1;
+          if (mounted.current && interpretations.current === 0) setInterpreting(false);
+        }
+        return;
+      }
+      try {
+        await queueListInterpretation(trimmed, idlist);
+      } catch (e) {
+        warn('dictation queue failed', e);
+        return;
+      }
+      await reloadPendingVoice();
+      Alert.alert('Sin conexión', 'El texto se interpretará con IA cuando recuperes conexión.');
+    },
+    [reloadAfterItemChange, reloadPendingVoice],
+  );
+  const onTranscript = useCallback((text: string) => void handleVoiceTranscript(text), [handleVoiceTranscript]);
+
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -288,6 +358,37 @@ export default function ListsScreen() {
     else setDueDate(picked.date);
   };
 
+  const renderStatusLine = (color: string) => {
+    if (interpreting) {
+      return (
+        <View style={styles.statusLine} testID="dictation-status">
+          <Ionicons name="sparkles" size={16} color={color} />
+          <Text style={[styles.statusText, { color }]}>Interpretando con IA...</Text>
+        </View>
+      );
+    }
+    if (pendingVoice > 0) {
+      const plural = pendingVoice === 1 ? '' : 's';
+      return (
+        <View style={styles.statusLine} testID="dictation-status">
+          <Ionicons name="cloud-offline-outline" size={16} color={c.textMuted} />
+          <Text style={[styles.statusText, { color: c.textMuted }]}>{`${pendingVoice} nota${plural} pendiente${plural}`}</Text>
+        </View>
+      );
+    }
+    if (partial) {
+      return (
+        <View style={styles.statusLine} testID="dictation-status">
+          <Ionicons name="mic" size={16} color={color} />
+          <Text style={[styles.statusText, { color }]} numberOfLines={3}>
+            {partial}
+          </Text>
+        </View>
+      );
+    }
+    return null;
+  };
+
   const renderListRow = ({ item: list, index }: { item: ListRow; index: number }) => (
     <ListCard
       list={list}
@@ -298,6 +399,7 @@ export default function ListsScreen() {
       onDelete={deleteList}
       onToggleItem={toggleItem}
       onDeleteItem={deleteItem}
+      footer={list.idlist === openId ? renderStatusLine(colorOf(list)) : null}
     />
   );
 
@@ -314,6 +416,9 @@ export default function ListsScreen() {
       >
         <Ionicons name="add" size={24} color="#FFFFFF" />
       </Pressable>
+    );
+    const voiceButton = (
+      <VoiceButton continuous variant="action" size={22} color={color} onTranscript={onTranscript} onPartial={setPartial} />
     );
     const textField = (placeholder: string, style: object) => (
       <TextInput
@@ -336,6 +441,7 @@ export default function ListsScreen() {
           <View style={styles.addRow}>
             <DateButton label="Inicio" value={startDate} color={color} onPress={() => openDatePicker('start')} />
             <DateButton label="Fin" value={dueDate} color={color} onPress={() => openDatePicker('end')} />
+            {voiceButton}
             {addButton}
           </View>
         </View>
@@ -357,6 +463,7 @@ export default function ListsScreen() {
               testID="add-item-points"
             />
           ) : null}
+          {voiceButton}
           {addButton}
         </View>
       </View>
@@ -749,6 +856,8 @@ function makeStyles(c: ThemePalette) {
     overdueDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.danger },
     pointsBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: Radius.full },
     pointsText: { fontSize: FontSize.xs, fontWeight: '700' },
+    statusLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingTop: 4 },
+    statusText: { flex: 1, fontSize: FontSize.sm },
     addBar: { backgroundColor: c.card, borderTopWidth: 1, paddingHorizontal: 12, paddingTop: 10, gap: 8 },
     addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     addInput: {

@@ -1,0 +1,96 @@
+// The dictation step is the app's, not the lists screen's: a pass at start-up, before the screen
+// was ever opened, must still store the items of a queued dictation.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, cleanup, render } from '@testing-library/react-native';
+
+import App from '../../../app/App';
+import { initDB } from '../../../db';
+import { disconnectSocket } from '../../../services';
+import { useAuthStore } from '../../../store';
+import { useFakeService } from '../../../test/api';
+import { rawDB } from '../../../test/db';
+import { secureStoreControl } from '../../../test/secureStore';
+import { resetSyncStore } from '../../../test/sync';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useFakeService();
+
+const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
+
+function exec(sql: string, ...params: unknown[]) {
+  const db = rawDB();
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+function all(sql: string): Record<string, unknown>[] {
+  const db = rawDB();
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+async function until(condition: () => boolean, what: string) {
+  for (let i = 0; i < 300; i++) {
+    if (condition()) return;
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+let warn: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.mocked(NetInfo.addEventListener).mockImplementation(() => jest.fn());
+  jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true, type: 'wifi' } as NetInfoState);
+  useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true, biometricEnabled: false, businessName: null });
+  resetSyncStore();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service().on('GET', '/mobile/auth/me', { body: { code: 200, user: { iduser: 'u-ana', name: 'Ana' } } });
+  await initDB();
+});
+
+afterEach(async () => {
+  cleanup();
+  disconnectSocket();
+  await new Promise((r) => setTimeout(r, 20));
+  warn.mockRestore();
+  log.mockRestore();
+});
+
+test('given a signed-in user with a dictation queued offline, when the app starts, then its first pass stores the items', async () => {
+  exec(
+    `INSERT INTO local_user (iduser, idapp, idbusiness, db, name, email, plan, permissions, biometric_enabled)
+     VALUES ('u-ana', 'app-1', 'biz-1', 'kestrane_biz1', 'Ana', 'ana@example.com', 'pro', '{}', 0)`,
+  );
+  // A recent pull, so the smart sync goes straight to the queue.
+  exec("INSERT INTO sync_log (idlog, type, status, registered) VALUES ('l1', 'pull', 'success', ?)", utcNow());
+  secureStoreControl.values.set('auth_token', 'tok-ana');
+  exec("INSERT INTO list (idlist, name, registered) VALUES ('l1', 'Compras', ?)", utcNow());
+  exec(
+    `INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, priority, registered)
+     VALUES ('q1', 'voice_list_interpret', 'interpret', '{"text":"leche y pan","idlist":"l1","idconfig":""}',
+             '/mobile/ai/list/interpret', 'POST', 3, ?)`,
+    utcNow(),
+  );
+  service().on('POST', '/mobile/ai/list/interpret', { body: { code: 200, items: ['Leche', 'Pan'] } });
+
+  render(<App />);
+  await until(() => all("SELECT status FROM sync_queue WHERE idqueue = 'q1'")[0]?.status !== 'pending', 'the pass');
+
+  expect(all("SELECT status FROM sync_queue WHERE idqueue = 'q1'")).toEqual([{ status: 'done' }]);
+  expect(all('SELECT value, position, synced FROM list_item ORDER BY position')).toEqual([
+    { value: 'Leche', position: 0, synced: 1 },
+    { value: 'Pan', position: 1, synced: 1 },
+  ]);
+});
