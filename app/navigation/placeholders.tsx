@@ -28,13 +28,11 @@ const makeStyles = (c: ThemePalette) =>
 export const TasksScreen = placeholder('Tareas');
 
 // Stack routes
-export const ChatScreen = placeholder('Omni');
 export const OfficeChatScreen = placeholder('Mensajes');
 export const ImThreadScreen = placeholder('Conversación');
 export const ImGroupInfoScreen = placeholder('Info del grupo');
 export const AgentsScreen = placeholder('Agentes IA');
 export const AgentChatScreen = placeholder('Agente');
-export const ConversationScreen = placeholder('Conversación');
 export const ClientsScreen = placeholder('Clientes');
 export const QuotesScreen = placeholder('Cotizaciones');
 export const QuoteDetailScreen = placeholder('Cotización');

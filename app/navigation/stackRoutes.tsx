@@ -17,7 +17,7 @@ export interface StackRoute {
 /** The signed-in stack, one row per route. A screen's own work changes its row's loader. */
 export const STACK_ROUTES: readonly StackRoute[] = [
   { name: 'Main', load: () => require('./MainTabs').default },
-  { name: 'Chat', load: () => require('./placeholders').ChatScreen, options: fromRight },
+  { name: 'Chat', load: () => require('../../screens/chat/ChatScreen').default, options: fromRight },
   { name: 'OfficeChat', load: () => require('./placeholders').OfficeChatScreen, options: fromBottom },
   { name: 'ImThread', load: () => require('./placeholders').ImThreadScreen, options: fromRight },
   { name: 'ImGroupInfo', load: () => require('./placeholders').ImGroupInfoScreen, options: fromRight },
@@ -30,7 +30,7 @@ export const STACK_ROUTES: readonly StackRoute[] = [
     load: () => require('../../screens/pipeline/OpportunityDetailScreen').default,
     options: fromRight,
   },
-  { name: 'Conversation', load: () => require('./placeholders').ConversationScreen, options: fromRight },
+  { name: 'Conversation', load: () => require('../../screens/chat/ConversationScreen').default, options: fromRight },
   { name: 'TaskDetail', load: () => require('../../screens/tasks/TaskDetailScreen').default, options: fromRight },
   { name: 'Lists', load: () => require('../../screens/lists/ListsScreen').default, options: fromRight },
   { name: 'Clients', load: () => require('./placeholders').ClientsScreen, options: fromRight },
