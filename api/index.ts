@@ -112,6 +112,4 @@ export type {
   ListInterpretRequest,
   ListInterpretResponse,
 } from './lists';
-export { listScreenPaths } from './lists';
-export type { ListType, ListCreateRequest, ListScreenItemRequest } from './lists';
 export { getConversations, getConversationMessages, sendConversationMessage, markConversationRead } from './chat';
