@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import HomeScreen from '../../screens/home/HomeScreen';
 import MoreScreen from './MoreScreen';
 import PipelineScreen from '../../screens/pipeline/PipelineScreen';
-import { TasksScreen } from './placeholders';
+import TasksScreen from '../../screens/tasks/TasksScreen';
 import { CustomTabBar } from './TabBar';
 import type { MainTabParams } from './routes';
 

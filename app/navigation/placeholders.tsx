@@ -24,9 +24,6 @@ const makeStyles = (c: ThemePalette) =>
     title: { fontSize: FontSize.xxl, fontWeight: '800', color: c.text },
   });
 
-// Tabs
-export const TasksScreen = placeholder('Tareas');
-
 // Stack routes
 export const OfficeChatScreen = placeholder('Mensajes');
 export const ImThreadScreen = placeholder('Conversación');
