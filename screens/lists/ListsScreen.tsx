@@ -30,7 +30,7 @@ import {
   VoiceButton,
 } from '../../components';
 import { generateId } from '../../db';
-import { useSyncStore } from '../../sync';
+import { processSyncQueue, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
   cardPercent,
@@ -55,7 +55,7 @@ import {
   type ListItemRow,
   type ListRow,
 } from './listsData';
-import { interpretListWithAI, loadPendingVoiceCount, queueListInterpretation } from './listsDictation';
+import { interpretListWithAI, listCreationPending, loadPendingVoiceCount, queueListInterpretation } from './listsDictation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type DateTarget = 'start' | 'end';
@@ -305,7 +305,15 @@ export default function ListsScreen() {
       const trimmed = text.trim();
       const idlist = openIdRef.current;
       if (!trimmed || !idlist) return;
-      if (useSyncStore.getState().isOnline) {
+      // The service must know the list before it gets the text: send its creation first, and
+      // when that cannot go yet, queue the text behind it rather than lose it to a refusal.
+      const connected = useSyncStore.getState().isOnline;
+      let online = connected;
+      if (online && (await listCreationPending(idlist))) {
+        await processSyncQueue().catch((e: unknown) => warn('queue pass before dictation failed', e));
+        online = !(await listCreationPending(idlist));
+      }
+      if (online) {
         interpretations.current += 1;
         setInterpreting(true);
         try {
@@ -330,7 +338,8 @@ export default function ListsScreen() {
         return;
       }
       await reloadPendingVoice();
-      Alert.alert('Sin conexión', 'El texto se interpretará con IA cuando recuperes conexión.');
+      if (connected) Alert.alert('Lista pendiente', 'El texto se interpretará con IA cuando la lista se sincronice.');
+      else Alert.alert('Sin conexión', 'El texto se interpretará con IA cuando recuperes conexión.');
     },
     [reloadAfterItemChange, reloadPendingVoice],
   );

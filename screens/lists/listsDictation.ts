@@ -74,19 +74,24 @@ export async function interpretListWithAI(text: string, idlist: string): Promise
   return true;
 }
 
-/**
- * Queues a dictation for the next pass, ahead of ordinary changes; into a list whose own creation
- * is still waiting, behind that request, so the service knows the list when it gets the text.
- */
-export async function queueListInterpretation(text: string, idlist: string): Promise<void> {
-  const idconfig = await loadActiveConfigId();
+/** Whether the list's own creation request is still waiting to be sent. */
+export async function listCreationPending(idlist: string): Promise<boolean> {
   const waiting = await dbQueryOne<{ n: number }>(
     `SELECT COUNT(*) AS n FROM sync_queue
       WHERE entity = 'list' AND operation = 'create' AND status = 'pending'
         AND json_extract(payload, '$.idlist') = ?`,
     [idlist],
   );
-  const priority = Number(waiting?.n) > 0 ? 5 : VOICE_LIST_PRIORITY;
+  return Number(waiting?.n) > 0;
+}
+
+/**
+ * Queues a dictation for the next pass, ahead of ordinary changes; into a list whose own creation
+ * is still waiting, behind that request, so the service knows the list when it gets the text.
+ */
+export async function queueListInterpretation(text: string, idlist: string): Promise<void> {
+  const idconfig = await loadActiveConfigId();
+  const priority = (await listCreationPending(idlist)) ? 5 : VOICE_LIST_PRIORITY;
   const payload: Required<ListInterpretRequest> = { text, idlist, idconfig: idconfig ?? '' };
   await enqueueSync(VOICE_LIST_ENTITY, 'interpret', payload, listScreenPaths.interpret, 'POST', priority);
 }

@@ -264,6 +264,37 @@ describe('dictation offline', () => {
     ]);
   });
 
+  test.each([
+    ['accepts the creation', { body: { code: 200 } }, true],
+    ['cannot be reached', { status: 503, body: '<html>503</html>' }, false],
+  ])('given an online dictation into a list whose creation still waits, when the service %s, then the creation goes first and the text is not lost', async (_c, creationReply, accepted) => {
+    goOffline();
+    await seedList('l1');
+    await insertRow('list', { idlist: 'l2', name: 'Nueva', synced: 0 });
+    await enqueueSync('list', 'create', { idlist: 'l2', name: 'Nueva' }, '/mobile/lists');
+    await act(() => new Promise((r) => setTimeout(r, 450)));
+    useSyncStore.setState({ isOnline: true, networkIsOnline: true });
+    service().on('POST', '/mobile/lists', creationReply);
+    service().on('POST', INTERPRET, { body: { code: 200, items: ['Tortillas'] } });
+    await renderScreen(ListsScreen, { route: 'Lists' });
+    await openList('l2');
+
+    await dictate('tortillas');
+
+    if (accepted) {
+      await waitFor(() => expect(items('l2').map((i) => i.value)).toEqual(['Tortillas']));
+      expect(service().requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /mobile/lists', `POST ${INTERPRET}`]);
+      expect(alert).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Lista pendiente', 'El texto se interpretará con IA cuando la lista se sincronice.'));
+      expect(service().requestsTo(INTERPRET)).toHaveLength(0);
+      expect(queueRows().map((r) => [r.entity, r.status, r.priority])).toEqual([
+        ['list', 'pending', 5],
+        ['voice_list_interpret', 'pending', 5],
+      ]);
+    }
+  });
+
   test('given a list whose creation was already sent, then its dictation keeps priority 3', async () => {
     await seedList('l1');
     await enqueueSync('list', 'create', { idlist: 'l1', name: 'x', color: '#6C63FF', icon: 'list', type: 'OPERATIVE' }, '/mobile/lists');
