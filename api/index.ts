@@ -59,6 +59,32 @@ export type {
   OpportunityDetailResponse,
 } from './pipeline';
 export { QUOTES_PATH, getQuoteTemplates, searchQuoteProducts, postQuote } from './quotes';
+export {
+  quotePaths,
+  getQuotes,
+  getQuoteTemplatesOfType,
+  getQuoteFields,
+  getQuoteDetail,
+  putQuoteItems,
+  putQuoteFields,
+  getQuoteFormats,
+  searchQuoteClients,
+  putQuoteClient,
+  getQuoteDocument,
+} from './quotes';
+export type {
+  QuoteListRow,
+  QuotesListResponse,
+  QuoteFieldsResponse,
+  QuoteWizardRequest,
+  QuoteDetailRecord,
+  QuoteDetailItem,
+  QuoteDetailResponse,
+  QuoteFormat,
+  QuoteFormatsResponse,
+  QuoteClient,
+  QuoteClientSearchResponse,
+} from './quotes';
 export type {
   QuoteSheetRequest,
   QuoteCreateResponse,

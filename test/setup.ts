@@ -101,3 +101,23 @@ jest.mock('expo-image-picker', () => {
     PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
   };
 });
+
+// ---- files and sharing (quote documents) ----
+// expo-file-system needs no mock here: jest-expo backs its native module with an in-memory file
+// system, so the real File/Directory/Paths classes run and a test reads back what was written
+// (`new File(Paths.cache, name).textSync()`).
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async (_url: string, _options?: unknown) => undefined),
+  getSharedPayloads: jest.fn(() => []),
+  getResolvedSharedPayloadsAsync: jest.fn(async () => []),
+  clearSharedPayloads: jest.fn(),
+  useIncomingShare: jest.fn(() => ({
+    sharedPayloads: [],
+    resolvedSharedPayloads: [],
+    clearSharedPayloads: () => undefined,
+    isResolving: false,
+    error: null,
+    refreshSharePayloads: () => undefined,
+  })),
+}));

@@ -31,7 +31,6 @@ export const ImGroupInfoScreen = placeholder('Info del grupo');
 export const AgentsScreen = placeholder('Agentes IA');
 export const AgentChatScreen = placeholder('Agente');
 export const ClientsScreen = placeholder('Clientes');
-export const QuotesScreen = placeholder('Cotizaciones');
 export const QuoteDetailScreen = placeholder('Cotización');
 export const ClientDetailScreen = placeholder('Cliente');
 export const MyDeliveriesScreen = placeholder('Mis entregas');

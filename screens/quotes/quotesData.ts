@@ -1,0 +1,511 @@
+// Database and service work of the quote screens: the list, the creation wizard and one quote's
+// detail (items, additional fields, client and formats).
+import {
+  describeError,
+  getQuoteDetail,
+  getQuoteFields,
+  getQuoteFormats,
+  getQuotes,
+  getQuoteTemplatesOfType,
+  putQuoteClient,
+  putQuoteFields,
+  putQuoteItems,
+  quotePaths,
+  searchQuoteClients,
+  type QuoteClient,
+  type QuoteDetailResponse,
+  type QuoteFormat,
+  type QuoteListRow,
+  type QuoteTemplate,
+  type QuoteWizardRequest,
+} from '../../api';
+import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
+import { enqueueSync } from '../../sync';
+import { prepareTemplateFields, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
+
+export type { QuoteClient, QuoteFormat, QuoteListRow };
+
+// ---------------------------------------------------------------- list
+
+export interface QuoteStatusFilter {
+  label: string;
+  /** null lists every status. */
+  status: number | null;
+}
+
+/** The pills above the list; status 4 has none, so invoiced quotes show only under "Todas". */
+export const QUOTE_STATUS_FILTERS: readonly QuoteStatusFilter[] = [
+  { label: 'Todas', status: null },
+  { label: 'Borrador', status: 0 },
+  { label: 'Enviada', status: 1 },
+  { label: 'Aceptada', status: 2 },
+  { label: 'Rechazada', status: 3 },
+];
+
+export const LOCAL_QUOTES_LIMIT = 50;
+
+/** The local quotes, newest first, with their local line count. */
+export function loadLocalQuotes(status: number | null): Promise<QuoteListRow[]> {
+  return dbQuery<QuoteListRow>(
+    `SELECT q.idorder,
+            COALESCE(q.template_name, 'Cotización') AS template_name,
+            COALESCE(q.total, 0) AS total,
+            COALESCE(q.currency, 'GTQ') AS currency,
+            COALESCE(q.status, 0) AS status,
+            (SELECT COUNT(*) FROM quote_item i WHERE i.idorder = q.idorder) AS item_count,
+            q.registered
+       FROM quote q
+      ${status === null ? '' : 'WHERE COALESCE(q.status, 0) = ?'}
+      ORDER BY q.registered DESC
+      LIMIT ${LOCAL_QUOTES_LIMIT}`,
+    status === null ? [] : [status],
+  );
+}
+
+/**
+ * The list to show: the service's when online (null when it refused or could not be reached, so the
+ * screen keeps what it shows), else the local one (empty when the read fails).
+ */
+export async function loadQuoteList(status: number | null, online: boolean): Promise<QuoteListRow[] | null> {
+  if (!online) {
+    try {
+      return await loadLocalQuotes(status);
+    } catch (e) {
+      console.warn('[Quotes] local list read failed:', describeError(e));
+      return [];
+    }
+  }
+  try {
+    const answer = await getQuotes(status);
+    if (answer?.code !== 200) return null;
+    return Array.isArray(answer.quotes) ? answer.quotes : [];
+  } catch (e) {
+    console.warn('[Quotes] list request failed:', describeError(e));
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------- wizard
+
+export interface ProductRow {
+  idproduct: string;
+  name: string | null;
+  price: number | null;
+  code: string | null;
+}
+
+export interface QuoteLine {
+  idproduct: string;
+  name: string;
+  qty: number;
+  price: number;
+}
+
+export interface ClientRow {
+  idrecord: string;
+  name: string | null;
+  company: string | null;
+  email: string | null;
+}
+
+export interface WizardTemplate {
+  idkanban_template: string;
+  name: string;
+}
+
+/** The quote templates of the service; throws when it cannot be asked. */
+export async function fetchWizardTemplates(): Promise<WizardTemplate[]> {
+  const answer = await getQuoteTemplatesOfType(1);
+  const list: QuoteTemplate[] = Array.isArray(answer?.templates) ? answer.templates : [];
+  return list.map((t) => ({ idkanban_template: t.idkanban_template, name: t.name ?? '' }));
+}
+
+/** Every local product, by name (case-sensitive order). */
+export function loadProducts(): Promise<ProductRow[]> {
+  return dbQuery<ProductRow>('SELECT idproduct, name, price, code FROM product ORDER BY name');
+}
+
+export interface TemplateForm {
+  fields: PreparedTemplateField[];
+  answers: TemplateAnswers;
+  products: ProductRow[];
+}
+
+/** The chosen template's fields, prepared for the form, and the products; throws on any failure. */
+export async function loadTemplateForm(idkanban_template: string): Promise<TemplateForm> {
+  const [answer, products] = await Promise.all([getQuoteFields(idkanban_template), loadProducts()]);
+  const { fields, answers } = prepareTemplateFields(Array.isArray(answer?.fields) ? answer.fields : []);
+  return { fields, answers, products };
+}
+
+export const PRODUCT_MATCH_LIMIT = 10;
+
+/** The first products whose name or code holds the text, letter case aside; an empty text matches all. */
+export function matchProducts(products: readonly ProductRow[], text: string): ProductRow[] {
+  const needle = text.toLowerCase();
+  const matches: ProductRow[] = [];
+  for (const p of products) {
+    if ((p.name ?? '').toLowerCase().includes(needle) || (p.code ?? '').toLowerCase().includes(needle)) {
+      matches.push(p);
+      if (matches.length === PRODUCT_MATCH_LIMIT) break;
+    }
+  }
+  return matches;
+}
+
+/** The lines after a tap on a product: one more of an existing line, else a new line of one. */
+export function addProductLine(lines: readonly QuoteLine[], product: ProductRow): QuoteLine[] {
+  if (lines.some((l) => l.idproduct === product.idproduct)) {
+    return lines.map((l) => (l.idproduct === product.idproduct ? { ...l, qty: l.qty + 1 } : l));
+  }
+  return [...lines, { idproduct: product.idproduct, name: product.name ?? '', qty: 1, price: product.price ?? 0 }];
+}
+
+/** The lines with a new quantity for one product; zero or less removes the line. */
+export function setLineQty(lines: readonly QuoteLine[], idproduct: string, qty: number): QuoteLine[] {
+  if (qty <= 0) return lines.filter((l) => l.idproduct !== idproduct);
+  return lines.map((l) => (l.idproduct === idproduct ? { ...l, qty } : l));
+}
+
+export const linesTotal = (lines: readonly QuoteLine[]) => lines.reduce((sum, l) => sum + l.qty * l.price, 0);
+
+/** A LIKE pattern finding `text` anywhere, its %, _ and \ taken literally (used with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+export const CLIENT_SEARCH_MIN = 2;
+
+/** Up to 20 local clients whose name, e-mail or company holds the text; none below two characters. */
+export async function searchLocalClients(text: string): Promise<ClientRow[]> {
+  if (text.length < CLIENT_SEARCH_MIN) return [];
+  const pattern = containsPattern(text);
+  return dbQuery<ClientRow>(
+    `SELECT idrecord, name, company, email FROM crm_record
+      WHERE name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\'
+      ORDER BY name LIMIT 20`,
+    [pattern, pattern, pattern],
+  );
+}
+
+export interface NewQuoteInput {
+  template: WizardTemplate;
+  fields: readonly PreparedTemplateField[];
+  answers: TemplateAnswers;
+  lines: readonly QuoteLine[];
+  client: ClientRow | null;
+  notes: string;
+}
+
+export function buildWizardRequest(idorder: string, input: NewQuoteInput): QuoteWizardRequest {
+  const notes = input.notes.trim();
+  return {
+    idorder,
+    idkanban_template: input.template.idkanban_template,
+    idrecord: input.client?.idrecord ?? null,
+    fields: input.fields.map((f) => ({ idfield: f.idfield, value: input.answers[f.idfield] ?? '' })),
+    items: input.lines.map((l) => ({ idproduct: l.idproduct, qty: l.qty, price: l.price })),
+    notes: notes === '' ? null : notes,
+  };
+}
+
+/**
+ * Writes the new quote with its lines and its field answers (synced 0) in one transaction, then
+ * queues its creation. Resolves to the new idorder.
+ */
+export async function saveNewQuote(input: NewQuoteInput): Promise<string> {
+  const idorder = generateId();
+  const body = buildWizardRequest(idorder, input);
+  const total = linesTotal(input.lines);
+  const stamp = now();
+  const statements: Statement[] = [
+    {
+      sql: `INSERT INTO quote (idorder, idtemplate, template_name, idrecord, client_name, status, subtotal, total, tax,
+                               currency, notes, registered, synced)
+            VALUES (?, ?, ?, ?, ?, 0, ?, ?, 0, 'GTQ', ?, ?, 0)`,
+      params: [
+        idorder,
+        body.idkanban_template,
+        input.template.name,
+        body.idrecord,
+        input.client ? input.client.name : null,
+        total,
+        total,
+        body.notes,
+        stamp,
+      ],
+    },
+    ...input.lines.map((l) => ({
+      sql: `INSERT INTO quote_item (iditem, idorder, idproduct, product_name, qty, price, subtotal)
+            VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      params: [generateId(), idorder, l.idproduct, l.name, l.qty, l.price, l.qty * l.price],
+    })),
+    // The answers too, so the quote's page shows them before the service's copy is pulled.
+    ...body.fields.map((f) => ({
+      sql: 'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered, updated) VALUES (?, ?, ?, ?, ?)',
+      params: [idorder, f.idfield, f.value, stamp, stamp],
+    })),
+  ];
+  await dbTransaction(statements);
+  await enqueueSync('quote', 'create', { ...body }, quotePaths.list, 'POST');
+  return idorder;
+}
+
+// ---------------------------------------------------------------- detail
+
+export interface QuoteView {
+  idorder?: string;
+  template_name: string | null;
+  registered: string | null;
+  status: number | null;
+  client_name: string | null;
+  client_email: string | null;
+  client_phone: string | null;
+  subtotal: number | null;
+  tax: number | null;
+  total: number | null;
+  currency: string | null;
+  notes: string | null;
+  idkanban_template?: string;
+  idrecord?: string | null;
+}
+
+export interface QuoteItemView {
+  iditem: string;
+  product_name: string | null;
+  idproduct: string | null;
+  quantity: number;
+  price: number;
+  subtotal: number;
+  price_editable: unknown;
+}
+
+export interface AdditionalField {
+  idfield: string;
+  name: string;
+  type: number;
+  /** "" when none. */
+  value: string;
+}
+
+export interface QuoteDetail {
+  quote: QuoteView;
+  items: QuoteItemView[];
+  fields: AdditionalField[];
+}
+
+const num = (value: unknown, fallback: number): number => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+};
+
+/** The service's copy of the quote; null when it answered with another code. Throws on no answer. */
+export async function fetchQuoteDetail(idorder: string): Promise<QuoteDetail | null> {
+  const answer: QuoteDetailResponse = await getQuoteDetail(idorder);
+  if (answer?.code !== 200) return null;
+  const q = answer.quote ?? {};
+  const values = new Map<string, string>();
+  for (const f of Array.isArray(answer.order_fields) ? answer.order_fields : []) {
+    if (f && typeof f.idfield === 'string') values.set(f.idfield, f.value ?? '');
+  }
+  return {
+    quote: {
+      idorder: q.idorder,
+      template_name: q.template_name ?? null,
+      registered: q.registered ?? null,
+      status: q.status ?? null,
+      client_name: q.client_name ?? null,
+      client_email: q.client_email ?? null,
+      client_phone: q.client_phone ?? null,
+      subtotal: q.subtotal ?? null,
+      tax: q.tax ?? null,
+      total: q.total ?? null,
+      currency: q.currency ?? null,
+      notes: q.notes ?? null,
+      idrecord: q.idrecord ?? null,
+    },
+    items: (Array.isArray(answer.items) ? answer.items : []).map((i) => ({
+      iditem: i.iditem,
+      product_name: i.product_name ?? null,
+      idproduct: i.idproduct ?? null,
+      quantity: num(i.quantity, 0),
+      price: num(i.price, 0),
+      subtotal: num(i.subtotal, 0),
+      price_editable: i.price_editable,
+    })),
+    fields: (Array.isArray(answer.template_fields) ? answer.template_fields : []).map((f) => ({
+      idfield: f.idfield,
+      name: f.name ?? '',
+      type: f.type,
+      value: values.get(f.idfield) ?? '',
+    })),
+  };
+}
+
+/** The local quote row, in the shape the screen shows; null when there is none. */
+export function loadLocalQuote(idorder: string): Promise<QuoteView | null> {
+  return dbQueryOne<QuoteView>(
+    `SELECT idorder,
+            COALESCE(template_name, 'Cotización') AS template_name,
+            COALESCE(idtemplate, '') AS idkanban_template,
+            idrecord, client_name, NULL AS client_email, NULL AS client_phone,
+            COALESCE(status, 0) AS status, COALESCE(subtotal, 0) AS subtotal, COALESCE(total, 0) AS total,
+            COALESCE(tax, 0) AS tax, COALESCE(currency, 'GTQ') AS currency, notes, registered
+       FROM quote WHERE idorder = ?`,
+    [idorder],
+  );
+}
+
+/** The local lines of a quote; every local price counts as editable. */
+export function loadLocalItems(idorder: string): Promise<QuoteItemView[]> {
+  return dbQuery<QuoteItemView>(
+    `SELECT iditem, COALESCE(product_name, '') AS product_name, idproduct,
+            COALESCE(qty, 1) AS quantity, COALESCE(price, 0) AS price,
+            COALESCE(subtotal, qty * price, 0) AS subtotal, 1 AS price_editable
+       FROM quote_item WHERE idorder = ?`,
+    [idorder],
+  );
+}
+
+/**
+ * The template's fields with this quote's values ("" for none). Without a template id the quote's
+ * own local template is used; without either there are no fields. A failed read gives none.
+ */
+export async function loadLocalFields(idorder: string, idtemplate?: string | null): Promise<AdditionalField[]> {
+  let template = idtemplate || null;
+  if (!template) {
+    try {
+      const row = await dbQueryOne<{ idtemplate: string | null }>('SELECT idtemplate FROM quote WHERE idorder = ?', [
+        idorder,
+      ]);
+      template = row?.idtemplate || null;
+    } catch {
+      template = null;
+    }
+  }
+  if (!template) return [];
+  try {
+    return await dbQuery<AdditionalField>(
+      `SELECT f.idfield, COALESCE(f.name, '') AS name, f.type, COALESCE(o.value, '') AS value
+         FROM kanban_template_field f
+         LEFT JOIN order_field o ON o.idorder = ? AND o.idfield = f.idfield
+        WHERE f.idkanban_template = ?
+        ORDER BY f.position ASC`,
+      [idorder, template],
+    );
+  } catch (e) {
+    console.warn('[QuoteDetail] local fields read failed:', describeError(e));
+    return [];
+  }
+}
+
+/**
+ * Reads a text as a decimal number: the longest leading part that forms one (sign, digits with "."
+ * as the point, exponent), after leading blanks; null when the text does not start with one.
+ */
+export function readDecimal(text: string | null | undefined): number | null {
+  const m = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(text ?? '');
+  if (!m) return null;
+  const n = Number(m[0]);
+  return Number.isFinite(n) ? n : null;
+}
+
+export interface ItemEdit {
+  qty: string;
+  price: string;
+}
+
+/** What an edited line shows and counts: each text as a number, 0 when empty or unreadable. */
+export const editedAmount = (edit: ItemEdit) => (readDecimal(edit.qty) ?? 0) * (readDecimal(edit.price) ?? 0);
+
+/** The items body: an edit that reads as 0 or as no number keeps the item's current value. */
+export function buildItemsBody(
+  items: readonly QuoteItemView[],
+  edits: Readonly<Record<string, ItemEdit>>,
+): { iditem: string; quantity: number; price: number }[] {
+  return items.map((item) => {
+    const edit = edits[item.iditem];
+    const qtyText = edit?.qty ? edit.qty : String(item.quantity);
+    const priceText = edit?.price ? edit.price : String(item.price);
+    return {
+      iditem: item.iditem,
+      quantity: readDecimal(qtyText) || item.quantity,
+      price: readDecimal(priceText) || item.price,
+    };
+  });
+}
+
+/** Sends the edited lines; true when the service saved them. Throws on no answer. */
+export async function saveQuoteItems(
+  idorder: string,
+  items: { iditem: string; quantity: number; price: number }[],
+): Promise<boolean> {
+  const answer = await putQuoteItems(idorder, items);
+  return answer?.code === 200;
+}
+
+/**
+ * Writes the field values into `order_field` (a failing row is skipped), then sends them: straight
+ * to the service when online, else on the queue. Throws when the send fails or is refused.
+ */
+export async function saveQuoteFields(
+  idorder: string,
+  fields: { idfield: string; value: string }[],
+  online: boolean,
+): Promise<void> {
+  const endpoint = quotePaths.orderFields(idorder);
+  for (const f of fields) {
+    const stamp = now();
+    try {
+      await dbRun(
+        'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered, updated) VALUES (?, ?, ?, ?, ?)',
+        [idorder, f.idfield, f.value, stamp, stamp],
+      );
+    } catch (e) {
+      console.warn('[QuoteDetail] field write failed:', describeError(e));
+    }
+  }
+  if (!online) {
+    await enqueueSync('quote_fields', 'update', { idorder, fields }, endpoint, 'PUT');
+    return;
+  }
+  const answer = await putQuoteFields(idorder, fields);
+  if (answer?.code !== 200) throw new Error(answer?.message ?? `code ${String(answer?.code)}`);
+}
+
+/** The service's clients for the quote; throws on no answer. */
+export async function findQuoteClients(idorder: string, q: string): Promise<QuoteClient[]> {
+  const answer = await searchQuoteClients(idorder, q);
+  return Array.isArray(answer?.clients) ? answer.clients : [];
+}
+
+/** Associates a client with the quote; any answer counts as done. Throws on no answer. */
+export async function linkQuoteClient(idorder: string, idrecord: string): Promise<void> {
+  await putQuoteClient(idorder, idrecord);
+}
+
+/** The quote's own formats and those of its local template. */
+export function loadLocalFormats(idorder: string): Promise<QuoteFormat[]> {
+  return dbQuery<QuoteFormat>(
+    `SELECT idformat, name, requires_signature FROM quote_format
+      WHERE idorder = ?
+         OR idkanban_template = (SELECT idtemplate FROM quote WHERE idorder = ?)`,
+    [idorder, idorder],
+  );
+}
+
+/** The service's formats, else the local ones; null when neither could be read. */
+export async function loadFormats(idorder: string): Promise<QuoteFormat[] | null> {
+  try {
+    const answer = await getQuoteFormats(idorder);
+    return Array.isArray(answer?.formats) ? answer.formats : [];
+  } catch (e) {
+    console.warn('[QuoteDetail] formats request failed:', describeError(e));
+  }
+  try {
+    return await loadLocalFormats(idorder);
+  } catch (e) {
+    console.warn('[QuoteDetail] local formats read failed:', describeError(e));
+    return null;
+  }
+}
