@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { api, apiGet, getToken, saveToken } from '../../api';
 import { dbQuery, dbRun, initDB } from '../../db';
 import { useSyncStore } from '../../sync/syncStore';
@@ -192,15 +193,15 @@ describe('biometric switch', () => {
     expect(useAuthStore.getState()).toMatchObject({ biometricEnabled: true, user: expect.objectContaining({ biometric_enabled: true }) });
     expect(await dbQuery('SELECT biometric_enabled FROM local_user')).toEqual([{ biometric_enabled: 1 }]);
     expect(secure.get('biometric_pref')).toBe('u1');
-    await wait(50);
-    expect(codes).toHaveLength(2);
+    await waitFor(() => expect(codes).toHaveLength(2));
     for (const code of codes) expect(code).toMatch(/^[a-z0-9]{32}$/);
     expect(codes[0]).not.toBe(codes[1]);
   });
 
   test('given biometric unlock on, when turned off, then the row and the pref are cleared and nothing is sent', async () => {
     await useAuthStore.getState().setBiometricEnabled(true);
-    await wait(20);
+    // The service hears of it without being awaited: let that request land before counting.
+    await waitFor(() => expect(service().requestsTo('/mobile/auth/biometric-enable')).toHaveLength(1));
     service().reset();
     await useAuthStore.getState().setBiometricEnabled(false);
     expect(useAuthStore.getState().biometricEnabled).toBe(false);
