@@ -139,3 +139,21 @@ export type {
   ListInterpretResponse,
 } from './lists';
 export { getConversations, getConversationMessages, sendConversationMessage, markConversationRead } from './chat';
+export {
+  clientPaths,
+  fetchClientKanbans,
+  fetchClientTemplates,
+  fetchClientFields,
+  putRecordField,
+  postClientTask,
+} from './clients';
+export type {
+  ClientKanban,
+  ClientTemplate,
+  ClientKanbansResponse,
+  ClientTemplatesResponse,
+  ClientFieldsResponse,
+  ClientCreateRequest,
+  ClientTaskCreateRequest,
+  ClientTaskCreateResponse,
+} from './clients';

@@ -44,8 +44,9 @@ export interface ProductSearchResponse extends ApiEnvelope {
   products?: { idproduct: string; name: string; price: number; code: string }[];
 }
 
-export function getQuoteTemplates(idkanban: string): Promise<QuoteTemplatesResponse> {
-  return apiGet<QuoteTemplatesResponse>(`${QUOTES_PATH}/templates`, { params: { idkanban } });
+/** The quote templates of a board, or of every board when none is given. */
+export function getQuoteTemplates(idkanban?: string): Promise<QuoteTemplatesResponse> {
+  return apiGet<QuoteTemplatesResponse>(`${QUOTES_PATH}/templates`, idkanban ? { params: { idkanban } } : undefined);
 }
 
 export function searchQuoteProducts(q: string): Promise<ProductSearchResponse> {

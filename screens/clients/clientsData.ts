@@ -1,0 +1,502 @@
+// Database work of the clients area: the list with its display names, the new client, the
+// client's page (its record, sections and field values), and the tasks and quotes made from it.
+import {
+  clientPaths,
+  describeError,
+  getOpportunityDetail,
+  getQuoteTemplates,
+  postClientTask,
+  postQuote,
+  putRecordField,
+  QUOTES_PATH,
+  taskPaths,
+  type ClientCreateRequest,
+  type ClientTaskCreateRequest,
+  type QuoteTemplate,
+} from '../../api';
+import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now } from '../../db';
+import { enqueueSync, syncClientsNow } from '../../sync';
+import {
+  buildClientQuoteRequest,
+  buildNewClient,
+  leadingNumber,
+  quoteTotal,
+  type NewClientDraft,
+  type QuoteItemDraft,
+  type SheetProduct,
+} from './clientForms';
+
+/** The characters SQL trims as blanks. */
+const BLANKS = 'char(32, 9, 10, 13)';
+
+/** Failures the user is told about; anything else that goes wrong rejects. */
+export type SaveOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const isRefusal = (reply: unknown) =>
+  typeof reply === 'object' && reply !== null && 'code' in reply && (reply as { code?: unknown }).code !== 200;
+
+const textId = (value: unknown): string | null =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : null;
+
+// ---- clients list ----
+
+export interface ClientListRow {
+  idrecord: string;
+  idkanban_record: string | null;
+  idkanban: string | null;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  company: string | null;
+  photo: string | null;
+  fields: string | null;
+  registered: string | null;
+  updated: string | null;
+  synced: number;
+  display_name: string;
+}
+
+/** Every client with the name to show, by that name (ASCII case folded). */
+export function loadClients(): Promise<ClientListRow[]> {
+  return dbQuery<ClientListRow>(
+    `SELECT c.*,
+            COALESCE(
+              NULLIF(TRIM(c.name, ${BLANKS}), ''),
+              (SELECT rf.value FROM record_field rf
+                 LEFT JOIN kanban_template_field f ON f.idfield = rf.idfield
+                WHERE rf.idrecord = c.idrecord AND TRIM(COALESCE(rf.value, ''), ${BLANKS}) <> ''
+                ORDER BY COALESCE(f.position, 9999) ASC, rf.rowid ASC
+                LIMIT 1),
+              NULLIF(TRIM(c.company, ${BLANKS}), ''),
+              NULLIF(TRIM(c.email, ${BLANKS}), ''),
+              NULLIF(TRIM(c.phone, ${BLANKS}), ''),
+              'Cliente sin nombre'
+            ) AS display_name
+       FROM crm_record c
+      ORDER BY display_name COLLATE NOCASE ASC, c.idrecord ASC`,
+  );
+}
+
+/** The service's clients into the database; local changes not yet sent are left alone. */
+export async function refreshClients(): Promise<{ error: string | null }> {
+  try {
+    await syncClientsNow();
+    return { error: null };
+  } catch (e) {
+    return { error: describeError(e) };
+  }
+}
+
+/**
+ * Writes the new client (synced 0) and queues its creation. A row whose queue entry could not be
+ * written is taken back, so that a second try does not leave a copy that never reaches the service.
+ */
+export async function saveNewClient(draft: NewClientDraft): Promise<ClientCreateRequest> {
+  const { request, row } = buildNewClient(draft, generateId(), generateId());
+  await dbRun(
+    `INSERT INTO crm_record (idrecord, idkanban_record, idkanban, name, email, phone, company, fields, registered, synced)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    [row.idrecord, row.idkanban_record, row.idkanban, row.name, row.email, row.phone, row.company, row.fields, now()],
+  );
+  try {
+    await enqueueSync('crm_record', 'create', { ...request }, clientPaths.create, 'POST');
+  } catch (e) {
+    await dbRun('DELETE FROM crm_record WHERE idrecord = ? AND synced = 0', [row.idrecord]).catch(() => undefined);
+    throw e;
+  }
+  return request;
+}
+
+// ---- client page ----
+
+export interface ClientRecord {
+  idrecord: string;
+  idkanban_record: string | null;
+  idkanban: string | null;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  company: string | null;
+  photo: string | null;
+  fields: string | null;
+  registered: string | null;
+  updated: string | null;
+  synced: number;
+}
+
+export interface ClientOpportunity {
+  idkanban_record: string;
+  title: string;
+  value: number;
+  currency: string;
+  probability: number;
+  stage_name: string;
+  stage_color: string;
+}
+
+export interface ClientQuote {
+  idorder: string;
+  total: number;
+  currency: string;
+  status: number;
+  template_name: string;
+  registered: string | null;
+}
+
+export interface ClientTask {
+  idtask: string;
+  title: string | null;
+  status: number;
+  priority: number;
+  end_date: string | null;
+}
+
+export interface ClientField {
+  idfield: string;
+  name: string;
+  type: number;
+  value: string;
+}
+
+export interface ClientSections {
+  displayName: string;
+  opportunities: ClientOpportunity[];
+  quotes: ClientQuote[];
+  tasks: ClientTask[];
+  fields: ClientField[];
+}
+
+export function loadClientRecord(idrecord: string): Promise<ClientRecord | null> {
+  return dbQueryOne<ClientRecord>('SELECT * FROM crm_record WHERE idrecord = ?', [idrecord]);
+}
+
+/**
+ * Writes the client of an opportunity from the service (synced 1). Resolves to the client's id,
+ * or null when the service named none; a client row with local changes is left alone.
+ */
+export async function refreshClientFromOpportunity(
+  idkanban_record: string,
+): Promise<{ error: string | null; idrecord: string | null }> {
+  try {
+    const reply = await getOpportunityDetail(idkanban_record);
+    const idrecord = reply?.code === 200 ? textId(reply.client?.idrecord) : null;
+    if (!idrecord) return { error: null, idrecord: null };
+    await dbTransaction([
+      { sql: 'DELETE FROM crm_record WHERE idrecord = ? AND synced IS NOT 0', params: [idrecord] },
+      {
+        sql: `INSERT OR IGNORE INTO crm_record (idrecord, idkanban_record, name, photo, registered, synced)
+              VALUES (?, ?, ?, ?, ?, 1)`,
+        params: [idrecord, idkanban_record, reply.client?.name ?? null, reply.client?.photo || '', now()],
+      },
+    ]);
+    return { error: null, idrecord };
+  } catch (e) {
+    return { error: describeError(e), idrecord: null };
+  }
+}
+
+/** The client of the page: the local row, else (online, from an opportunity) the service's client. */
+export async function findClient(
+  idrecord: string,
+  idkanban_record: string | undefined,
+  online: boolean,
+): Promise<ClientRecord | null> {
+  const row = await loadClientRecord(idrecord);
+  if (row || !online || !idkanban_record) return row;
+  const { idrecord: fetched } = await refreshClientFromOpportunity(idkanban_record);
+  return fetched ? loadClientRecord(fetched) : null;
+}
+
+const nonBlank = (text: string | null | undefined): text is string => !!text && text.trim() !== '';
+
+/** The name the page shows: the name field, the row's name, the first field value, then company, e-mail, phone. */
+export async function loadClientDisplayName(client: ClientRecord): Promise<string> {
+  const named = await dbQueryOne<{ value: string | null }>(
+    `SELECT rf.value FROM record_field rf
+       JOIN kanban_template_field f ON f.idfield = rf.idfield
+      WHERE rf.idrecord = ? AND f.mapped = 'name'
+      ORDER BY f.position ASC LIMIT 1`,
+    [client.idrecord],
+  ).catch(() => null);
+  const first = named?.value ? named.value : (client.name ?? '');
+  if (nonBlank(first)) return first;
+  const byPosition = await dbQueryOne<{ value: string }>(
+    `SELECT rf.value FROM record_field rf
+       LEFT JOIN kanban_template_field f ON f.idfield = rf.idfield
+      WHERE rf.idrecord = ? AND TRIM(COALESCE(rf.value, ''), ${BLANKS}) <> ''
+      ORDER BY COALESCE(f.position, 9999) ASC, rf.rowid ASC LIMIT 1`,
+    [client.idrecord],
+  ).catch(() => null);
+  if (byPosition && nonBlank(byPosition.value)) return byPosition.value;
+  return [client.company, client.email, client.phone].find(nonBlank) ?? '';
+}
+
+/** The page's sections; rejects when the opportunity, quote or task read fails. */
+export async function loadClientSections(client: ClientRecord): Promise<ClientSections> {
+  const id = client.idrecord;
+  const [opportunities, quotes, tasks, fields, displayName] = await Promise.all([
+    dbQuery<ClientOpportunity>(
+      `SELECT r.idkanban_record,
+              COALESCE(r.title, '') AS title,
+              COALESCE(r.value, 0) AS value,
+              COALESCE(r.currency, 'GTQ') AS currency,
+              COALESCE(r.probability, 0) AS probability,
+              COALESCE(s.name, 'Sin etapa') AS stage_name,
+              COALESCE(s.color, '#6C63FF') AS stage_color
+         FROM crm_record c
+         JOIN kanban_record r ON r.idkanban_record = c.idkanban_record
+         LEFT JOIN kanban_stage s ON s.idkanban_stage = r.idkanban_stage
+        WHERE c.idrecord = ?`,
+      [id],
+    ),
+    dbQuery<ClientQuote>(
+      `SELECT idorder, COALESCE(total, 0) AS total, COALESCE(currency, 'GTQ') AS currency,
+              COALESCE(status, 0) AS status, COALESCE(template_name, 'Cotización') AS template_name, registered
+         FROM quote WHERE idrecord = ? ORDER BY registered DESC LIMIT 20`,
+      [id],
+    ),
+    dbQuery<ClientTask>(
+      `SELECT idtask, title, COALESCE(status, 0) AS status, COALESCE(priority, 1) AS priority, end_date
+         FROM task WHERE idrecord = ? ORDER BY registered DESC LIMIT 20`,
+      [id],
+    ),
+    dbQuery<ClientField>(
+      `SELECT f.idfield, f.name, f.type, COALESCE(rf.value, '') AS value
+         FROM record r
+         JOIN kanban_template_field f ON f.idkanban_template = r.idkanban_template
+         LEFT JOIN record_field rf ON rf.idfield = f.idfield AND rf.idrecord = r.idrecord
+        WHERE r.idrecord = ?
+        ORDER BY f.position ASC, f.rowid ASC`,
+      [id],
+    ).catch(() => [] as ClientField[]),
+    loadClientDisplayName(client),
+  ]);
+  return { displayName, opportunities, quotes, tasks, fields };
+}
+
+/**
+ * Writes every field's value, then sends one PUT per field when online or queues them when
+ * offline. A PUT that fails or is refused is queued too, so the change is not lost to the next
+ * pull. Rejects when a queue entry cannot be written.
+ */
+export async function saveClientFields(
+  idrecord: string,
+  fields: readonly { idfield: string }[],
+  values: Readonly<Record<string, string>>,
+  online: boolean,
+): Promise<{ queued: number }> {
+  const endpoint = clientPaths.recordField(idrecord);
+  const entries = fields.map((f) => ({ idfield: f.idfield, value: values[f.idfield] ?? '' }));
+  for (const e of entries) {
+    await dbRun('INSERT OR REPLACE INTO record_field (idrecord, idfield, value) VALUES (?, ?, ?)', [
+      idrecord,
+      e.idfield,
+      e.value,
+    ]).catch(() => undefined);
+  }
+  let toQueue = entries;
+  if (online) {
+    const sent = await Promise.all(
+      entries.map((e) =>
+        putRecordField(idrecord, e.idfield, e.value).then(
+          (reply) => !isRefusal(reply),
+          () => false,
+        ),
+      ),
+    );
+    toQueue = entries.filter((_, i) => !sent[i]);
+  }
+  for (const e of toQueue) {
+    await enqueueSync('record_field', 'update', { idrecord, idfield: e.idfield, value: e.value }, endpoint, 'PUT');
+  }
+  return { queued: toQueue.length };
+}
+
+export interface NewClientTask {
+  idrecord: string;
+  title: string;
+  priority: number;
+  /** YYYY-MM-DD, or "" for none. */
+  due: string;
+}
+
+async function writeTask(idtask: string, body: ClientTaskCreateRequest, synced: 0 | 1): Promise<void> {
+  await dbRun(
+    `INSERT OR REPLACE INTO task (idtask, title, status, priority, end_date, idrecord, registered, synced)
+     VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
+    [idtask, body.title, body.priority, body.end_date ?? null, body.idrecord, now(), synced],
+  );
+}
+
+/**
+ * Creates a client's task: online by a direct request (stored from the reply), offline written
+ * (synced 0) and queued. A refusal resolves with its message; no answer, or a failed offline
+ * write, rejects.
+ */
+export async function saveClientTask(input: NewClientTask, online: boolean): Promise<SaveOutcome<ClientTask>> {
+  const idtask = generateId();
+  const body: ClientTaskCreateRequest = {
+    idtask,
+    title: input.title.trim(),
+    priority: input.priority,
+    ...(input.due ? { end_date: input.due } : {}),
+    idrecord: input.idrecord,
+  };
+  const shown = (id: string): ClientTask => ({
+    idtask: id,
+    title: body.title,
+    status: 0,
+    priority: body.priority,
+    end_date: body.end_date ?? null,
+  });
+
+  if (online) {
+    const reply = await postClientTask(body);
+    if (reply?.code !== 200) return { ok: false, message: 'No se pudo crear la tarea' };
+    const id = textId(reply.idtask) ?? idtask;
+    await writeTask(id, body, 1).catch((e: unknown) => console.warn('[ClientDetail] task write failed:', describeError(e)));
+    return { ok: true, value: shown(id) };
+  }
+
+  await writeTask(idtask, body, 0);
+  try {
+    await enqueueSync('task', 'create', { ...body }, taskPaths.list, 'POST');
+  } catch (e) {
+    await dbRun('DELETE FROM task WHERE idtask = ? AND synced = 0', [idtask]).catch(() => undefined);
+    throw e;
+  }
+  return { ok: true, value: shown(idtask) };
+}
+
+// ---- new-quote sheet ----
+
+export interface QuoteTemplateOption {
+  idkanban_template: string;
+  name: string;
+  /** Only on templates that came from the service. */
+  template_fields?: QuoteTemplate['template_fields'];
+}
+
+export interface QuoteFormField {
+  idfield: string;
+  name: string;
+  type: number;
+  mapped: string;
+  position: number;
+}
+
+/** The local catalogue (200 products by name) and the quote templates; a failed read gives none. */
+export async function loadQuoteSheetSources(): Promise<{ products: SheetProduct[]; templates: QuoteTemplateOption[] }> {
+  const [products, templates] = await Promise.all([
+    dbQuery<SheetProduct>(
+      `SELECT idproduct, name, COALESCE(price, 0) AS price, COALESCE(code, '') AS code
+         FROM product ORDER BY name ASC LIMIT 200`,
+    ).catch(() => [] as SheetProduct[]),
+    dbQuery<QuoteTemplateOption>(
+      'SELECT idkanban_template, name FROM kanban_template WHERE type = 1 ORDER BY name ASC',
+    ).catch(() => [] as QuoteTemplateOption[]),
+  ]);
+  return { products, templates };
+}
+
+/** The service's quote templates, or none when it cannot be asked. */
+export async function refreshQuoteTemplates(): Promise<{ error: string | null; templates: QuoteTemplateOption[] }> {
+  try {
+    const reply = await getQuoteTemplates();
+    return { error: null, templates: Array.isArray(reply?.templates) ? reply.templates : [] };
+  } catch (e) {
+    return { error: describeError(e), templates: [] };
+  }
+}
+
+export function loadQuoteTemplateFields(idkanban_template: string): Promise<QuoteFormField[]> {
+  return dbQuery<QuoteFormField>(
+    `SELECT idfield, name, type, COALESCE(mapped, '') AS mapped, COALESCE(position, 0) AS position
+       FROM kanban_template_field WHERE idkanban_template = ?
+      ORDER BY COALESCE(position, 0) ASC, rowid ASC`,
+    [idkanban_template],
+  );
+}
+
+export interface NewClientQuote {
+  idrecord: string;
+  template: { idkanban_template: string; name: string } | null;
+  items: readonly QuoteItemDraft[];
+  fields: readonly { idfield: string }[];
+  values: Readonly<Record<string, string>>;
+}
+
+async function writeQuote(
+  idorder: string,
+  input: NewClientQuote,
+  templateName: string,
+  total: number,
+  registered: string,
+  synced: 0 | 1,
+): Promise<void> {
+  await dbRun(
+    `INSERT OR REPLACE INTO quote (idorder, idtemplate, template_name, idrecord, total, currency, status, registered, synced)
+     VALUES (?, ?, ?, ?, ?, 'GTQ', 0, ?, ?)`,
+    [idorder, input.template?.idkanban_template ?? null, templateName, input.idrecord, total, registered, synced],
+  );
+}
+
+async function writeOrderFields(idorder: string, fields: { idfield: string; value: string }[]): Promise<void> {
+  for (const f of fields) {
+    await dbRun('INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered) VALUES (?, ?, ?, ?)', [
+      idorder,
+      f.idfield,
+      f.value,
+      now(),
+    ]).catch(() => undefined);
+  }
+}
+
+/**
+ * Creates a client's quote: online by a direct request (stored from the reply), offline written
+ * (synced 0) with its field values and queued. A refusal resolves with its message; no answer,
+ * or a failed offline write, rejects.
+ */
+export async function saveClientQuote(input: NewClientQuote, online: boolean): Promise<SaveOutcome<ClientQuote>> {
+  const idorder = generateId();
+  const request = buildClientQuoteRequest(
+    idorder,
+    input.idrecord,
+    input.template?.idkanban_template ?? null,
+    input.items,
+    input.fields,
+    input.values,
+  );
+  const templateName = input.template?.name || 'Cotización';
+  const sheetTotal = quoteTotal(input.items);
+
+  if (online) {
+    const reply = await postQuote(request);
+    if (reply?.code !== 200) return { ok: false, message: 'No se pudo crear la cotización' };
+    const id = textId(reply.idorder) ?? idorder;
+    const total = leadingNumber(String(reply.total ?? '')) ?? sheetTotal;
+    const registered = now();
+    await writeQuote(id, input, templateName, total, registered, 1).catch((e: unknown) =>
+      console.warn('[ClientDetail] quote write failed:', describeError(e)),
+    );
+    await writeOrderFields(id, request.fields);
+    return { ok: true, value: { idorder: id, template_name: templateName, total, currency: 'GTQ', status: 0, registered } };
+  }
+
+  const registered = now();
+  await writeQuote(idorder, input, templateName, sheetTotal, registered, 0);
+  await writeOrderFields(idorder, request.fields);
+  try {
+    await enqueueSync('quote', 'create', { ...request }, QUOTES_PATH, 'POST');
+  } catch (e) {
+    await dbTransaction([
+      { sql: 'DELETE FROM order_field WHERE idorder = ?', params: [idorder] },
+      { sql: 'DELETE FROM quote WHERE idorder = ? AND synced = 0', params: [idorder] },
+    ]).catch(() => undefined);
+    throw e;
+  }
+  return {
+    ok: true,
+    value: { idorder, template_name: templateName, total: sheetTotal, currency: 'GTQ', status: 0, registered },
+  };
+}
