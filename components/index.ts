@@ -56,3 +56,5 @@ export type { VoiceButtonHandle, VoiceButtonProps, VoiceButtonVariant } from './
 export { useEntrance } from './useEntrance';
 export { AudioButton } from './AudioButton';
 export type { AudioButtonProps, AudioButtonVariant } from './AudioButton';
+export { FormSheet } from './FormSheet';
+export type { FormSheetProps } from './FormSheet';

@@ -4,7 +4,7 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { QuoteTemplate, QuoteTemplateField } from '../../api';
-import { AppModal, Button, FieldEditControl, MonthGridDialog, useMonthGrid, useSingleFlight } from '../../components';
+import { Button, FieldEditControl, MonthGridDialog, useMonthGrid, useSingleFlight, FormSheet } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency } from '../../utils';
@@ -181,132 +181,121 @@ export function NewQuoteSheet({ ctl }: { ctl: NewQuoteController }) {
   const styles = useThemedStyles(makeStyles);
   const close = () => ctl.setOpen(false);
   return (
-    <AppModal visible={ctl.open} transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.dim}>
-        <Pressable style={styles.flex} onPress={close} />
-        <View style={styles.sheet}>
-          <View style={styles.titleRow}>
-            <Text style={styles.sheetTitle}>Nueva cotización</Text>
-            <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-              <Ionicons name="close" size={22} color={c.text} />
-            </Pressable>
-          </View>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-            {ctl.templates.length > 0 ? (
-              <>
-                <Text style={styles.label}>Plantilla</Text>
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-                  {ctl.templates.map((t) => {
-                    const on = t.idkanban_template === ctl.chosen;
-                    return (
-                      <Pressable
-                        key={t.idkanban_template}
-                        onPress={() => ctl.setChosen(t.idkanban_template)}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: on }}
-                        style={[styles.chip, on && styles.chipOn]}
-                      >
-                        <Text style={[styles.chipText, on && styles.chipTextOn]}>{t.name}</Text>
-                      </Pressable>
-                    );
-                  })}
-                </ScrollView>
-              </>
-            ) : null}
-            {ctl.fields.length > 0 ? (
-              <>
-                <Text style={styles.label}>Datos de la cotización</Text>
-                {ctl.fields.map((f) => (
-                  <FieldEditControl
-                    key={f.idfield}
-                    field={f}
-                    form="quote"
-                    value={ctl.values[f.idfield]}
-                    onChangeText={(t) => ctl.setValue(f.idfield, t)}
-                    onOpenDate={() => ctl.grid.open(f.idfield, ctl.values[f.idfield] ?? '')}
-                  />
-                ))}
-              </>
-            ) : null}
-            <Text style={styles.label}>Buscar producto</Text>
-            <TextInput
-              style={styles.input}
-              placeholder="Nombre o código..."
-              placeholderTextColor={c.textMuted}
-              value={ctl.productText}
-              onChangeText={ctl.setProductText}
-            />
-            {ctl.productText.trim()
-              ? ctl.suggestions.map((p) => (
+    <FormSheet visible={ctl.open} title="Nueva cotización" onClose={close} style={styles.sheetLimit}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        {ctl.templates.length > 0 ? (
+          <>
+            <Text style={styles.label}>Plantilla</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {ctl.templates.map((t) => {
+                const on = t.idkanban_template === ctl.chosen;
+                return (
                   <Pressable
-                    key={p.idproduct}
-                    style={styles.suggestion}
-                    onPress={() => ctl.addQuoteItem(p)}
+                    key={t.idkanban_template}
+                    onPress={() => ctl.setChosen(t.idkanban_template)}
                     accessibilityRole="button"
-                    testID={`product-${p.idproduct}`}
+                    accessibilityState={{ selected: on }}
+                    style={[styles.chip, on && styles.chipOn]}
                   >
-                    <View style={styles.flex}>
-                      <Text style={styles.itemName}>{p.name}</Text>
-                      {p.code ? <Text style={styles.muted}>{p.code}</Text> : null}
-                    </View>
-                    <Text style={styles.price}>{formatCurrency(p.price, 'GTQ')}</Text>
+                    <Text style={[styles.chipText, on && styles.chipTextOn]}>{t.name}</Text>
                   </Pressable>
-                ))
-              : null}
-            {ctl.items.length > 0 ? (
-              <>
-                <Text style={styles.label}>Productos agregados</Text>
-                {ctl.items.map((i) => (
-                  <View key={i.idproduct} style={styles.itemRow} testID={`quote-item-${i.idproduct}`}>
-                    <Text style={[styles.itemName, styles.flex]} numberOfLines={1}>
-                      {i.name}
-                    </Text>
-                    <TextInput
-                      style={[styles.input, styles.small]}
-                      placeholder="Cant."
-                      placeholderTextColor={c.textMuted}
-                      keyboardType="decimal-pad"
-                      value={i.quantity}
-                      onChangeText={(t) => ctl.updateItem(i.idproduct, { quantity: t })}
-                    />
-                    <TextInput
-                      style={[styles.input, styles.small]}
-                      placeholder="Precio"
-                      placeholderTextColor={c.textMuted}
-                      keyboardType="decimal-pad"
-                      value={i.price}
-                      onChangeText={(t) => ctl.updateItem(i.idproduct, { price: t })}
-                    />
-                    <Pressable
-                      onPress={() => ctl.removeItem(i.idproduct)}
-                      accessibilityRole="button"
-                      accessibilityLabel={`Quitar ${i.name}`}
-                      hitSlop={6}
-                    >
-                      <Ionicons name="trash-outline" size={18} color={Colors.danger} />
-                    </Pressable>
-                  </View>
-                ))}
-                <View style={styles.totalRow}>
-                  <Text style={styles.totalLabel}>Total</Text>
-                  <Text style={styles.totalValue} testID="quote-total">
-                    {formatCurrency(ctl.total, 'GTQ')}
-                  </Text>
-                </View>
-              </>
-            ) : null}
-            <View style={styles.buttons}>
-              <Button label="Cancelar" variant="ghost" onPress={close} style={styles.flex} />
-              <Button
-                label={ctl.saving ? 'Guardando...' : 'Crear cotización'}
-                onPress={() => void ctl.saveNewQuote()}
-                style={styles.flex}
+                );
+              })}
+            </ScrollView>
+          </>
+        ) : null}
+        {ctl.fields.length > 0 ? (
+          <>
+            <Text style={styles.label}>Datos de la cotización</Text>
+            {ctl.fields.map((f) => (
+              <FieldEditControl
+                key={f.idfield}
+                field={f}
+                form="quote"
+                value={ctl.values[f.idfield]}
+                onChangeText={(t) => ctl.setValue(f.idfield, t)}
+                onOpenDate={() => ctl.grid.open(f.idfield, ctl.values[f.idfield] ?? '')}
               />
+            ))}
+          </>
+        ) : null}
+        <Text style={styles.label}>Buscar producto</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="Nombre o código..."
+          placeholderTextColor={c.textMuted}
+          value={ctl.productText}
+          onChangeText={ctl.setProductText}
+        />
+        {ctl.productText.trim()
+          ? ctl.suggestions.map((p) => (
+              <Pressable
+                key={p.idproduct}
+                style={styles.suggestion}
+                onPress={() => ctl.addQuoteItem(p)}
+                accessibilityRole="button"
+                testID={`product-${p.idproduct}`}
+              >
+                <View style={styles.flex}>
+                  <Text style={styles.itemName}>{p.name}</Text>
+                  {p.code ? <Text style={styles.muted}>{p.code}</Text> : null}
+                </View>
+                <Text style={styles.price}>{formatCurrency(p.price, 'GTQ')}</Text>
+              </Pressable>
+            ))
+          : null}
+        {ctl.items.length > 0 ? (
+          <>
+            <Text style={styles.label}>Productos agregados</Text>
+            {ctl.items.map((i) => (
+              <View key={i.idproduct} style={styles.itemRow} testID={`quote-item-${i.idproduct}`}>
+                <Text style={[styles.itemName, styles.flex]} numberOfLines={1}>
+                  {i.name}
+                </Text>
+                <TextInput
+                  style={[styles.input, styles.small]}
+                  placeholder="Cant."
+                  placeholderTextColor={c.textMuted}
+                  keyboardType="decimal-pad"
+                  value={i.quantity}
+                  onChangeText={(t) => ctl.updateItem(i.idproduct, { quantity: t })}
+                />
+                <TextInput
+                  style={[styles.input, styles.small]}
+                  placeholder="Precio"
+                  placeholderTextColor={c.textMuted}
+                  keyboardType="decimal-pad"
+                  value={i.price}
+                  onChangeText={(t) => ctl.updateItem(i.idproduct, { price: t })}
+                />
+                <Pressable
+                  onPress={() => ctl.removeItem(i.idproduct)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Quitar ${i.name}`}
+                  hitSlop={6}
+                >
+                  <Ionicons name="trash-outline" size={18} color={Colors.danger} />
+                </Pressable>
+              </View>
+            ))}
+            <View style={styles.totalRow}>
+              <Text style={styles.totalLabel}>Total</Text>
+              <Text style={styles.totalValue} testID="quote-total">
+                {formatCurrency(ctl.total, 'GTQ')}
+              </Text>
             </View>
-          </ScrollView>
+          </>
+        ) : null}
+        <View style={styles.buttons}>
+          <Button label="Cancelar" variant="ghost" onPress={close} style={styles.flex} />
+          <Button
+            label={ctl.saving ? 'Guardando...' : 'Crear cotización'}
+            onPress={() => void ctl.saveNewQuote()}
+            style={styles.flex}
+          />
         </View>
-      </View>
-    </AppModal>
+      </ScrollView>
+    </FormSheet>
   );
 }
 
@@ -317,18 +306,8 @@ export function QuoteFieldDatePicker({ ctl }: { ctl: NewQuoteController }) {
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-    sheet: {
-      maxHeight: '85%',
-      backgroundColor: c.card,
-      borderTopLeftRadius: Radius.xl,
-      borderTopRightRadius: Radius.xl,
-      padding: 20,
-      gap: 12,
-    },
+    sheetLimit: { maxHeight: '85%' },
     body: { gap: 10, paddingBottom: 8 },
-    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary },
     chips: { gap: 8 },
     chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: Radius.full, borderWidth: 1, borderColor: c.border },

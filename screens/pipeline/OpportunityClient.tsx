@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppModal, Avatar, Button, Card, useSingleFlight } from '../../components';
+import { Avatar, Button, Card, useSingleFlight, FormSheet } from '../../components';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -198,131 +198,109 @@ export function ClientSheets({ ctl }: { ctl: OpportunityClientController }) {
   const closeNew = () => ctl.setNewOpen(false);
   return (
     <>
-      <AppModal visible={ctl.searchOpen} transparent animationType="slide" onRequestClose={closeSearch}>
-        <View style={styles.dim}>
-          <Pressable style={styles.flex} onPress={closeSearch} />
-          <View style={styles.sheet}>
-            <View style={styles.titleRow}>
-              <Text style={styles.sheetTitle}>Buscar cliente</Text>
-              <Pressable onPress={closeSearch} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-                <Ionicons name="close" size={22} color={c.text} />
+      <FormSheet visible={ctl.searchOpen} title="Buscar cliente" onClose={closeSearch}>
+        <TextInput
+          style={styles.input}
+          placeholder="Nombre o empresa..."
+          placeholderTextColor={c.textMuted}
+          autoFocus
+          value={ctl.searchText}
+          onChangeText={(t) => void ctl.searchClients(t)}
+        />
+        <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
+          {ctl.results.length === 0 ? (
+            ctl.searchText.length > 1 ? (
+              <Text style={styles.muted}>Sin resultados</Text>
+            ) : null
+          ) : (
+            ctl.results.map((r) => (
+              <Pressable
+                key={r.idrecord}
+                style={styles.resultRow}
+                onPress={() => void ctl.linkClient(r)}
+                accessibilityRole="button"
+                testID={`client-result-${r.idrecord}`}
+              >
+                <Avatar name={r.name} uri={r.photo || null} size={34} />
+                <View style={styles.flex}>
+                  <Text style={styles.name}>{r.name}</Text>
+                  {r.company ? <Text style={styles.muted}>{r.company}</Text> : null}
+                </View>
+                <Ionicons name="link-outline" size={18} color={c.primary} />
               </Pressable>
-            </View>
-            <TextInput
-              style={styles.input}
-              placeholder="Nombre o empresa..."
-              placeholderTextColor={c.textMuted}
-              autoFocus
-              value={ctl.searchText}
-              onChangeText={(t) => void ctl.searchClients(t)}
-            />
-            <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
-              {ctl.results.length === 0 ? (
-                ctl.searchText.length > 1 ? (
-                  <Text style={styles.muted}>Sin resultados</Text>
-                ) : null
-              ) : (
-                ctl.results.map((r) => (
-                  <Pressable
-                    key={r.idrecord}
-                    style={styles.resultRow}
-                    onPress={() => void ctl.linkClient(r)}
-                    accessibilityRole="button"
-                    testID={`client-result-${r.idrecord}`}
-                  >
-                    <Avatar name={r.name} uri={r.photo || null} size={34} />
-                    <View style={styles.flex}>
-                      <Text style={styles.name}>{r.name}</Text>
-                      {r.company ? <Text style={styles.muted}>{r.company}</Text> : null}
-                    </View>
-                    <Ionicons name="link-outline" size={18} color={c.primary} />
-                  </Pressable>
-                ))
-              )}
-            </ScrollView>
-            <Pressable style={styles.addLine} onPress={() => void ctl.openNewClient()} accessibilityRole="button">
-              <Ionicons name="person-add-outline" size={18} color={c.primary} />
-              <Text style={styles.addLineText}>Registrar nuevo cliente</Text>
-            </Pressable>
-          </View>
-        </View>
-      </AppModal>
+            ))
+          )}
+        </ScrollView>
+        <Pressable style={styles.addLine} onPress={() => void ctl.openNewClient()} accessibilityRole="button">
+          <Ionicons name="person-add-outline" size={18} color={c.primary} />
+          <Text style={styles.addLineText}>Registrar nuevo cliente</Text>
+        </Pressable>
+      </FormSheet>
 
-      <AppModal visible={ctl.newOpen} transparent animationType="slide" onRequestClose={closeNew}>
-        <View style={styles.dim}>
-          <Pressable style={styles.flex} onPress={closeNew} />
-          <View style={[styles.sheet, styles.tall]}>
-            <View style={styles.titleRow}>
-              <Text style={styles.sheetTitle}>{ctl.mode === 'picker' ? 'Seleccionar plantilla' : 'Nuevo cliente'}</Text>
-              <Pressable onPress={closeNew} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-                <Ionicons name="close" size={22} color={c.text} />
+      <FormSheet visible={ctl.newOpen} title={ctl.mode === 'picker' ? 'Seleccionar plantilla' : 'Nuevo cliente'} onClose={closeNew} style={styles.tall}>
+        {ctl.mode === 'picker' ? (
+          <ScrollView>
+            {ctl.templates.map((t) => (
+              <Pressable
+                key={t.idkanban_template}
+                style={styles.resultRow}
+                onPress={() => void ctl.loadClientTemplate(t)}
+                accessibilityRole="button"
+              >
+                <Ionicons name="document-text-outline" size={18} color={c.primary} />
+                <Text style={[styles.name, styles.flex]}>{t.name}</Text>
+                <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
               </Pressable>
-            </View>
-            {ctl.mode === 'picker' ? (
-              <ScrollView>
-                {ctl.templates.map((t) => (
-                  <Pressable
-                    key={t.idkanban_template}
-                    style={styles.resultRow}
-                    onPress={() => void ctl.loadClientTemplate(t)}
-                    accessibilityRole="button"
-                  >
-                    <Ionicons name="document-text-outline" size={18} color={c.primary} />
-                    <Text style={[styles.name, styles.flex]}>{t.name}</Text>
-                    <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
-                  </Pressable>
-                ))}
-              </ScrollView>
+            ))}
+          </ScrollView>
+        ) : (
+          <ScrollView keyboardShouldPersistTaps="handled">
+            {ctl.template ? <Text style={styles.caption}>{ctl.template.name.toUpperCase()}</Text> : null}
+            {ctl.fields.length === 0 ? (
+              <TextInput
+                style={styles.input}
+                placeholder="Nombre del cliente..."
+                placeholderTextColor={c.textMuted}
+                autoFocus
+                value={ctl.values[NAME_KEY] ?? ''}
+                onChangeText={(t) => ctl.setValue(NAME_KEY, t)}
+              />
             ) : (
-              <ScrollView keyboardShouldPersistTaps="handled">
-                {ctl.template ? <Text style={styles.caption}>{ctl.template.name.toUpperCase()}</Text> : null}
-                {ctl.fields.length === 0 ? (
+              ctl.fields.map((f) => (
+                <View key={f.idfield} style={styles.block}>
+                  <Text style={styles.caption}>{f.name.toUpperCase()}</Text>
                   <TextInput
                     style={styles.input}
-                    placeholder="Nombre del cliente..."
+                    placeholder={f.name}
                     placeholderTextColor={c.textMuted}
-                    autoFocus
-                    value={ctl.values[NAME_KEY] ?? ''}
-                    onChangeText={(t) => ctl.setValue(NAME_KEY, t)}
-                  />
-                ) : (
-                  ctl.fields.map((f) => (
-                    <View key={f.idfield} style={styles.block}>
-                      <Text style={styles.caption}>{f.name.toUpperCase()}</Text>
-                      <TextInput
-                        style={styles.input}
-                        placeholder={f.name}
-                        placeholderTextColor={c.textMuted}
-                        keyboardType={
-                          f.type === TEMPLATE_FIELD_TYPES.NUMBER
-                            ? 'numeric'
-                            : f.type === TEMPLATE_FIELD_TYPES.EMAIL
-                              ? 'email-address'
-                              : 'default'
-                        }
-                        value={ctl.values[f.idfield] ?? ''}
-                        onChangeText={(t) => ctl.setValue(f.idfield, t)}
-                      />
-                    </View>
-                  ))
-                )}
-                <View style={styles.buttons}>
-                  {ctl.templates.length > 1 ? (
-                    <Button label="Atrás" variant="ghost" onPress={() => ctl.setMode('picker')} style={styles.flex} />
-                  ) : (
-                    <Button label="Cancelar" variant="ghost" onPress={closeNew} style={styles.flex} />
-                  )}
-                  <Button
-                    label={ctl.saving ? 'Guardando...' : 'Guardar'}
-                    onPress={() => void ctl.saveNewClient()}
-                    style={styles.flex}
+                    keyboardType={
+                      f.type === TEMPLATE_FIELD_TYPES.NUMBER
+                        ? 'numeric'
+                        : f.type === TEMPLATE_FIELD_TYPES.EMAIL
+                          ? 'email-address'
+                          : 'default'
+                    }
+                    value={ctl.values[f.idfield] ?? ''}
+                    onChangeText={(t) => ctl.setValue(f.idfield, t)}
                   />
                 </View>
-              </ScrollView>
+              ))
             )}
-          </View>
-        </View>
-      </AppModal>
+            <View style={styles.buttons}>
+              {ctl.templates.length > 1 ? (
+                <Button label="Atrás" variant="ghost" onPress={() => ctl.setMode('picker')} style={styles.flex} />
+              ) : (
+                <Button label="Cancelar" variant="ghost" onPress={closeNew} style={styles.flex} />
+              )}
+              <Button
+                label={ctl.saving ? 'Guardando...' : 'Guardar'}
+                onPress={() => void ctl.saveNewClient()}
+                style={styles.flex}
+              />
+            </View>
+          </ScrollView>
+        )}
+      </FormSheet>
     </>
   );
 }
@@ -346,10 +324,7 @@ function makeStyles(c: ThemePalette) {
     row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     name: { flex: 1, fontSize: FontSize.md, fontWeight: '600', color: c.text },
     muted: { color: c.textMuted, fontSize: FontSize.sm },
-    dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-    sheet: { backgroundColor: c.card, borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, gap: 12 },
     tall: { maxHeight: '80%' },
-    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     input: {
       backgroundColor: c.input,
       borderRadius: Radius.md,

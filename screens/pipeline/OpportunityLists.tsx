@@ -5,7 +5,7 @@ import { useCallback, useState, type ComponentProps, type Dispatch, type SetStat
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
-  AppModal,
+  FormSheet,
   Button,
   Card,
   MonthGridDialog,
@@ -380,49 +380,38 @@ export function NewListSheet({ ctl }: { ctl: OpportunityListsController }) {
   const styles = useThemedStyles(makeStyles);
   const close = () => ctl.setNewListOpen(false);
   return (
-    <AppModal visible={ctl.newListOpen} transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.dim}>
-        <Pressable style={styles.flex} onPress={close} testID="new-list-backdrop" />
-        <View style={styles.sheet}>
-          <View style={styles.titleRow}>
-            <Text style={styles.sheetTitle}>Nueva lista</Text>
-            <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-              <Ionicons name="close" size={22} color={c.text} />
+    <FormSheet visible={ctl.newListOpen} title="Nueva lista" onClose={close} backdropTestID="new-list-backdrop">
+      <TextInput
+        style={styles.input}
+        placeholder="Nombre de la lista..."
+        placeholderTextColor={c.textMuted}
+        autoFocus
+        value={ctl.newListName}
+        onChangeText={ctl.setNewListName}
+      />
+      <Text style={styles.label}>Tipo</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.typeRow}>
+        {LIST_TYPES.map((t) => {
+          const chosen = t.key === ctl.newListType;
+          return (
+            <Pressable
+              key={t.key}
+              onPress={() => ctl.setNewListType(t.key)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.typeChip, chosen && { backgroundColor: `${t.color}25`, borderColor: t.color }]}
+            >
+              <Ionicons name={t.icon} size={16} color={chosen ? t.color : c.textSecondary} />
+              <Text style={[styles.typeText, chosen && { color: t.color }]}>{t.label}</Text>
             </Pressable>
-          </View>
-          <TextInput
-            style={styles.input}
-            placeholder="Nombre de la lista..."
-            placeholderTextColor={c.textMuted}
-            autoFocus
-            value={ctl.newListName}
-            onChangeText={ctl.setNewListName}
-          />
-          <Text style={styles.label}>Tipo</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.typeRow}>
-            {LIST_TYPES.map((t) => {
-              const chosen = t.key === ctl.newListType;
-              return (
-                <Pressable
-                  key={t.key}
-                  onPress={() => ctl.setNewListType(t.key)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.typeChip, chosen && { backgroundColor: `${t.color}25`, borderColor: t.color }]}
-                >
-                  <Ionicons name={t.icon} size={16} color={chosen ? t.color : c.textSecondary} />
-                  <Text style={[styles.typeText, chosen && { color: t.color }]}>{t.label}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Button label="Cancelar" variant="ghost" onPress={close} style={styles.flex} />
-            <Button label="Crear" onPress={() => void ctl.createList()} style={styles.flex} />
-          </View>
-        </View>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Button label="Cancelar" variant="ghost" onPress={close} style={styles.flex} />
+        <Button label="Crear" onPress={() => void ctl.createList()} style={styles.flex} />
       </View>
-    </AppModal>
+    </FormSheet>
   );
 }
 
@@ -521,9 +510,6 @@ function makeStyles(c: ThemePalette) {
       paddingVertical: 9,
     },
     dateText: { fontSize: FontSize.sm, fontWeight: '600' },
-    dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-    sheet: { backgroundColor: c.card, borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, gap: 12 },
-    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary },
     typeRow: { gap: 8 },
     typeChip: {

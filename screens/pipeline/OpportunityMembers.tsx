@@ -4,7 +4,7 @@ import { useState, type Dispatch, type SetStateAction } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { OpportunityUser } from '../../api';
-import { AppModal, Avatar, Card, useSingleFlight } from '../../components';
+import { Avatar, Card, useSingleFlight, FormSheet } from '../../components';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -119,58 +119,47 @@ export function MemberPicker({ ctl }: { ctl: OpportunityMembersController }) {
   const styles = useThemedStyles(makeStyles);
   const close = () => ctl.setOpen(false);
   return (
-    <AppModal visible={ctl.open} transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.dim}>
-        <Pressable style={styles.flex} onPress={close} />
-        <View style={styles.sheet}>
-          <View style={styles.titleRow}>
-            <Text style={styles.sheetTitle}>Agregar miembro</Text>
-            <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-              <Ionicons name="close" size={22} color={c.text} />
-            </Pressable>
-          </View>
-          <TextInput
-            style={styles.input}
-            placeholder="Buscar usuario..."
-            placeholderTextColor={c.textMuted}
-            autoFocus
-            value={ctl.text}
-            onChangeText={(t) => void ctl.searchUsers(t)}
-          />
-          {ctl.searching ? <ActivityIndicator color={c.primary} /> : null}
-          <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
-            {ctl.users.length === 0 ? (
-              ctl.text.length > 1 && !ctl.searching ? (
-                <Text style={styles.muted}>Sin resultados</Text>
-              ) : null
-            ) : (
-              ctl.users.map((u) => {
-                const member = ctl.members.some((m) => m.iduser === u.iduser);
-                return (
-                  <Pressable
-                    key={u.iduser}
-                    style={[styles.userRow, member && styles.dimmed]}
-                    disabled={member}
-                    onPress={() => void ctl.addMember(u)}
-                    accessibilityRole="button"
-                    accessibilityState={{ disabled: member }}
-                    testID={`user-${u.iduser}`}
-                  >
-                    <Avatar name={u.name ?? ''} uri={u.photo || null} size={34} />
-                    <Text style={[styles.memberName, styles.flex]}>{u.name}</Text>
-                    <Ionicons
-                      name={member ? 'checkmark-circle' : 'add-circle-outline'}
-                      size={20}
-                      color={member ? '#22C55E' : c.primary}
-                    />
-                  </Pressable>
-                );
-              })
-            )}
-          </ScrollView>
-        </View>
-      </View>
-    </AppModal>
+    <FormSheet visible={ctl.open} title="Agregar miembro" onClose={close}>
+      <TextInput
+        style={styles.input}
+        placeholder="Buscar usuario..."
+        placeholderTextColor={c.textMuted}
+        autoFocus
+        value={ctl.text}
+        onChangeText={(t) => void ctl.searchUsers(t)}
+      />
+      {ctl.searching ? <ActivityIndicator color={c.primary} /> : null}
+      <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
+        {ctl.users.length === 0 ? (
+          ctl.text.length > 1 && !ctl.searching ? (
+            <Text style={styles.muted}>Sin resultados</Text>
+          ) : null
+        ) : (
+          ctl.users.map((u) => {
+            const member = ctl.members.some((m) => m.iduser === u.iduser);
+            return (
+              <Pressable
+                key={u.iduser}
+                style={[styles.userRow, member && styles.dimmed]}
+                disabled={member}
+                onPress={() => void ctl.addMember(u)}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: member }}
+                testID={`user-${u.iduser}`}
+              >
+                <Avatar name={u.name ?? ''} uri={u.photo || null} size={34} />
+                <Text style={[styles.memberName, styles.flex]}>{u.name}</Text>
+                <Ionicons
+                  name={member ? 'checkmark-circle' : 'add-circle-outline'}
+                  size={20}
+                  color={member ? '#22C55E' : c.primary}
+                />
+              </Pressable>
+            );
+          })
+        )}
+      </ScrollView>
+    </FormSheet>
   );
 }
 
@@ -204,9 +193,6 @@ function makeStyles(c: ThemePalette) {
       maxWidth: 220,
     },
     memberName: { fontSize: FontSize.sm, color: c.text, flexShrink: 1 },
-    dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-    sheet: { backgroundColor: c.card, borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, gap: 12 },
-    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     input: {
       backgroundColor: c.input,
       borderRadius: Radius.md,

@@ -1,0 +1,48 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../theme';
+import { AppModal } from './AppModal';
+
+export interface FormSheetProps {
+  visible: boolean;
+  title: string;
+  /** The backdrop, the close button and the system back action all call it. */
+  onClose: () => void;
+  children?: ReactNode;
+  /** Extra look of the sheet panel (a height limit, say). */
+  style?: StyleProp<ViewStyle>;
+  backdropTestID?: string;
+}
+
+/** A sheet that slides up over a dimmed screen, with its title and a close button. */
+export function FormSheet({ visible, title, onClose, children, style, backdropTestID }: FormSheetProps) {
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.dim}>
+        <Pressable style={styles.flex} onPress={onClose} testID={backdropTestID} />
+        <View style={[styles.sheet, style]}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>{title}</Text>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
+              <Ionicons name="close" size={22} color={c.text} />
+            </Pressable>
+          </View>
+          {children}
+        </View>
+      </View>
+    </AppModal>
+  );
+}
+
+const makeStyles = (c: ThemePalette) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+    sheet: { backgroundColor: c.card, borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, gap: 12 },
+    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    title: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
+  });
