@@ -20,8 +20,22 @@ export {
   InvalidPathSegmentError,
 } from './client';
 export type { ApiEnvelope, ApiOptions } from './client';
-export { resolveIsDriver, getDeliveryMe, DRIVER_FLAG_KEY } from './delivery';
-export type { DeliveryMe } from './delivery';
+export {
+  resolveIsDriver,
+  getDeliveryMe,
+  DRIVER_FLAG_KEY,
+  getMyDeliveries,
+  setDeliveryStatus,
+  sendDeliveryLocation,
+} from './delivery';
+export type {
+  DeliveryMe,
+  DeliveryRecord,
+  DeliveryStatusDef,
+  MyDeliveriesResponse,
+  DeliveryStatusRequest,
+  DeliveryLocationRequest,
+} from './delivery';
 export { imApi } from './im';
 export type { ImThreadRecord, ImMessageRecord, ImMember, ImSendBody, ImUploadResult } from './im';
 export {

@@ -121,3 +121,6 @@ jest.mock('expo-sharing', () => ({
     refreshSharePayloads: () => undefined,
   })),
 }));
+
+// ---- location (delivery position sharing; see the file for the watch a test can drive) ----
+jest.mock('expo-location', () => require('./locationMock'));

@@ -1,6 +1,7 @@
 import { secureStoreControl } from '../../test/secureStore';
 import { useFakeService } from '../../test/api';
-import { resolveIsDriver } from '../delivery';
+import { api } from '../client';
+import { getMyDeliveries, resolveIsDriver, sendDeliveryLocation, setDeliveryStatus } from '../delivery';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -90,5 +91,34 @@ describe('resolveIsDriver when the service fails', () => {
     await resolveIsDriver();
 
     expect(warn).toHaveBeenCalledWith('[delivery] /mobile/delivery/me falló:', 'delivery/me code 404');
+  });
+});
+
+describe('the delivery calls', () => {
+  test('given an id with a slash, then the status and the position go to that one delivery, the id encoded', async () => {
+    service().on('POST', /\/(status|location)$/, { body: { code: 200 } });
+
+    await setDeliveryStatus('d/1', { status_code: 'on_way' });
+    await sendDeliveryLocation('d/1', { latitude: 1, longitude: 2, accuracy: null });
+
+    expect(service().requests.map((r) => [r.method, r.rawPath, r.body])).toEqual([
+      ['POST', '/v3/mobile/delivery/d%2F1/status', { status_code: 'on_way' }],
+      ['POST', '/v3/mobile/delivery/d%2F1/location', { latitude: 1, longitude: 2, accuracy: null }],
+    ]);
+  });
+
+  test.each(['', '.', '..'])('given the id %p, then the calls reject and nothing is sent', async (id) => {
+    await expect(setDeliveryStatus(id, { status_code: 'x' })).rejects.toThrow('Identificador no válido');
+    await expect(sendDeliveryLocation(id, { latitude: 1, longitude: 2, accuracy: 3 })).rejects.toThrow();
+    expect(service().requests).toHaveLength(0);
+  });
+
+  test('given the list, then it is asked with its own 15 s time-out and the body comes back whatever its code', async () => {
+    const get = jest.spyOn(api, 'get');
+    service().on('GET', '/mobile/delivery/mine', { body: { code: 500, message: 'x' } });
+
+    await expect(getMyDeliveries()).resolves.toEqual({ code: 500, message: 'x' });
+    expect(get).toHaveBeenCalledWith('/mobile/delivery/mine', { timeout: 15000 });
+    get.mockRestore();
   });
 });

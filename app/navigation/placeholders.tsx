@@ -32,7 +32,6 @@ export const AgentsScreen = placeholder('Agentes IA');
 export const AgentChatScreen = placeholder('Agente');
 export const QuoteDetailScreen = placeholder('Cotización');
 export const ClientDetailScreen = placeholder('Cliente');
-export const MyDeliveriesScreen = placeholder('Mis entregas');
 export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');
 export const ProjectsScreen = placeholder('Proyectos');
