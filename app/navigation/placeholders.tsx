@@ -34,6 +34,5 @@ export const QuoteDetailScreen = placeholder('Cotización');
 export const ClientDetailScreen = placeholder('Cliente');
 export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');
-export const ProjectsScreen = placeholder('Proyectos');
 export const ProjectDetailScreen = placeholder('Proyecto');
 export const TaskPMDetailScreen = placeholder('Tarea del proyecto');

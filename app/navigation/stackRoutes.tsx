@@ -41,7 +41,7 @@ export const STACK_ROUTES: readonly StackRoute[] = [
   { name: 'MyDeliveries', load: () => require('../../screens/deliveries/MyDeliveriesScreen').default, options: fromRight },
   { name: 'Training', load: () => require('./placeholders').TrainingScreen, options: fromRight },
   { name: 'CoursePlayer', load: () => require('./placeholders').CoursePlayerScreen, options: fromRight },
-  { name: 'Projects', load: () => require('./placeholders').ProjectsScreen, options: fromRight },
+  { name: 'Projects', load: () => require('../../screens/projects/ProjectsScreen').default, options: fromRight },
   { name: 'ProjectDetail', load: () => require('./placeholders').ProjectDetailScreen, options: fromRight },
   { name: 'TaskPMDetail', load: () => require('./placeholders').TaskPMDetailScreen, options: fromBottom },
 ];

@@ -1,0 +1,239 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppModal } from '../../components';
+import { PM_PRIORITY, PM_PROJECT_STATUS, type PmPriority } from '../../store';
+import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { PROJECT_COLORS, PROJECT_ICONS } from './projectsLogic';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const START_STATUSES = ['planning', 'active'] as const;
+const PRIORITIES: readonly PmPriority[] = ['low', 'medium', 'high', 'urgent'];
+
+export interface NewProjectFields {
+  name: string;
+  status: (typeof START_STATUSES)[number];
+  priority: PmPriority;
+  color: string;
+  icon: string;
+}
+
+export interface CreateProjectModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Handed the fields without being awaited: the sheet closes at once. */
+  onCreate: (fields: NewProjectFields) => void;
+}
+
+export function CreateProjectModal({ visible, onClose, onCreate }: CreateProjectModalProps) {
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  const [name, setName] = useState('');
+  const [status, setStatus] = useState<NewProjectFields['status']>('planning');
+  const [priority, setPriority] = useState<PmPriority>('medium');
+  const [color, setColor] = useState<string>(PROJECT_COLORS[0]);
+  const [icon, setIcon] = useState<string>(PROJECT_ICONS[0]);
+  const ready = name.trim() !== '';
+
+  const reset = () => {
+    setName('');
+    setStatus('planning');
+    setPriority('medium');
+    setColor(PROJECT_COLORS[0]);
+    setIcon(PROJECT_ICONS[0]);
+  };
+
+  const close = () => {
+    reset();
+    onClose();
+  };
+
+  const create = () => {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    onCreate({ name: trimmed, status, priority, color, icon });
+    close();
+  };
+
+  return (
+    <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+      <View style={styles.root} testID="create-project-sheet">
+        <View style={styles.header}>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
+            <Ionicons name="close" size={24} color={c.text} />
+          </Pressable>
+          <Text style={styles.title}>Nuevo Proyecto</Text>
+          <Pressable
+            onPress={create}
+            disabled={!ready}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !ready }}
+            style={[styles.createButton, !ready && styles.faded]}
+          >
+            <Text style={styles.createLabel}>Crear</Text>
+          </Pressable>
+        </View>
+
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.preview}>
+            <View style={[styles.previewIcon, { backgroundColor: color }]}>
+              <Ionicons name={icon as Glyph} size={30} color="#FFFFFF" />
+            </View>
+            <Text style={[styles.previewName, { backgroundColor: `${color}20` }]} numberOfLines={1} testID="project-preview-name">
+              {name || 'Nombre del proyecto'}
+            </Text>
+          </View>
+
+          <Text style={styles.label}>Nombre del proyecto *</Text>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            placeholder="Ej. App Móvil v2"
+            placeholderTextColor={c.textMuted}
+            autoFocus
+            style={styles.input}
+          />
+
+          <Text style={styles.label}>Estado inicial</Text>
+          <View style={styles.chips}>
+            {START_STATUSES.map((s) => {
+              const look = PM_PROJECT_STATUS[s];
+              const chosen = s === status;
+              return (
+                <Pressable
+                  key={s}
+                  onPress={() => setStatus(s)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  style={[styles.chip, chosen && { backgroundColor: `${look.color}20`, borderColor: look.color }]}
+                >
+                  <Text style={[styles.chipLabel, { color: look.color }]}>{look.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <Text style={styles.label}>Prioridad</Text>
+          <View style={styles.chips}>
+            {PRIORITIES.map((p) => {
+              const look = PM_PRIORITY[p];
+              const chosen = p === priority;
+              return (
+                <Pressable
+                  key={p}
+                  onPress={() => setPriority(p)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  style={[styles.chip, chosen && { backgroundColor: `${look.color}20`, borderColor: look.color }]}
+                >
+                  <Text style={[styles.chipLabel, { color: look.color }]}>{look.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <Text style={styles.label}>Color</Text>
+          <View style={styles.swatches}>
+            {PROJECT_COLORS.map((swatch) => {
+              const chosen = swatch === color;
+              return (
+                <Pressable
+                  key={swatch}
+                  onPress={() => setColor(swatch)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Color ${swatch}`}
+                  accessibilityState={{ selected: chosen }}
+                  style={[styles.swatch, { backgroundColor: swatch }, chosen && styles.swatchChosen]}
+                />
+              );
+            })}
+          </View>
+
+          <Text style={styles.label}>Icono</Text>
+          <View style={styles.swatches}>
+            {PROJECT_ICONS.map((glyph) => {
+              const chosen = glyph === icon;
+              return (
+                <Pressable
+                  key={glyph}
+                  onPress={() => setIcon(glyph)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Icono ${glyph}`}
+                  accessibilityState={{ selected: chosen }}
+                  style={[styles.iconChoice, chosen && { backgroundColor: `${color}20`, borderColor: color }]}
+                >
+                  <Ionicons name={glyph as Glyph} size={22} color={chosen ? color : c.textMuted} />
+                </Pressable>
+              );
+            })}
+          </View>
+        </ScrollView>
+      </View>
+    </AppModal>
+  );
+}
+
+function makeStyles(c: ThemePalette) {
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 20,
+      paddingVertical: 16,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.border,
+    },
+    title: { fontSize: FontSize.lg, fontWeight: '700', color: c.text },
+    createButton: { backgroundColor: c.primary, paddingHorizontal: 16, paddingVertical: 8, borderRadius: Radius.full },
+    faded: { opacity: 0.5 },
+    createLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: FontSize.sm },
+    content: { padding: 20, gap: 10 },
+    preview: { alignItems: 'center', gap: 10, marginBottom: 10 },
+    previewIcon: { width: 64, height: 64, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+    previewName: {
+      fontSize: FontSize.md,
+      fontWeight: '700',
+      color: c.text,
+      paddingHorizontal: 14,
+      paddingVertical: 6,
+      borderRadius: Radius.full,
+      overflow: 'hidden',
+      maxWidth: '90%',
+    },
+    label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary, marginTop: 8 },
+    input: {
+      backgroundColor: c.input,
+      borderRadius: Radius.md,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      fontSize: FontSize.md,
+      color: c.text,
+    },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: {
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      borderRadius: Radius.full,
+      borderWidth: 1,
+      borderColor: c.border,
+      backgroundColor: c.card,
+    },
+    chipLabel: { fontSize: FontSize.sm, fontWeight: '600' },
+    swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+    swatch: { width: 34, height: 34, borderRadius: 17 },
+    swatchChosen: { borderWidth: 3, borderColor: '#FFFFFF' },
+    iconChoice: {
+      width: 44,
+      height: 44,
+      borderRadius: Radius.sm,
+      borderWidth: 1,
+      borderColor: c.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  });
+}
