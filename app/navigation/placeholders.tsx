@@ -34,5 +34,4 @@ export const QuoteDetailScreen = placeholder('Cotización');
 export const ClientDetailScreen = placeholder('Cliente');
 export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');
-export const ProjectDetailScreen = placeholder('Proyecto');
 export const TaskPMDetailScreen = placeholder('Tarea del proyecto');

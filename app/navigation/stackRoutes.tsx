@@ -42,6 +42,10 @@ export const STACK_ROUTES: readonly StackRoute[] = [
   { name: 'Training', load: () => require('./placeholders').TrainingScreen, options: fromRight },
   { name: 'CoursePlayer', load: () => require('./placeholders').CoursePlayerScreen, options: fromRight },
   { name: 'Projects', load: () => require('../../screens/projects/ProjectsScreen').default, options: fromRight },
-  { name: 'ProjectDetail', load: () => require('./placeholders').ProjectDetailScreen, options: fromRight },
+  {
+    name: 'ProjectDetail',
+    load: () => require('../../screens/projects/ProjectDetailScreen').default,
+    options: fromRight,
+  },
   { name: 'TaskPMDetail', load: () => require('./placeholders').TaskPMDetailScreen, options: fromBottom },
 ];

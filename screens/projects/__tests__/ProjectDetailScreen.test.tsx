@@ -1,0 +1,318 @@
+/** @jest-environment ./test/guatemalaTimeZone.env.js */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { PmMilestone, PmProject, PmTask } from '../../../api';
+import { initDB } from '../../../db';
+import { usePMStore } from '../../../store';
+import { cancelTriggeredSync } from '../../../sync/queue';
+import { useSyncStore } from '../../../sync';
+import { useFakeService } from '../../../test/api';
+import { insertRow, rawDB } from '../../../test/db';
+import { currentRoute, renderScreen } from '../../../test/renderScreen';
+import { resetSyncStore } from '../../../test/sync';
+import { Colors } from '../../../theme';
+import { localDateText } from '../../../utils';
+import ProjectDetailScreen from '../ProjectDetailScreen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useFakeService();
+
+beforeEach(async () => {
+  await initDB();
+  usePMStore.getState().reset();
+  resetSyncStore();
+  // Keeps a queue pass from sending the rows under test.
+  useSyncStore.setState({ isOnline: false });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cancelTriggeredSync();
+  jest.restoreAllMocks();
+});
+
+function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  const db = rawDB();
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+const ok = (data: unknown) => ({ body: { code: 200, data } });
+const day = (offset: number) => localDateText(new Date(Date.now() + offset * 86_400_000));
+
+const PROJECT: PmProject = {
+  idpm_project: 'p1',
+  name: 'Planta solar',
+  status: 'active',
+  priority: 'high',
+  color: '#10B981',
+  icon: 'leaf',
+  total_tasks: 5,
+  done_tasks: 1,
+  registered: '2024-01-01 10:00:00',
+};
+
+const task = (id: string, extra: Partial<PmTask> = {}): PmTask => ({
+  idpm_task: id,
+  idpm_project: 'p1',
+  title: `Tarea ${id}`,
+  status: 'todo',
+  priority: 'medium',
+  position: Number(id.slice(1)),
+  ...extra,
+});
+
+const TASKS = [
+  task('t1', { description: '<p>Medir &amp; cotizar</p>', due_date: day(-1), milestone_name: 'Fase 1' }),
+  task('t2', {
+    status: 'in_progress',
+    description: '   ',
+    title: 'Instalar paneles',
+    due_date: day(0),
+    members: ['ana', 'bruno', '', 'dora', 'eva'].map((name, i) => ({ iduser: `u${i}`, name, photo: null })),
+  }),
+  task('t3', { status: 'done', due_date: day(-3) }),
+  task('t4', { status: 'cancelled', due_date: day(-3) }),
+  task('t5', { due_date: '2030-02-14' }),
+];
+
+const MILESTONES: PmMilestone[] = [
+  { idpm_milestone: 'm1', idpm_project: 'p1', name: 'Fase 1', status: 'delayed', color: '#F05252', due_date: day(-2), task_count: 4, done_count: 1, position: 1 },
+  { idpm_milestone: 'm2', idpm_project: 'p1', name: 'Fase 2', status: 'otro', color: '#60A5FA', due_date: '2030-02-14', task_count: 0, done_count: 0, position: 2 },
+  { idpm_milestone: 'm3', idpm_project: 'p1', name: 'Cierre', status: 'completed', color: '#10B981', due_date: day(-5), task_count: 2, done_count: 2, position: 3 },
+];
+
+const DETAIL = {
+  ...PROJECT,
+  members: [
+    { iduser: 'u1', name: 'ana López', email: 'ana@x.gt', role: 'owner' },
+    { iduser: 'u2', name: 'Beto', email: 'beto@x.gt', role: 'admin' },
+    { iduser: 'u3', name: '', email: 'anon@x.gt', role: 'viewer' },
+  ],
+};
+
+function answerAll(reply: { tasks?: unknown; milestones?: unknown; project?: unknown } = {}) {
+  service().on('GET', '/mobile/pm/projects/p1/tasks', (reply.tasks ?? ok(TASKS)) as never);
+  service().on('GET', '/mobile/pm/projects/p1/milestones', (reply.milestones ?? ok(MILESTONES)) as never);
+  service().on('GET', '/mobile/pm/projects/p1', (reply.project ?? ok(DETAIL)) as never);
+}
+
+const strings = (el: Parameters<typeof within>[0]) =>
+  within(el)
+    .queryAllByText(/.+/)
+    .map((t) => t.props.children)
+    .filter((t) => typeof t === 'string');
+
+const shownTasks = () => screen.queryAllByTestId(/^task-card-/).map((el) => String(el.props.testID).slice(10));
+const statusOf = (id: string) => screen.getByTestId(`task-status-${id}`).props.accessibilityValue.text;
+const colorOf = (el: Parameters<typeof within>[0]) => StyleSheet.flatten(el.props.style).color;
+
+async function open(withProject = true) {
+  if (withProject) usePMStore.setState({ projects: [PROJECT] });
+  await renderScreen(ProjectDetailScreen, { route: 'ProjectDetail', params: { idproject: 'p1' } });
+}
+
+// The glyph component itself, not the text it draws.
+const headerIcon = () => screen.UNSAFE_getAllByProps({ testID: 'project-icon' })[0].props;
+
+const tab = (name: RegExp) => fireEvent.press(screen.getByRole('tab', { name }));
+
+describe('sections', () => {
+  test('given tasks, milestones and members from the service, then the banner, tabs and cards show them and the cache keeps them', async () => {
+    await insertRow('pm_project', { idpm_project: 'p1', name: 'Planta solar' });
+    answerAll();
+    await open();
+
+    await waitFor(() => expect(shownTasks()).toEqual(['t1', 't2', 't3', 't4', 't5']));
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Hitos (3)' })).toBeTruthy());
+    expect(screen.getByTestId('project-title').props.children).toBe('Planta solar');
+    expect(headerIcon().name).toBe('leaf');
+    // 5 tasks, 1 in progress, 1 done; overdue: t1 (yesterday) and t2 (due today), not the done or cancelled ones.
+    expect(strings(screen.getByTestId('project-banner'))).toEqual([
+      '5', 'Tareas', '1', 'En progreso', '1', 'Completadas', '2', 'Vencidas', '20%',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Tareas (5)' })).toBeSelected();
+
+    expect(strings(screen.getByTestId('task-card-t1'))).toEqual(['Medir & cotizar', 'Fase 1', expect.any(String)]);
+    expect(strings(screen.getByTestId('task-card-t2'))[0]).toBe('Instalar paneles');
+    expect(within(screen.getByTestId('task-card-t2')).getAllByTestId('task-member').map(strings)).toEqual([['A'], ['B'], ['?']]);
+    expect(strings(screen.getByTestId('task-card-t5'))).toEqual(['Tarea t5', '14 feb']);
+    const dueColors = ['t1', 't2', 't3', 't5'].map((id) => colorOf(within(screen.getByTestId(`task-card-${id}`)).getByTestId('task-due')));
+    expect(dueColors).toEqual([Colors.danger, Colors.danger, expect.not.stringMatching(Colors.danger), expect.not.stringMatching(Colors.danger)]);
+
+    tab(/^Hitos/);
+    expect(strings(screen.getByTestId('milestone-card-m1'))).toEqual(['Fase 1', 'Retrasado', expect.any(String), '1/4']);
+    expect(colorOf(within(screen.getByTestId('milestone-card-m1')).getByTestId('milestone-due'))).toBe(Colors.danger);
+    // Unknown status reads "Pendiente"; no tasks, no progress row.
+    expect(strings(screen.getByTestId('milestone-card-m2'))).toEqual(['Fase 2', 'Pendiente', '14 febrero 2030']);
+    expect(colorOf(within(screen.getByTestId('milestone-card-m3')).getByTestId('milestone-due'))).not.toBe(Colors.danger);
+
+    tab(/^Equipo/);
+    await waitFor(() => expect(screen.getByTestId('member-u1')).toBeTruthy());
+    expect(['u1', 'u2', 'u3'].map((id) => strings(screen.getByTestId(`member-${id}`)))).toEqual([
+      ['A', 'ana López', 'ana@x.gt', 'Propietario'],
+      ['B', 'Beto', 'beto@x.gt', 'Admin'],
+      ['?', 'anon@x.gt', 'Miembro'],
+    ]);
+
+    await waitFor(() => expect(rows('SELECT COUNT(*) AS n FROM pm_milestone')).toEqual([{ n: 3 }]));
+    expect(rows('SELECT idpm_task, status FROM pm_task ORDER BY position')).toEqual(
+      TASKS.map((t) => ({ idpm_task: t.idpm_task, status: t.status })),
+    );
+    expect(rows('SELECT idpm_task, COUNT(*) AS n FROM pm_task_member GROUP BY idpm_task')).toEqual([{ idpm_task: 't2', n: 5 }]);
+  });
+
+  test('given the filter chips, then each keeps its status, cancelled tasks only under "Todas"', async () => {
+    answerAll({ tasks: ok(TASKS.filter((t) => t.idpm_task !== 't2')) });
+    await open();
+    await waitFor(() => expect(shownTasks()).toEqual(['t1', 't3', 't4', 't5']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pendientes' }));
+    expect(shownTasks()).toEqual(['t1', 't5']);
+    fireEvent.press(screen.getByRole('button', { name: 'Completadas' }));
+    expect(shownTasks()).toEqual(['t3']);
+    fireEvent.press(screen.getByRole('button', { name: 'En progreso' }));
+    expect(shownTasks()).toEqual([]);
+    expect(screen.getByText('Sin tareas en este estado')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Crear tarea' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    expect(shownTasks()).toEqual(['t1', 't3', 't4', 't5']);
+  });
+
+  test('given a project missing from the list and no tasks, then defaults, zero figures and the first-task button show', async () => {
+    answerAll({ tasks: ok([]), milestones: ok([]), project: ok({ ...PROJECT, members: [] }) });
+    await open(false);
+    await waitFor(() => expect(screen.getByText('Sin tareas — crea la primera')).toBeTruthy());
+
+    expect(screen.getByTestId('project-title').props.children).toBe('Proyecto');
+    expect(headerIcon()).toMatchObject({ name: 'folder', color: '#6366f1' });
+    expect(strings(screen.getByTestId('project-banner'))).toEqual(['0', 'Tareas', '0', 'En progreso', '0', 'Completadas', '0%']);
+    expect(screen.getByRole('tab', { name: 'Tareas' })).toBeSelected();
+    tab(/^Hitos/);
+    expect(screen.getByText('Sin hitos definidos')).toBeTruthy();
+    tab(/^Equipo/);
+    await waitFor(() => expect(screen.getByText('Sin miembros')).toBeTruthy());
+
+    tab(/^Tareas/);
+    fireEvent.press(screen.getByRole('button', { name: 'Crear tarea' }));
+    expect(currentRoute()).toEqual({ name: 'TaskPMDetail', params: { idproject: 'p1', idtask: null } });
+  });
+
+  test('when a task card or the add button is pressed, then the editor opens on it', async () => {
+    answerAll();
+    await open();
+    await waitFor(() => expect(shownTasks()).toHaveLength(5));
+
+    fireEvent.press(screen.getByTestId('task-card-t3'));
+    expect(currentRoute()).toEqual({ name: 'TaskPMDetail', params: { idproject: 'p1', idtask: 't3' } });
+  });
+});
+
+describe('loading', () => {
+  test('given the cache and no connection, then the cached tasks, members and milestones show and the team is empty', async () => {
+    await insertRow('pm_project', { idpm_project: 'p1', name: 'Planta solar' });
+    await insertRow('pm_task', { idpm_task: 'c2', idpm_project: 'p1', title: 'Segunda', status: 'done', position: 2 });
+    await insertRow('pm_task', { idpm_task: 'c1', idpm_project: 'p1', title: 'Primera', status: 'todo', position: 1 });
+    await insertRow('pm_task_member', { idpm_task_member: 'x1', idpm_task: 'c1', iduser: 'u1', name: 'zoe', photo: null });
+    await insertRow('pm_milestone', { idpm_milestone: 'm9', idpm_project: 'p1', name: 'Entrega', status: 'in_progress', position: 1 });
+    service().on('GET', /.*/, { drop: true });
+    await open();
+
+    await waitFor(() => expect(shownTasks()).toEqual(['c1', 'c2']));
+    expect(within(screen.getByTestId('task-card-c1')).getAllByTestId('task-member').map(strings)).toEqual([['Z']]);
+    expect(strings(screen.getByTestId('project-banner'))).toEqual(['2', 'Tareas', '0', 'En progreso', '1', 'Completadas', '50%']);
+    tab(/^Hitos \(1\)/);
+    expect(strings(screen.getByTestId('milestone-card-m9'))).toEqual(['Entrega', 'En progreso']);
+    tab(/^Equipo/);
+    await waitFor(() => expect(screen.getByText('Sin miembros')).toBeTruthy());
+  });
+
+  test('while tasks load the team reads "Sin miembros", the spinner shows only during the project request', async () => {
+    answerAll({ tasks: { ...ok(TASKS), delayMs: 150 }, project: { ...ok(DETAIL), delayMs: 150 } });
+    await open();
+    tab(/^Equipo/);
+    expect(screen.getByText('Sin miembros')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByTestId('members-loading')).toBeTruthy());
+    expect(screen.queryByText('Sin miembros')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('member-u1')).toBeTruthy());
+    expect(screen.queryByTestId('members-loading')).toBeNull();
+  });
+
+  test('given members shown, when a pull-to-refresh finds the project refused, then the members stay', async () => {
+    answerAll();
+    await open();
+    tab(/^Equipo/);
+    await waitFor(() => expect(screen.getByTestId('member-u2')).toBeTruthy());
+
+    service().on('GET', '/mobile/pm/projects/p1', { body: { code: 403, message: 'Sin acceso' } });
+    await act(async () => {
+      await screen.getByTestId('project-detail-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(service().requestsTo('/mobile/pm/projects/p1')).toHaveLength(2));
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.getByTestId('member-u2')).toBeTruthy();
+    expect(screen.queryByTestId('members-loading')).toBeNull();
+  });
+});
+
+describe('status changes', () => {
+  const statusPuts = () => service().requestsTo(/^\/mobile\/pm\/tasks\//, 'PUT').map((r) => [r.path, r.body]);
+
+  test('given the service accepts, then each press moves to the next status, the counts follow and the cache keeps it', async () => {
+    await insertRow('pm_project', { idpm_project: 'p1', name: 'Planta solar' });
+    answerAll();
+    service().on('PUT', /^\/mobile\/pm\/tasks\//, ok(null));
+    await open();
+    await waitFor(() => expect(shownTasks()).toHaveLength(5));
+
+    const press = async (id: string, expected: string) => {
+      fireEvent.press(screen.getByTestId(`task-status-${id}`));
+      expect(statusOf(id)).toBe(expected);
+      await waitFor(() => expect(rows('SELECT status FROM pm_task WHERE idpm_task = ?', id)).toEqual([{ status: expected }]));
+    };
+    await press('t5', 'in_progress');
+    await press('t5', 'done');
+    expect(usePMStore.getState().projects[0].done_tasks).toBe(2);
+    expect(strings(screen.getByTestId('project-banner')).slice(0, 6)).toEqual(['5', 'Tareas', '1', 'En progreso', '2', 'Completadas']);
+    await press('t5', 'todo');
+    await press('t4', 'todo');
+    await press('t3', 'todo');
+    expect(usePMStore.getState().projects[0].done_tasks).toBe(0);
+
+    expect(statusPuts()).toEqual([
+      ['/mobile/pm/tasks/t5', { status: 'in_progress' }],
+      ['/mobile/pm/tasks/t5', { status: 'done' }],
+      ['/mobile/pm/tasks/t5', { status: 'todo' }],
+      ['/mobile/pm/tasks/t4', { status: 'todo' }],
+      ['/mobile/pm/tasks/t3', { status: 'todo' }],
+    ]);
+    expect(rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+  });
+
+  test('given the service refuses, then the old status shows again and the change waits on the queue', async () => {
+    answerAll();
+    service().on('PUT', '/mobile/pm/tasks/t1', { body: { code: 500, message: 'No' } });
+    await open();
+    await waitFor(() => expect(shownTasks()).toHaveLength(5));
+
+    fireEvent.press(screen.getByTestId('task-status-t1'));
+    expect(statusOf('t1')).toBe('in_progress');
+    await waitFor(() => expect(statusOf('t1')).toBe('todo'));
+    await waitFor(() => expect(rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 1 }]));
+    expect(rows('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue')).toEqual([
+      {
+        entity: 'pm_task',
+        operation: 'update',
+        method: 'PUT',
+        endpoint: '/mobile/pm/tasks/t1',
+        payload: JSON.stringify({ idpm_task: 't1', status: 'in_progress' }),
+        status: 'pending',
+      },
+    ]);
+  });
+});
