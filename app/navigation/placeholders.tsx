@@ -30,7 +30,6 @@ export const ImThreadScreen = placeholder('Conversación');
 export const ImGroupInfoScreen = placeholder('Info del grupo');
 export const AgentsScreen = placeholder('Agentes IA');
 export const AgentChatScreen = placeholder('Agente');
-export const QuoteDetailScreen = placeholder('Cotización');
 export const ClientDetailScreen = placeholder('Cliente');
 export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');
