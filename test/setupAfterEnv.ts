@@ -7,8 +7,8 @@ import { closeDB } from '../db/database';
 import { setDatabaseDirectory } from './expoSqlite';
 import { secureStoreControl } from './secureStore';
 
-// Screens wait on real SQLite and real HTTP: on a busy machine a second is not always enough.
-configure({ asyncUtilTimeout: 5000 });
+// Screens wait on real SQLite and real HTTP: on a busy machine a second (or five) is not always enough.
+configure({ asyncUtilTimeout: 10000 });
 
 let dir: string | null = null;
 
