@@ -62,3 +62,4 @@ export {
 } from './schedule';
 export type { Duration, ScheduleForm } from './schedule';
 export { hasHtml, htmlToText, textToHtml, escapeHtml } from './html';
+export { containsPattern } from './likePattern';

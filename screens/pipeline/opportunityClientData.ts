@@ -7,7 +7,7 @@ import {
 } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, now } from '../../db';
 import { enqueueSync } from '../../sync';
-import { containsPattern } from './likePattern';
+import { containsPattern } from '../../utils';
 import type { ClientRow } from './opportunityData';
 
 export interface ClientResult {

@@ -8,7 +8,7 @@ import {
 } from '../../api';
 import { dbQuery, dbRun } from '../../db';
 import { enqueueSync } from '../../sync';
-import { containsPattern } from './likePattern';
+import { containsPattern } from '../../utils';
 import type { MemberItem } from './opportunityData';
 
 /** Users matching the typed text: the service's when online, the phone's signed-in users offline. */

@@ -21,7 +21,7 @@ import {
 } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
 import { enqueueSync } from '../../sync';
-import { prepareTemplateFields, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
+import { containsPattern, prepareTemplateFields, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
 
 export type { QuoteClient, QuoteFormat, QuoteListRow };
 
@@ -168,11 +168,6 @@ export function setLineQty(lines: readonly QuoteLine[], idproduct: string, qty: 
 }
 
 export const linesTotal = (lines: readonly QuoteLine[]) => lines.reduce((sum, l) => sum + l.qty * l.price, 0);
-
-/** A LIKE pattern finding `text` anywhere, its %, _ and \ taken literally (used with ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
 
 export const CLIENT_SEARCH_MIN = 2;
 
