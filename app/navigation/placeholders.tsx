@@ -33,4 +33,3 @@ export const AgentChatScreen = placeholder('Agente');
 export const ClientDetailScreen = placeholder('Cliente');
 export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');
-export const TaskPMDetailScreen = placeholder('Tarea del proyecto');

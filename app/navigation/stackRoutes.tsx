@@ -47,5 +47,9 @@ export const STACK_ROUTES: readonly StackRoute[] = [
     load: () => require('../../screens/projects/ProjectDetailScreen').default,
     options: fromRight,
   },
-  { name: 'TaskPMDetail', load: () => require('./placeholders').TaskPMDetailScreen, options: fromBottom },
+  {
+    name: 'TaskPMDetail',
+    load: () => require('../../screens/projects/TaskPMDetailScreen').default,
+    options: fromBottom,
+  },
 ];

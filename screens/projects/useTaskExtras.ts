@@ -1,0 +1,144 @@
+// A saved task's checklist and comments: held by the editor only, each change sent on its own.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Alert } from 'react-native';
+
+import { describeError, pmApi, type PmChecklistItem, type PmComment } from '../../api';
+import { useSingleFlight } from '../../components';
+import { isChecked } from './projectsLogic';
+
+const warn = (what: string, e: unknown) => console.warn(`[TaskPMDetail] ${what} failed:`, describeError(e));
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function useTaskExtras(idproject: string, idtask: string | null) {
+  const [checklist, setChecklist] = useState<PmChecklistItem[]>([]);
+  const [comments, setComments] = useState<PmComment[]>([]);
+  const [commentsLoading, setCommentsLoading] = useState(false);
+  const [entry, setEntry] = useState('');
+  const [comment, setComment] = useState('');
+
+  const mounted = useRef(true);
+  const checklistSeq = useRef(0);
+  const commentsSeq = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadChecklist = useCallback(async () => {
+    if (!idtask) return;
+    const seq = ++checklistSeq.current;
+    try {
+      const items = await pmApi.listChecklist(idtask);
+      if (mounted.current && seq === checklistSeq.current && Array.isArray(items)) setChecklist(items.filter((i): i is PmChecklistItem => isRecord(i)));
+    } catch (e) {
+      warn('checklist', e);
+    }
+  }, [idtask]);
+
+  const loadComments = useCallback(async () => {
+    if (!idtask) return;
+    const seq = ++commentsSeq.current;
+    const current = () => mounted.current && seq === commentsSeq.current;
+    setCommentsLoading(true);
+    try {
+      const list = await pmApi.listComments(idproject, idtask);
+      if (current() && Array.isArray(list)) setComments(list.filter((m): m is PmComment => isRecord(m)));
+    } catch (e) {
+      warn('comments', e);
+    } finally {
+      if (current()) setCommentsLoading(false);
+    }
+  }, [idproject, idtask]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- both lists are read when a task opens
+    void loadChecklist();
+    void loadComments();
+  }, [loadChecklist, loadComments]);
+
+  const addItem = useCallback(async () => {
+    const text = entry.trim();
+    if (!text || !idtask) return;
+    setEntry('');
+    try {
+      const item = await pmApi.addChecklistItem(idtask, text);
+      if (!mounted.current) return;
+      // A reply without the item still added one: read the list again to show it.
+      if (isRecord(item)) setChecklist((list) => [...list, item]);
+      else void loadChecklist();
+    } catch (e) {
+      warn('add item', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo agregar el elemento');
+    }
+  }, [entry, idtask, loadChecklist]);
+
+  const toggleItem = useCallback((item: PmChecklistItem) => {
+    const id = item.idpm_checklist;
+    const before = item.is_done;
+    const done = !isChecked(item);
+    const put = (is_done: PmChecklistItem['is_done']) =>
+      setChecklist((list) => list.map((i) => (i.idpm_checklist === id ? { ...i, is_done } : i)));
+    put(done ? 1 : 0);
+    pmApi.updateChecklistItem(id, { is_done: done }).catch((e: unknown) => {
+      warn('toggle item', e);
+      if (mounted.current) put(before);
+    });
+  }, []);
+
+  const deleteItem = useCallback(
+    (id: string) => {
+      setChecklist((list) => list.filter((i) => i.idpm_checklist !== id));
+      pmApi.deleteChecklistItem(id).catch((e: unknown) => {
+        warn('delete item', e);
+        void loadChecklist();
+      });
+    },
+    [loadChecklist],
+  );
+
+  const [sendComment, sending] = useSingleFlight(async () => {
+    const text = comment.trim();
+    if (!text || !idtask) return;
+    setComment('');
+    try {
+      const created = await pmApi.addComment(idproject, text, idtask);
+      if (!mounted.current) return;
+      if (isRecord(created)) setComments((list) => [...list, created]);
+      else void loadComments();
+    } catch (e) {
+      warn('send comment', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo enviar el comentario');
+    }
+  });
+
+  const deleteComment = useCallback(
+    (id: string) => {
+      setComments((list) => list.filter((m) => m.idpm_comment !== id));
+      pmApi.deleteComment(id).catch((e: unknown) => {
+        warn('delete comment', e);
+        void loadComments();
+      });
+    },
+    [loadComments],
+  );
+
+  return {
+    checklist,
+    entry,
+    setEntry,
+    addItem,
+    toggleItem,
+    deleteItem,
+    comments,
+    commentsLoading,
+    comment,
+    setComment,
+    sendComment,
+    sending,
+    deleteComment,
+  };
+}
