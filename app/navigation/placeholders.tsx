@@ -30,6 +30,5 @@ export const ImThreadScreen = placeholder('Conversación');
 export const ImGroupInfoScreen = placeholder('Info del grupo');
 export const AgentsScreen = placeholder('Agentes IA');
 export const AgentChatScreen = placeholder('Agente');
-export const ClientDetailScreen = placeholder('Cliente');
 export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');
