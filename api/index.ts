@@ -171,3 +171,5 @@ export type {
   ClientTaskCreateRequest,
   ClientTaskCreateResponse,
 } from './clients';
+export { AGENTS_PATH, AGENT_RUNS_PATH, getAgents, getLatestAgentRuns, getAgentRun, postAgentChat } from './agents';
+export type { AiAgentRecord, AiRunRecord, AiRunMessage, AiRunDetail, AgentChatRequest, AgentChatReply } from './agents';

@@ -28,7 +28,5 @@ const makeStyles = (c: ThemePalette) =>
 export const OfficeChatScreen = placeholder('Mensajes');
 export const ImThreadScreen = placeholder('Conversación');
 export const ImGroupInfoScreen = placeholder('Info del grupo');
-export const AgentsScreen = placeholder('Agentes IA');
-export const AgentChatScreen = placeholder('Agente');
 export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');

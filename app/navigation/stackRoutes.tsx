@@ -21,8 +21,8 @@ export const STACK_ROUTES: readonly StackRoute[] = [
   { name: 'OfficeChat', load: () => require('./placeholders').OfficeChatScreen, options: fromBottom },
   { name: 'ImThread', load: () => require('./placeholders').ImThreadScreen, options: fromRight },
   { name: 'ImGroupInfo', load: () => require('./placeholders').ImGroupInfoScreen, options: fromRight },
-  { name: 'Agents', load: () => require('./placeholders').AgentsScreen, options: fromRight },
-  { name: 'AgentChat', load: () => require('./placeholders').AgentChatScreen, options: fromRight },
+  { name: 'Agents', load: () => require('../../screens/agents/AgentsScreen').default, options: fromRight },
+  { name: 'AgentChat', load: () => require('../../screens/agents/AgentChatScreen').default, options: fromRight },
   { name: 'Profile', load: () => require('../../screens/profile/ProfileScreen').default, options: fromRight },
   { name: 'SyncSettings', load: () => require('../../screens/profile/SyncSettingsScreen').default, options: fromRight },
   {

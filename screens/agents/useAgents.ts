@@ -1,0 +1,188 @@
+// View state of the agents list and of the agent chat, with the chat's hold-to-dictate gesture.
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated } from 'react-native';
+
+import type { AiAgentRecord } from '../../api';
+import { useSyncStore } from '../../sync';
+import {
+  askAgent,
+  createMicGesture,
+  fetchAgents,
+  fetchLatestRun,
+  userBubble,
+  waitingBubble,
+  type AiChatMessage,
+} from './agentsLogic';
+
+const haptic = (style: Haptics.ImpactFeedbackStyle) => {
+  Haptics.impactAsync(style).catch(() => undefined);
+};
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function useAgentList() {
+  const isOnline = useSyncStore((s) => s.isOnline);
+  const [agents, setAgents] = useState<AiAgentRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++loadSeq.current;
+    if (!useSyncStore.getState().isOnline) {
+      setLoading(false);
+      return;
+    }
+    const result = await fetchAgents();
+    // Only the newest load speaks; a failure leaves the list as it was.
+    if (!mounted.current || mine !== loadSeq.current) return;
+    if ('agents' in result) setAgents(result.agents);
+    setLoading(false);
+    setRefreshing(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- offline the load only ends the spinner
+    void load();
+  }, [isOnline, load]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void load();
+  }, [load]);
+
+  return { isOnline, agents, loading, refreshing, refresh };
+}
+
+export function useAgentChat(idagent: string) {
+  const isOnline = useSyncStore((s) => s.isOnline);
+  const [messages, setMessages] = useState<AiChatMessage[]>([]);
+  const [input, setInput] = useState('');
+  const [sending, setSending] = useState(false);
+  const [historyLoading, setHistoryLoading] = useState(true);
+  const [dictating, setDictating] = useState(false);
+  const [seconds, setSeconds] = useState(0);
+  const mounted = useMounted();
+
+  const runId = useRef<string | null>(null);
+  const historySeq = useRef(0);
+  const sendCount = useRef(0);
+
+  const [dotsOpacity] = useState(() => new Animated.Value(0));
+  const [micScale] = useState(() => new Animated.Value(1));
+  const [gesture] = useState(() => createMicGesture({ setDictating, setSeconds, rowOffset: new Animated.Value(0) }));
+
+  const loadHistory = useCallback(async () => {
+    const mine = ++historySeq.current;
+    if (!useSyncStore.getState().isOnline) {
+      setHistoryLoading(false);
+      return;
+    }
+    const sentBefore = sendCount.current;
+    const run = await fetchLatestRun(idagent);
+    if (!mounted.current || mine !== historySeq.current) return;
+    // A message sent meanwhile belongs to the chat on screen: the older history must not wipe it.
+    if (run && sendCount.current === sentBefore && !gesture.isSending()) {
+      setMessages(run.bubbles);
+      runId.current = run.idrun;
+    }
+    setHistoryLoading(false);
+  }, [idagent, mounted, gesture]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- offline the load only ends the spinner
+    void loadHistory();
+  }, [isOnline, loadHistory]);
+
+  const sendToAgent = useCallback(
+    async (raw: string) => {
+      const text = raw.trim();
+      if (!text || gesture.isSending() || !useSyncStore.getState().isOnline) return;
+      const ms = Date.now();
+      sendCount.current += 1;
+      setMessages((prev) => [...prev, userBubble(text, ms), waitingBubble(ms)]);
+      setInput('');
+      gesture.setSending(true);
+      setSending(true);
+      haptic(Haptics.ImpactFeedbackStyle.Light);
+
+      const runAtSend = runId.current;
+      const { bubble, idrun } = await askAgent(idagent, text, runAtSend);
+      gesture.setSending(false);
+      if (!mounted.current) return;
+      if (idrun && runAtSend === null) runId.current = idrun;
+      setMessages((prev) => [...prev.filter((m) => !m.isLoading), bubble]);
+      setSending(false);
+    },
+    [idagent, mounted, gesture],
+  );
+
+  useEffect(() => {
+    gesture.setSendAction((text) => void sendToAgent(text));
+  }, [gesture, sendToAgent]);
+
+  const clearConversation = useCallback(() => {
+    setMessages([]);
+    runId.current = null;
+  }, []);
+
+  // Going offline takes the mic away mid-hold, and no release would ever come to end it.
+  useEffect(() => {
+    if (!isOnline) gesture.abandon();
+  }, [isOnline, gesture]);
+
+  useEffect(() => () => gesture.dispose(), [gesture]);
+
+  useEffect(() => {
+    const anim = sending
+      ? Animated.loop(
+          Animated.sequence([
+            Animated.timing(dotsOpacity, { toValue: 1, duration: 400, useNativeDriver: true }),
+            Animated.timing(dotsOpacity, { toValue: 0.3, duration: 400, useNativeDriver: true }),
+          ]),
+        )
+      : Animated.timing(dotsOpacity, { toValue: 0, duration: 200, useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [sending, dotsOpacity]);
+
+  useEffect(() => {
+    const anim = dictating
+      ? Animated.loop(
+          Animated.sequence([
+            Animated.timing(micScale, { toValue: 1.15, duration: 350, useNativeDriver: true }),
+            Animated.timing(micScale, { toValue: 0.92, duration: 350, useNativeDriver: true }),
+          ]),
+        )
+      : Animated.timing(micScale, { toValue: 1, duration: 150, useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [dictating, micScale]);
+
+  return {
+    isOnline,
+    messages,
+    input,
+    setInput,
+    sending,
+    historyLoading,
+    dictating,
+    seconds,
+    sendToAgent,
+    clearConversation,
+    gesture,
+    dotsOpacity,
+    micScale,
+  };
+}
