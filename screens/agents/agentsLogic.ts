@@ -162,7 +162,8 @@ export async function askAgent(
   }
 }
 
-const haptic = (style: Haptics.ImpactFeedbackStyle) => {
+/** A haptic impact; a phone without the motor simply feels nothing. */
+export const haptic = (style: Haptics.ImpactFeedbackStyle) => {
   Haptics.impactAsync(style).catch(() => undefined);
 };
 

@@ -10,14 +10,11 @@ import {
   createMicGesture,
   fetchAgents,
   fetchLatestRun,
+  haptic,
   userBubble,
   waitingBubble,
   type AiChatMessage,
 } from './agentsLogic';
-
-const haptic = (style: Haptics.ImpactFeedbackStyle) => {
-  Haptics.impactAsync(style).catch(() => undefined);
-};
 
 function useMounted() {
   const mounted = useRef(true);
