@@ -124,3 +124,12 @@ jest.mock('expo-sharing', () => ({
 
 // ---- location (delivery position sharing; see the file for the watch a test can drive) ----
 jest.mock('expo-location', () => require('./locationMock'));
+
+// ---- file downloads (voice-note cache) ----
+// The real File/Directory/Paths classes stay on jest-expo's in-memory file system; only the
+// download is swapped for one that makes a real HTTP request (see fileDownload.ts).
+jest.mock('expo-file-system', () => {
+  const actual = jest.requireActual('expo-file-system');
+  actual.File.downloadFileAsync = require('./fileDownload').httpDownload(actual.File, actual.Directory);
+  return actual;
+});
