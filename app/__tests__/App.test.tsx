@@ -393,6 +393,10 @@ describe('push notifications', () => {
     [{ ref_type: 'constructor' }, 'Notifications', undefined],
     [{ ref_id: 'x' }, 'Notifications', undefined],
   ])('given a signed-in user taps a push with %j, then %s opens', async (data, route, params) => {
+    // The thread screen closes itself when the thread list lacks its thread: let the list hold it.
+    service().on('GET', '/im/threads', {
+      body: { code: 200, data: [{ idthread: 'th1', type: 'direct' }, { idthread: 'th-9', type: 'direct' }] },
+    });
     storeUser();
     await renderSignedIn();
 

@@ -26,7 +26,6 @@ const makeStyles = (c: ThemePalette) =>
 
 // Stack routes
 export const OfficeChatScreen = placeholder('Mensajes');
-export const ImThreadScreen = placeholder('Conversación');
 export const ImGroupInfoScreen = placeholder('Info del grupo');
 export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');
