@@ -173,3 +173,25 @@ export type {
 } from './clients';
 export { AGENTS_PATH, AGENT_RUNS_PATH, getAgents, getLatestAgentRuns, getAgentRun, postAgentChat } from './agents';
 export type { AiAgentRecord, AiRunRecord, AiRunMessage, AiRunDetail, AgentChatRequest, AgentChatReply } from './agents';
+export {
+  getMyCourses,
+  getCourseCatalog,
+  selfEnroll,
+  getCoursePlay,
+  getCourseElement,
+  completeCourseElement,
+  submitCourseQuiz,
+} from './training';
+export type {
+  CourseEnrollment,
+  CatalogCourse,
+  CourseElement,
+  CourseSection,
+  ProgressEntry,
+  CoursePlayPayload,
+  QuizQuestion,
+  CourseElementDetail,
+  QuizResult,
+  QuizAnswers,
+  SelfEnrollResponse,
+} from './training';

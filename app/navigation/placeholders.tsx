@@ -27,5 +27,4 @@ const makeStyles = (c: ThemePalette) =>
 // Stack routes
 export const OfficeChatScreen = placeholder('Mensajes');
 export const ImGroupInfoScreen = placeholder('Info del grupo');
-export const TrainingScreen = placeholder('Capacitación');
 export const CoursePlayerScreen = placeholder('Curso');
