@@ -27,4 +27,3 @@ const makeStyles = (c: ThemePalette) =>
 // Stack routes
 export const OfficeChatScreen = placeholder('Mensajes');
 export const ImGroupInfoScreen = placeholder('Info del grupo');
-export const CoursePlayerScreen = placeholder('Curso');

@@ -40,7 +40,7 @@ export const STACK_ROUTES: readonly StackRoute[] = [
   { name: 'Notifications', load: () => require('../../screens/notifications/NotificationsScreen').default, options: fromRight },
   { name: 'MyDeliveries', load: () => require('../../screens/deliveries/MyDeliveriesScreen').default, options: fromRight },
   { name: 'Training', load: () => require('../../screens/training/TrainingScreen').default, options: fromRight },
-  { name: 'CoursePlayer', load: () => require('./placeholders').CoursePlayerScreen, options: fromRight },
+  { name: 'CoursePlayer', load: () => require('../../screens/training/CoursePlayerScreen').default, options: fromRight },
   { name: 'Projects', load: () => require('../../screens/projects/ProjectsScreen').default, options: fromRight },
   {
     name: 'ProjectDetail',

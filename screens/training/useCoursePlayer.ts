@@ -1,0 +1,222 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import {
+  completeCourseElement,
+  getCourseElement,
+  getCoursePlay,
+  selfEnroll,
+  submitCourseQuiz,
+  type CourseElement,
+  type CourseElementDetail,
+  type CoursePlayPayload,
+  type CourseSection,
+  type ProgressEntry,
+  type QuizAnswers,
+  type QuizQuestion,
+  type QuizResult,
+} from '../../api';
+import { useSingleFlight } from '../../components';
+import {
+  chooseOption,
+  elementsOf,
+  flagOn,
+  isCompleted,
+  nextElement,
+  progressPercent,
+  timeSpentSeconds,
+  withCompleted,
+} from './training';
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The detail last loaded and the element it belongs to. */
+export interface LoadedDetail {
+  id: string;
+  detail: CourseElementDetail | null;
+}
+
+/**
+ * The course player's state and actions: the course load, the element shown, completions and
+ * quiz answers. Everything lives in memory; every failure is silent and changes nothing.
+ */
+export function useCoursePlayer(idcourse: string) {
+  const [course, setCourse] = useState<CoursePlayPayload['course']>(null);
+  const [enrollment, setEnrollment] = useState<CoursePlayPayload['enrollment']>(null);
+  const [sections, setSections] = useState<CourseSection[]>([]);
+  const [progress, setProgress] = useState<ProgressEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [current, setCurrent] = useState<CourseElement | null>(null);
+  const [loaded, setLoaded] = useState<LoadedDetail | null>(null);
+  const [elementLoading, setElementLoading] = useState(false);
+  const [answers, setAnswers] = useState<QuizAnswers>({});
+  const [result, setResult] = useState<QuizResult | null>(null);
+  const [outlineVisible, setOutlineVisible] = useState(false);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+
+  // When the element shown was opened; the screen's start until the first one opens.
+  const openedAt = useRef(0);
+  const currentRef = useRef<CourseElement | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    openedAt.current = Date.now();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Element details are never cancelled: the newest request's reply is the one shown.
+  const elementSeq = useRef(0);
+  const loadElement = useCallback(async (element: CourseElement) => {
+    const seq = ++elementSeq.current;
+    setElementLoading(true);
+    setResult(null);
+    setAnswers({});
+    openedAt.current = Date.now();
+    try {
+      const body = await getCourseElement(element.idelement);
+      const detail = isObject(body) && isObject(body.data) ? (body.data as CourseElementDetail) : null;
+      if (mounted.current && seq === elementSeq.current) setLoaded({ id: String(element.idelement), detail });
+    } catch {
+      // the detail shown before stays
+    }
+    if (mounted.current && seq === elementSeq.current) setElementLoading(false);
+  }, []);
+
+  const selectElement = useCallback(
+    (element: CourseElement) => {
+      currentRef.current = element;
+      setCurrent(element);
+      void loadElement(element);
+      setOutlineVisible(false);
+    },
+    [loadElement],
+  );
+
+  const courseSeq = useRef(0);
+  const loadCourse = useCallback(async () => {
+    const seq = ++courseSeq.current;
+    setLoading(true);
+    try {
+      const body = await getCoursePlay(idcourse);
+      if (mounted.current && seq === courseSeq.current && isObject(body) && body.code === 200) {
+        const data: CoursePlayPayload = isObject(body.data) ? body.data : {};
+        const list = Array.isArray(data.sections) ? data.sections : [];
+        setCourse(data.course ?? null);
+        setEnrollment(data.enrollment ?? null);
+        setSections(list);
+        setProgress(Array.isArray(data.progress) ? data.progress : []);
+        const first = list.length > 0 ? elementsOf(list[0])[0] : undefined;
+        if (first) {
+          currentRef.current = first;
+          setCurrent(first);
+          void loadElement(first);
+        }
+      }
+    } catch {
+      // the screen stays as it was
+    }
+    if (mounted.current && seq === courseSeq.current) setLoading(false);
+  }, [idcourse, loadElement]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the spinner shows while the load runs
+    void loadCourse();
+  }, [loadCourse]);
+
+  const goToNext = useCallback(
+    (from: CourseElement | null) => {
+      const next = nextElement(sections, from);
+      if (next) selectElement(next);
+    },
+    [sections, selectElement],
+  );
+
+  const [handleEnroll, enrolling] = useSingleFlight(async () => {
+    try {
+      const body = await selfEnroll(idcourse);
+      if (isObject(body) && (body.code === 200 || body.already === true)) await loadCourse();
+    } catch {
+      // the gate stays
+    }
+  });
+
+  const [handleMarkComplete, marking] = useSingleFlight(async () => {
+    const element = currentRef.current;
+    if (!enrollment || !element) return;
+    const seconds = timeSpentSeconds(openedAt.current, Date.now());
+    try {
+      await completeCourseElement(enrollment.idenrollment, element.idelement, seconds);
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    setProgress((p) => withCompleted(p, element.idelement));
+    // Move on only from the element that was completed, not from one chosen meanwhile.
+    if (currentRef.current === element) goToNext(element);
+  });
+
+  const [handleSubmitQuiz, submitting] = useSingleFlight(async () => {
+    const element = currentRef.current;
+    if (!enrollment || !element || Object.keys(answers).length === 0) return;
+    const seq = elementSeq.current;
+    try {
+      const body = await submitCourseQuiz(enrollment.idenrollment, element.idelement, answers);
+      if (!mounted.current || !isObject(body) || body.code !== 200 || !isObject(body.data)) return;
+      const quiz = body.data as QuizResult;
+      // A result belongs on screen only while its element is still the one opened.
+      if (seq === elementSeq.current) setResult(quiz);
+      if (flagOn(quiz.passed)) setProgress((p) => withCompleted(p, element.idelement, quiz.score_pct ?? null));
+    } catch {
+      // the answers stay and can be sent again
+    }
+  });
+
+  const choose = useCallback((question: QuizQuestion, idoption: QuizAnswers[string][number]) => {
+    setAnswers((a) => chooseOption(a, question, idoption));
+  }, []);
+
+  const toggleSection = useCallback((idsection: string) => {
+    setCollapsed((prev) => {
+      const next = new Set(prev);
+      if (next.has(idsection)) next.delete(idsection);
+      else next.add(idsection);
+      return next;
+    });
+  }, []);
+
+  const percent = useMemo(() => progressPercent(sections, progress), [sections, progress]);
+  const currentCompleted = current ? isCompleted(progress, current.idelement) : false;
+  const reloadElement = useCallback(() => {
+    if (currentRef.current) void loadElement(currentRef.current);
+  }, [loadElement]);
+
+  return {
+    course,
+    enrollment,
+    sections,
+    progress,
+    loading,
+    current,
+    currentCompleted,
+    loaded,
+    elementLoading,
+    answers,
+    result,
+    percent,
+    outlineVisible,
+    collapsed,
+    enrolling,
+    marking,
+    submitting,
+    setOutlineVisible,
+    selectElement,
+    reloadElement,
+    goToNext: () => goToNext(currentRef.current),
+    handleEnroll,
+    handleMarkComplete,
+    handleSubmitQuiz,
+    choose,
+    toggleSection,
+  };
+}
