@@ -29,6 +29,11 @@ const open = () => renderScreen(TrainingScreen, { route: 'Training' });
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 const course = (id: string) => within(screen.getByTestId(`course-${id}`));
 const catalogGets = () => service().requestsTo('/mobile/training/courses', 'GET');
+// The tabs show at once; the rows once both lists have come.
+async function openCatalog() {
+  fireEvent.press(await screen.findByRole('tab', { name: 'Catálogo' }));
+  await screen.findByTestId('course-c1');
+}
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 beforeEach(() => {
@@ -64,7 +69,7 @@ describe('the lists', () => {
   test('given the catalogue, then an enrolled course says "Inscrito", others offer "Inscribirse" or open as cards', async () => {
     lists();
     await open();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Catálogo' }));
+    await openCatalog();
 
     const enrolled = course('c1');
     expect(enrolled.getByText('Inscrito')).toBeTruthy();
@@ -140,7 +145,7 @@ describe('search', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     lists();
     await open();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Catálogo' }));
+    await openCatalog();
     const box = screen.getByPlaceholderText('Buscar cursos...');
 
     service().on('GET', '/mobile/training/courses', (req) => ({
@@ -179,7 +184,7 @@ describe('self-enrolment', () => {
     lists();
     service().on('POST', '/mobile/training/courses/c2/self-enroll', reply);
     await open();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Catálogo' }));
+    await openCatalog();
 
     fireEvent.press(course('c2').getByRole('button', { name: 'Inscribirse' }));
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'CoursePlayer', params: { idcourse: 'c2' } }));
@@ -195,14 +200,23 @@ describe('self-enrolment', () => {
 
   test('given a self-enrolment that fails, then no reload and no player; a second tap while it runs is ignored', async () => {
     lists();
-    service().on('POST', '/mobile/training/courses/c2/self-enroll', { status: 500, body: { code: 500 }, delayMs: 150 });
+    // The refusal waits until the test has seen the spinner and tapped again.
+    let release: () => void = () => undefined;
+    service().on(
+      'POST',
+      '/mobile/training/courses/c2/self-enroll',
+      () => new Promise((resolve) => (release = () => resolve({ status: 500, body: { code: 500 } }))),
+    );
     await open();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Catálogo' }));
+    await openCatalog();
 
     const button = course('c2').getByRole('button', { name: 'Inscribirse' });
     fireEvent.press(button);
     fireEvent.press(button);
-    await waitFor(() => expect(course('c2').queryByText('Inscribirse')).toBeNull());
+    await waitFor(() => expect(service().requestsTo(/self-enroll/)).toHaveLength(1));
+    expect(course('c2').queryByText('Inscribirse')).toBeNull();
+    fireEvent.press(course('c2').getByRole('button', { name: 'Inscribirse' }));
+    release();
     await waitFor(() => expect(course('c2').getByText('Inscribirse')).toBeTruthy());
 
     expect(service().requestsTo(/self-enroll/)).toHaveLength(1);
