@@ -25,5 +25,4 @@ const makeStyles = (c: ThemePalette) =>
   });
 
 // Stack routes
-export const OfficeChatScreen = placeholder('Mensajes');
 export const ImGroupInfoScreen = placeholder('Info del grupo');

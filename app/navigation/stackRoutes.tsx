@@ -18,7 +18,7 @@ export interface StackRoute {
 export const STACK_ROUTES: readonly StackRoute[] = [
   { name: 'Main', load: () => require('./MainTabs').default },
   { name: 'Chat', load: () => require('../../screens/chat/ChatScreen').default, options: fromRight },
-  { name: 'OfficeChat', load: () => require('./placeholders').OfficeChatScreen, options: fromBottom },
+  { name: 'OfficeChat', load: () => require('../../screens/im/OfficeChatScreen').default, options: fromBottom },
   { name: 'ImThread', load: () => require('../../screens/im/ImThreadScreen').default, options: fromRight },
   { name: 'ImGroupInfo', load: () => require('./placeholders').ImGroupInfoScreen, options: fromRight },
   { name: 'Agents', load: () => require('../../screens/agents/AgentsScreen').default, options: fromRight },

@@ -1,0 +1,248 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { imApi, type ImMember } from '../../api';
+import { AppModal, Avatar, EmptyState, SearchBar, useSingleFlight } from '../../components';
+import { Colors, FontSize, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { filterUsers } from './threadList';
+
+export type PickerMode = 'direct' | 'group' | 'add';
+
+export interface UserPickerModalProps {
+  visible: boolean;
+  mode: PickerMode;
+  /** Left out of the list ("add" passes the group's members). */
+  excludeIds?: string[];
+  onClose: () => void;
+  onPickDirect?: (user: ImMember) => void;
+  onCreateGroup?: (name: string, ids: string[]) => void | Promise<void>;
+  onAddMembers?: (ids: string[]) => void | Promise<void>;
+}
+
+const TITLES: Record<PickerMode, string> = { direct: 'Nuevo chat', group: 'Nuevo grupo', add: 'Agregar miembros' };
+
+const keyExtractor = (u: ImMember) => u.iduser;
+
+const UserRow = memo(function UserRow({
+  user,
+  multi,
+  picked,
+  onPress,
+}: {
+  user: ImMember;
+  multi: boolean;
+  picked: boolean;
+  onPress: (user: ImMember) => void;
+}) {
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={multi ? { selected: picked } : undefined}
+      onPress={() => onPress(user)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Avatar size={42} name={user.name || user.email || ''} uri={user.avatar} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {user.name}
+        </Text>
+        <Text style={styles.email} numberOfLines={1}>
+          {user.email}
+        </Text>
+      </View>
+      {multi ? (
+        <Ionicons
+          name={picked ? 'checkmark-circle' : 'ellipse-outline'}
+          size={24}
+          color={picked ? Colors.primary : c.textMuted}
+        />
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** The colleague picker: one tap opens a chat, or several picks name a new group or join one. */
+export function UserPickerModal({
+  visible,
+  mode,
+  excludeIds,
+  onClose,
+  onPickDirect,
+  onCreateGroup,
+  onAddMembers,
+}: UserPickerModalProps) {
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  const [users, setUsers] = useState<ImMember[]>([]);
+  const [loadingUsers, setLoadingUsers] = useState(false);
+  const [search, setSearch] = useState('');
+  const [picked, setPicked] = useState<string[]>([]);
+  const [groupName, setGroupName] = useState('');
+  const loadSeq = useRef(0);
+  const multi = mode !== 'direct';
+
+  // Every opening starts afresh and asks for the colleagues again; only the newest answer counts.
+  const [shownFor, setShownFor] = useState(false);
+  if (visible !== shownFor) {
+    setShownFor(visible);
+    if (visible) {
+      setSearch('');
+      setPicked([]);
+      setGroupName('');
+      setLoadingUsers(true);
+    }
+  }
+  useEffect(() => {
+    if (!visible) return;
+    const seq = ++loadSeq.current;
+    imApi
+      .users()
+      .then(
+        (list) => list,
+        () => [] as ImMember[],
+      )
+      .then((list) => {
+        if (seq !== loadSeq.current) return;
+        setUsers(list);
+        setLoadingUsers(false);
+      });
+    return () => {
+      loadSeq.current += 1;
+    };
+  }, [visible]);
+
+  const rows = useMemo(() => filterUsers(users, search, excludeIds), [users, search, excludeIds]);
+
+  const onRow = useCallback(
+    (user: ImMember) => {
+      if (!multi) {
+        onPickDirect?.(user);
+        return;
+      }
+      setPicked((list) => (list.includes(user.iduser) ? list.filter((id) => id !== user.iduser) : [...list, user.iduser]));
+    },
+    [multi, onPickDirect],
+  );
+
+  const ready = mode === 'group' ? groupName.trim() !== '' : mode === 'add' ? picked.length > 0 : false;
+  const [confirm, confirming] = useSingleFlight(async () => {
+    if (!ready) return;
+    if (mode === 'group') await onCreateGroup?.(groupName.trim(), picked);
+    else await onAddMembers?.(picked);
+  });
+
+  const renderItem = useCallback(
+    ({ item }: { item: ImMember }) => (
+      <UserRow user={item} multi={multi} picked={picked.includes(item.iduser)} onPress={onRow} />
+    ),
+    [multi, picked, onRow],
+  );
+
+  return (
+    <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+      <View style={styles.sheet} testID="user-picker">
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.side}>
+            <Text style={styles.cancel}>Cancelar</Text>
+          </Pressable>
+          <Text style={styles.title}>{TITLES[mode]}</Text>
+          {multi ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !ready || confirming }}
+              disabled={!ready || confirming}
+              onPress={() => void confirm()}
+              style={[styles.side, styles.sideRight]}
+            >
+              {confirming ? (
+                <ActivityIndicator size="small" color={Colors.primary} testID="picker-confirming" />
+              ) : (
+                <Text style={[styles.confirm, !ready && styles.faded]}>{mode === 'group' ? 'Crear' : 'Agregar'}</Text>
+              )}
+            </Pressable>
+          ) : (
+            <View style={styles.side} />
+          )}
+        </View>
+
+        {mode === 'group' ? (
+          <View style={styles.nameField}>
+            <Ionicons name="people" size={18} color={c.textMuted} />
+            <TextInput
+              style={styles.nameInput}
+              value={groupName}
+              onChangeText={setGroupName}
+              placeholder="Nombre del grupo"
+              placeholderTextColor={c.textMuted}
+              maxLength={80}
+            />
+          </View>
+        ) : null}
+        <SearchBar value={search} onChangeText={setSearch} placeholder="Buscar colaboradores..." />
+        {multi && picked.length > 0 ? (
+          <Text style={styles.count}>{`${picked.length} seleccionado${picked.length > 1 ? 's' : ''}`}</Text>
+        ) : null}
+
+        {loadingUsers ? (
+          <ActivityIndicator style={styles.spinner} color={Colors.primary} testID="picker-loading" />
+        ) : (
+          <FlatList
+            data={rows}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+            ListEmptyComponent={
+              <EmptyState icon="people-outline" title="Sin colaboradores" message="No hay usuarios para mostrar" />
+            }
+          />
+        )}
+      </View>
+    </AppModal>
+  );
+}
+
+const makeStyles = (c: ThemePalette) =>
+  StyleSheet.create({
+    sheet: { flex: 1, backgroundColor: c.bg },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: Spacing.md,
+      paddingVertical: 14,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.border,
+    },
+    side: { width: 80 },
+    sideRight: { alignItems: 'flex-end' },
+    cancel: { color: c.textSecondary, fontSize: FontSize.md },
+    title: { flex: 1, textAlign: 'center', color: c.text, fontSize: FontSize.lg, fontWeight: '700' },
+    confirm: { color: Colors.primary, fontSize: FontSize.md, fontWeight: '700' },
+    faded: { opacity: 0.4 },
+    nameField: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      marginHorizontal: 20,
+      marginTop: 12,
+      paddingHorizontal: 14,
+      paddingVertical: 10,
+      borderRadius: 14,
+      backgroundColor: c.card,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    nameInput: { flex: 1, color: c.text, fontSize: FontSize.md, padding: 0 },
+    count: { marginHorizontal: 22, marginBottom: 4, color: c.textSecondary, fontSize: FontSize.sm },
+    spinner: { marginTop: Spacing.xl },
+    list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.lg, flexGrow: 1 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+    pressed: { opacity: 0.7 },
+    texts: { flex: 1 },
+    name: { color: c.text, fontSize: FontSize.md, fontWeight: '600' },
+    email: { color: c.textSecondary, fontSize: FontSize.sm },
+  });
