@@ -1,0 +1,333 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { imApi, type ImMember } from '../../api';
+import type { RootScreenProps } from '../../app/navigation/routes';
+import { Avatar } from '../../components';
+import { useAuthStore, useImStore } from '../../store';
+import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { errorText } from './threadActions';
+import { UserPickerModal } from './UserPickerModal';
+
+const GROUP_INDIGO = '#6366f1';
+
+const keyExtractor = (m: ImMember) => m.iduser;
+
+/** The service marks an admin with true or 1. */
+const isAdminFlag = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
+
+const MemberRow = memo(function MemberRow({
+  member,
+  own,
+  canRemove,
+  onRemove,
+}: {
+  member: ImMember;
+  own: boolean;
+  canRemove: boolean;
+  onRemove: (member: ImMember) => void;
+}) {
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={styles.member} testID={`member-${member.iduser}`}>
+      <Avatar size={42} name={member.name || member.email || ''} uri={member.avatar} />
+      <View style={styles.memberTexts}>
+        <Text style={styles.memberName} numberOfLines={1}>
+          {own ? `${member.name} (tú)` : member.name}
+        </Text>
+        <Text style={styles.memberEmail} numberOfLines={1}>
+          {member.email}
+        </Text>
+      </View>
+      {isAdminFlag(member.is_admin) ? (
+        <View style={[styles.adminTag, { backgroundColor: `${c.primary}1A` }]}>
+          <Text style={[styles.adminText, { color: c.primary }]}>Admin</Text>
+        </View>
+      ) : null}
+      {canRemove ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Quitar a ${member.name}`}
+          hitSlop={8}
+          onPress={() => onRemove(member)}
+        >
+          <Ionicons name="close-circle-outline" size={24} color={Colors.danger} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps<'ImGroupInfo'>) {
+  const { idthread } = route.params;
+  const c = useColors();
+  const styles = useThemedStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+  const storeName = useImStore((s) => s.threads.find((t) => t.idthread === idthread)?.name) ?? '';
+  const ownId = useAuthStore((s) => s.user?.iduser) ?? '';
+
+  const [members, setMembers] = useState<ImMember[]>([]);
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [nameText, setNameText] = useState(storeName);
+  const [editing, setEditing] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const editingRef = useRef(false);
+  const loadSeq = useRef(0);
+  const mounted = useRef(true);
+
+  // A new name in the store (a save, or a rename from elsewhere) shows unless the user is typing.
+  const [shownStoreName, setShownStoreName] = useState(storeName);
+  if (storeName !== shownStoreName) {
+    setShownStoreName(storeName);
+    if (storeName && !editing) setNameText(storeName);
+  }
+
+  const loadMembers = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    let list: ImMember[];
+    try {
+      list = await imApi.members(idthread);
+    } catch {
+      list = [];
+    }
+    if (!mounted.current || seq !== loadSeq.current) return;
+    setMembers(list);
+    setLoadedFor(idthread);
+  }, [idthread]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadMembers();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadMembers]);
+
+  const membersLoading = loadedFor !== idthread;
+  const isAdmin = members.some((m) => m.iduser === ownId && isAdminFlag(m.is_admin));
+  const memberIds = useMemo(() => members.map((m) => m.iduser), [members]);
+
+  const startEditing = () => {
+    editingRef.current = true;
+    setEditing(true);
+  };
+
+  // Submitting and losing the focus both land here; only the first one saves.
+  const saveName = async () => {
+    if (!editingRef.current) return;
+    editingRef.current = false;
+    setEditing(false);
+    const trimmed = nameText.trim();
+    const current = useImStore.getState().threads.find((t) => t.idthread === idthread)?.name ?? '';
+    if (!trimmed || trimmed === current) {
+      setNameText(current);
+      return;
+    }
+    try {
+      await imApi.renameGroup(idthread, trimmed);
+    } catch (e) {
+      setNameText(useImStore.getState().threads.find((t) => t.idthread === idthread)?.name ?? '');
+      Alert.alert('Grupo', errorText(e, 'No se pudo renombrar'));
+      return;
+    }
+    setNameText(trimmed);
+    useImStore.getState().renameThread(idthread, trimmed);
+  };
+
+  const addMembers = async (ids: string[]) => {
+    try {
+      // one at a time, in the order picked; the first refusal stops the rest
+      for (const id of ids) await imApi.addMember(idthread, id);
+    } catch (e) {
+      Alert.alert('Grupo', errorText(e, 'No se pudieron agregar los miembros'));
+      return;
+    }
+    setPickerOpen(false);
+    await loadMembers();
+    void useImStore.getState().fetchThreads();
+  };
+
+  const removeMember = useCallback(
+    (member: ImMember) => {
+      Alert.alert('Quitar miembro', `¿Quitar a ${member.name} del grupo?`, [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Quitar',
+          style: 'destructive',
+          onPress: async () => {
+            try {
+              await imApi.removeMember(idthread, member.iduser);
+            } catch (e) {
+              Alert.alert('Grupo', errorText(e, 'No se pudo quitar'));
+              return;
+            }
+            if (mounted.current) setMembers((list) => list.filter((m) => m.iduser !== member.iduser));
+            void useImStore.getState().fetchThreads();
+          },
+        },
+      ]);
+    },
+    [idthread],
+  );
+
+  const leave = () => {
+    Alert.alert('Salir del grupo', '¿Seguro que quieres salir de este grupo?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Salir',
+        style: 'destructive',
+        onPress: async () => {
+          try {
+            await imApi.leave(idthread);
+          } catch (e) {
+            Alert.alert('Grupo', errorText(e, 'No se pudo salir'));
+            return;
+          }
+          useImStore.getState().removeThread(idthread);
+          navigation.navigate('OfficeChat');
+        },
+      },
+    ]);
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: ImMember }) => (
+      <MemberRow member={item} own={item.iduser === ownId} canRemove={isAdmin && item.iduser !== ownId} onRemove={removeMember} />
+    ),
+    [ownId, isAdmin, removeMember],
+  );
+
+  const count = members.length;
+  const hero = (
+    <View>
+      <View style={styles.hero}>
+        <View style={styles.groupBadge}>
+          <Ionicons name="people" size={40} color="#fff" />
+        </View>
+        {editing ? (
+          <TextInput
+            style={styles.nameInput}
+            value={nameText}
+            onChangeText={setNameText}
+            autoFocus
+            maxLength={80}
+            returnKeyType="done"
+            onSubmitEditing={() => void saveName()}
+            onBlur={() => void saveName()}
+            testID="group-name-input"
+          />
+        ) : (
+          <Pressable
+            disabled={!isAdmin}
+            onPress={startEditing}
+            accessibilityRole={isAdmin ? 'button' : undefined}
+            style={styles.nameRow}
+          >
+            <Text style={styles.name}>{nameText || 'Grupo'}</Text>
+            {isAdmin ? <Ionicons name="pencil" size={16} color={c.textSecondary} testID="rename-pencil" /> : null}
+          </Pressable>
+        )}
+        <Text style={styles.count}>{`${count} miembro${count === 1 ? '' : 's'}`}</Text>
+      </View>
+      {isAdmin ? (
+        <Pressable accessibilityRole="button" onPress={() => setPickerOpen(true)} style={styles.addRow}>
+          <View style={[styles.addCircle, { backgroundColor: c.primary }]}>
+            <Ionicons name="person-add" size={18} color="#fff" />
+          </View>
+          <Text style={styles.addText}>Agregar miembros</Text>
+        </Pressable>
+      ) : null}
+      {membersLoading ? <ActivityIndicator style={styles.spinner} color={c.primary} testID="members-loading" /> : null}
+    </View>
+  );
+
+  const footer = (
+    <Pressable accessibilityRole="button" onPress={leave} style={styles.leave}>
+      <Ionicons name="exit-outline" size={20} color={Colors.danger} />
+      <Text style={styles.leaveText}>Salir del grupo</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => navigation.goBack()} style={styles.back}>
+          <Ionicons name="chevron-back" size={24} color={c.text} />
+        </Pressable>
+        <Text style={styles.headerTitle}>Info del grupo</Text>
+      </View>
+      <FlatList
+        data={members}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListHeaderComponent={hero}
+        ListFooterComponent={footer}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+      />
+      <UserPickerModal
+        visible={pickerOpen}
+        mode="add"
+        excludeIds={memberIds}
+        onClose={() => setPickerOpen(false)}
+        onAddMembers={addMembers}
+      />
+    </View>
+  );
+}
+
+const makeStyles = (c: ThemePalette) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg },
+    header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: Spacing.sm, paddingBottom: Spacing.sm },
+    back: { padding: 6 },
+    headerTitle: { fontSize: FontSize.lg, fontWeight: '700', color: c.text },
+    list: { paddingHorizontal: Spacing.md },
+    hero: { alignItems: 'center', paddingVertical: Spacing.lg, gap: 8 },
+    groupBadge: {
+      width: 88,
+      height: 88,
+      borderRadius: 44,
+      backgroundColor: GROUP_INDIGO,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    name: { fontSize: FontSize.xl, fontWeight: '800', color: c.text },
+    nameInput: {
+      minWidth: 200,
+      fontSize: FontSize.xl,
+      fontWeight: '800',
+      color: c.text,
+      textAlign: 'center',
+      borderBottomWidth: 2,
+      borderBottomColor: c.primary,
+      paddingVertical: 4,
+    },
+    count: { fontSize: FontSize.sm, color: c.textSecondary },
+    addRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+    addCircle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+    addText: { fontSize: FontSize.md, fontWeight: '600', color: c.text },
+    spinner: { marginVertical: Spacing.md },
+    member: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+    memberTexts: { flex: 1 },
+    memberName: { fontSize: FontSize.md, fontWeight: '600', color: c.text },
+    memberEmail: { fontSize: FontSize.sm, color: c.textSecondary },
+    adminTag: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: Radius.full },
+    adminText: { fontSize: FontSize.xs, fontWeight: '700' },
+    leave: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      marginTop: Spacing.lg,
+      paddingVertical: 14,
+      borderRadius: Radius.md,
+      borderWidth: 1,
+      borderColor: `${Colors.danger}55`,
+    },
+    leaveText: { fontSize: FontSize.md, fontWeight: '700', color: Colors.danger },
+  });
