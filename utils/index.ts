@@ -19,7 +19,7 @@ export {
 } from './labels';
 export type { LabelMap } from './labels';
 export { readCount, unreadBadge } from './counts';
-export { localDateText } from './localDate';
+export { localDateText, localDateTimeText } from './localDate';
 export { APP_VERSION } from './version';
 export {
   TEMPLATE_FIELD_TYPES,

@@ -1,5 +1,5 @@
 import { dbQuery, dbQueryOne } from '../../db';
-import { localDateText } from '../../utils';
+import { localDateText, localDateTimeText } from '../../utils';
 
 export interface UpcomingTaskRow {
   idtask: string;
@@ -25,12 +25,6 @@ export interface DashboardStats {
   recentOpportunities: RecentOpportunityRow[];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The phone's local time as a schedule stamp (YYYY-MM-DD HH:MM:SS): task ends are local wall-clock text. */
-export function localStamp(d: Date = new Date()): string {
-  return `${localDateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 const num = (v: unknown) => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -55,7 +49,7 @@ export async function loadDashboardStats(at: Date = new Date()): Promise<Dashboa
                 ELSE substr(replace(end_date, 'T', ' '), 1, 19) < ? END
          ) THEN 1 ELSE 0 END), 0) AS overdue
        FROM task`,
-      [localDateText(at), localStamp(at)],
+      [localDateText(at), localDateTimeText(at)],
     ),
     dbQuery<UpcomingTaskRow>(
       `SELECT idtask, title, end_date, priority FROM task

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { imApi, type ImMessageRecord, type ImSendBody } from '../../api';
 import { useImStore } from '../../store';
+import { localDateTimeText } from '../../utils';
 import { VOICE_NOTE_TYPE, voiceNoteName, type VoiceNoteResult } from './voiceNotes';
 
 export const PAGE_SIZE = 50;
@@ -37,7 +38,8 @@ export function localMsg(idthread: string, user: Sender | null | undefined, fiel
     iduser: user?.iduser ?? '',
     type: 'text',
     content: '',
-    registered: new Date().toISOString().slice(0, 19).replace('T', ' '),
+    // Message times are read as local wall-clock fields, as the service writes them.
+    registered: localDateTimeText(),
     sender_name: user?.name ?? '',
     pending: true,
     ...fields,

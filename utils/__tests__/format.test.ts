@@ -7,6 +7,8 @@ import {
   formatDate,
   formatDateTime,
   getInitials,
+  localDateText,
+  localDateTimeText,
   timeAgo,
   truncate,
 } from '../index';
@@ -126,4 +128,13 @@ test('given calls closer together than the wait, when the wait passes, then debo
   jest.advanceTimersByTime(1);
   expect(fn).toHaveBeenCalledTimes(1);
   expect(fn).toHaveBeenCalledWith('b');
+});
+
+describe('local wall-clock texts', () => {
+  // 19:30 in Guatemala is 01:30 of the next day in UTC: the phone's own date and time must win.
+  const evening = new Date(Date.UTC(2026, 11, 29, 1, 30, 5));
+  test('given 01:30 UTC, then the local date and date-time are the evening before', () => {
+    expect(localDateText(evening)).toBe('2026-12-28');
+    expect(localDateTimeText(evening)).toBe('2026-12-28 19:30:05');
+  });
 });
