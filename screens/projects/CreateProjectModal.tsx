@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppModal } from '../../components';
+import { AppModal, useSingleFlight } from '../../components';
 import { PM_PRIORITY, PM_PROJECT_STATUS, type PmPriority } from '../../store';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { PROJECT_COLORS, PROJECT_ICONS } from './projectsLogic';
@@ -24,7 +24,8 @@ export interface CreateProjectModalProps {
   visible: boolean;
   onClose: () => void;
   /** Handed the fields without being awaited: the sheet closes at once. */
-  onCreate: (fields: NewProjectFields) => void;
+  /** Resolves true once the project exists; the sheet closes only then, so a failure keeps the input. */
+  onCreate: (fields: NewProjectFields) => Promise<boolean>;
 }
 
 export function CreateProjectModal({ visible, onClose, onCreate }: CreateProjectModalProps) {
@@ -50,12 +51,11 @@ export function CreateProjectModal({ visible, onClose, onCreate }: CreateProject
     onClose();
   };
 
-  const create = () => {
+  const [create, creating] = useSingleFlight(async () => {
     const trimmed = name.trim();
     if (!trimmed) return;
-    onCreate({ name: trimmed, status, priority, color, icon });
-    close();
-  };
+    if (await onCreate({ name: trimmed, status, priority, color, icon })) close();
+  });
 
   return (
     <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
@@ -66,11 +66,11 @@ export function CreateProjectModal({ visible, onClose, onCreate }: CreateProject
           </Pressable>
           <Text style={styles.title}>Nuevo Proyecto</Text>
           <Pressable
-            onPress={create}
-            disabled={!ready}
+            onPress={() => void create()}
+            disabled={!ready || creating}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !ready }}
-            style={[styles.createButton, !ready && styles.faded]}
+            accessibilityState={{ disabled: !ready || creating }}
+            style={[styles.createButton, (!ready || creating) && styles.faded]}
           >
             <Text style={styles.createLabel}>Crear</Text>
           </Pressable>

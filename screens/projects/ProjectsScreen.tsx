@@ -60,21 +60,22 @@ export default function ProjectsScreen() {
   );
 
   const onCreate = useCallback(
-    async (fields: NewProjectFields) => {
+    async (fields: NewProjectFields): Promise<boolean> => {
       let created: PmProject | undefined;
       try {
         created = await createProject({ ...fields });
       } catch (e) {
         Alert.alert('Error', describePmFailure(e, 'No se pudo crear el proyecto'));
-        return;
+        return false;
       }
-      if (!mounted.current) return;
+      if (!mounted.current) return true;
       // A reply without the new project still created one: show it from a fresh load instead.
       if (created && typeof created.idpm_project === 'string' && created.idpm_project !== '') {
         navigation.navigate('ProjectDetail', { idproject: created.idpm_project });
       } else {
         void fetchProjects();
       }
+      return true;
     },
     [createProject, fetchProjects, navigation],
   );
@@ -146,7 +147,7 @@ export default function ProjectsScreen() {
         />
       )}
 
-      <CreateProjectModal visible={creating} onClose={() => setCreating(false)} onCreate={(f) => void onCreate(f)} />
+      <CreateProjectModal visible={creating} onClose={() => setCreating(false)} onCreate={onCreate} />
     </View>
   );
 }

@@ -72,7 +72,10 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
       else void loadChecklist();
     } catch (e) {
       warn('add item', e);
-      if (mounted.current) Alert.alert('Error', 'No se pudo agregar el elemento');
+      if (!mounted.current) return;
+      // The text comes back unless something new was typed meanwhile.
+      setEntry((current) => (current === '' ? text : current));
+      Alert.alert('Error', 'No se pudo agregar el elemento');
     }
   }, [entry, idtask, loadChecklist]);
 
@@ -111,7 +114,9 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
       else void loadComments();
     } catch (e) {
       warn('send comment', e);
-      if (mounted.current) Alert.alert('Error', 'No se pudo enviar el comentario');
+      if (!mounted.current) return;
+      setComment((current) => (current === '' ? text : current));
+      Alert.alert('Error', 'No se pudo enviar el comentario');
     }
   });
 

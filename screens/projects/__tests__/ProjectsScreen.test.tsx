@@ -231,6 +231,8 @@ describe('create', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', message));
     expect(shownIds()).toEqual(['p1']);
     expect(currentRoute()?.name).toBe('Projects');
+    // The sheet stays open with what was typed, for another try.
+    expect(screen.getByTestId('project-preview-name').props.children).toBe('Duplicado');
     expect(service().requestsTo('/mobile/pm/projects', 'POST')).toHaveLength(1);
   });
 

@@ -392,7 +392,8 @@ describe('checklist', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agregar elemento' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo agregar el elemento'));
     expect(checked()).toHaveLength(2);
-    expect(screen.getByPlaceholderText('Agregar elemento...').props.value).toBe('');
+    // Nothing typed is lost: the text is back for another try.
+    expect(screen.getByPlaceholderText('Agregar elemento...').props.value).toBe('Perdido');
   });
 
   test('given one item, then the title carries its figures and no progress bar shows; given none, no figures', async () => {
@@ -449,6 +450,7 @@ describe('comments', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enviar comentario' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo enviar el comentario'));
     expect(shown()).toHaveLength(2);
+    expect(screen.getByPlaceholderText('Escribe un comentario...').props.value).toBe('No llega');
 
     fireEvent.press(within(screen.getByTestId('comment-k2')).getByRole('button', { name: 'Eliminar comentario' }));
     expect(shown()).toEqual(['comment-k1']);
