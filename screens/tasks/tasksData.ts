@@ -134,7 +134,13 @@ export async function saveNewTask(body: TaskCreateRequest): Promise<void> {
      VALUES (?, ?, ?, 0, ?, ?, ?, ?, 0)`,
     [body.idtask, body.title, body.description, body.priority, body.start_date, body.end_date, now()],
   );
-  await enqueueSync('task', 'create', { ...body }, taskPaths.list, 'POST');
+  try {
+    await enqueueSync('task', 'create', { ...body }, taskPaths.list, 'POST');
+  } catch (e) {
+    // A row the queue will never send would sit unsynced for good; another try writes it anew.
+    await dbRun('DELETE FROM task WHERE idtask = ? AND synced = 0', [body.idtask]).catch(() => undefined);
+    throw e;
+  }
 }
 
 /** Writes a task's status (synced 0) and queues it. */

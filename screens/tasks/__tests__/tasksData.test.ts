@@ -279,6 +279,20 @@ describe('queued writes', () => {
     expect(queue()).toEqual([]);
   });
 
+  test('given a create whose queue write fails, then the row is taken back, so another try can write it anew', async () => {
+    const before = rows('SELECT idtask FROM task');
+    await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'cola llena'); END");
+
+    await expect(saveNewTask(newTask)).rejects.toThrow('cola llena');
+    expect(rows('SELECT idtask FROM task')).toEqual(before);
+
+    await dbRun('DROP TRIGGER refuse_queue');
+    await saveNewTask(newTask);
+    expect(rows("SELECT idtask, synced FROM task WHERE idtask = 'n-1'")).toEqual([{ idtask: 'n-1', synced: 0 }]);
+    expect(queue()).toHaveLength(1);
+    expect(queue()[0]).toMatchObject({ operation: 'create', endpoint: '/mobile/tasks' });
+  });
+
   test.each(['.', '..'])('given the id %p, then no write is made and no request is queued', async (idtask) => {
     await insertRow('task', { idtask, title: 'Punto', status: 0, synced: 1 });
 
