@@ -62,7 +62,12 @@ export const SYNC_DEBOUNCE_MS = 400;
  * A step of its own for an entity, run after the service accepted the row and before it is
  * marked done (the list dictation registers one). A throw makes the row a failure.
  */
-export type SyncStep = (payload: Record<string, unknown>, body: Record<string, unknown>) => Promise<void>;
+export type SyncStep = (
+  payload: Record<string, unknown>,
+  body: Record<string, unknown>,
+  /** The queue row's id: a step can key what it writes on it, so a retried row writes nothing twice. */
+  idqueue: string,
+) => Promise<void>;
 
 const syncSteps = new Map<string, SyncStep>();
 
@@ -230,7 +235,7 @@ async function deliver(row: SyncQueueRow): Promise<void> {
   const step = syncSteps.get(row.entity);
   if (step) {
     try {
-      await step(payload, envelope);
+      await step(payload, envelope, row.idqueue);
     } catch (e) {
       // No message of its own: recordRefusal stores "Unknown error" rather than "undefined".
       throw new RowRefused(e instanceof Error ? e.message : typeof e === 'string' ? e : '');

@@ -32,7 +32,12 @@ const answerItems = (body: unknown): unknown[] => {
  * transaction: a failed insert stores none of them, so a retry cannot store any twice. Blank
  * entries are skipped and leave their position unused. Returns how many were stored.
  */
-export async function saveInterpretedItems(idlist: string, entries: readonly unknown[]): Promise<number> {
+export async function saveInterpretedItems(
+  idlist: string,
+  entries: readonly unknown[],
+  /** Set by the queue step: the item ids derive from it, so a retried entry stores nothing twice. */
+  idqueue?: string,
+): Promise<number> {
   const top = await dbQueryOne<{ next: number }>(
     'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM list_item WHERE idlist = ?',
     [idlist],
@@ -44,9 +49,9 @@ export async function saveInterpretedItems(idlist: string, entries: readonly unk
     const value = typeof entry === 'string' ? entry.trim() : '';
     if (!value) return;
     statements.push({
-      sql: `INSERT INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
+      sql: `INSERT OR IGNORE INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
             VALUES (?, ?, ?, 0, ?, 0, NULL, NULL, ?, 1)`,
-      params: [generateId(), idlist, value, first + index, registered],
+      params: [idqueue ? `${idqueue}_${index}` : generateId(), idlist, value, first + index, registered],
     });
   });
   await dbTransaction(statements);
@@ -97,12 +102,12 @@ export async function queueListInterpretation(text: string, idlist: string): Pro
 }
 
 /** The queue pass's step for a sent dictation: the answer's items go into the entry's list. */
-export const storeQueuedInterpretation: SyncStep = async (payload, body) => {
+export const storeQueuedInterpretation: SyncStep = async (payload, body, idqueue) => {
   const entries = answerItems(body);
   if (entries.length === 0) return;
   const idlist = payload.idlist;
   if (typeof idlist !== 'string' || idlist === '') throw new Error('Dictation entry without a list');
-  await saveInterpretedItems(idlist, entries);
+  await saveInterpretedItems(idlist, entries, idqueue);
 };
 
 /** Registered at app start: a pass that ran without it would mark entries done and drop their items. */

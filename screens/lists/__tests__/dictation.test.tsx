@@ -383,6 +383,28 @@ describe('the queue step', () => {
     expect(queueRows()).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
   });
 
+  test('given the items stored but the entry not marked done, when a later pass retries, then the items are not stored again', async () => {
+    await seedList('l1', 'OPERATIVE', [0]);
+    await queueDictation('l1');
+    service().on('POST', INTERPRET, { body: { code: 200, items: ['Leche', 'Pan'] } });
+    await dbRun(
+      "CREATE TRIGGER refuse_done BEFORE UPDATE OF status ON sync_queue WHEN NEW.status = 'done' BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+
+    expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
+    expect(items().map((i) => i.value)).toEqual(['Previo 0', 'Leche', 'Pan']);
+
+    await dbRun('DROP TRIGGER refuse_done');
+    expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
+
+    expect(items().map((i) => [i.value, i.position])).toEqual([
+      ['Previo 0', 0],
+      ['Leche', 1],
+      ['Pan', 2],
+    ]);
+    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
+  });
+
   test('given the list is gone, then each pass counts a failed try until the fifth makes the entry failed', async () => {
     await queueDictation('borrada');
     service().on('POST', INTERPRET, { body: { code: 200, items: ['Huérfano'] } });
