@@ -404,13 +404,13 @@ describe('entity steps', () => {
     expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
   });
 
-  test('given a registered step, when the row is accepted, then the step gets payload and answer, and its failure costs a retry', async () => {
+  test('given a registered step, when the row is accepted, then the step gets payload, answer and row id, and its failure costs a retry', async () => {
     const step = jest.fn(async () => undefined);
     registerSyncStep('voice_list_interpret', step);
     service().on('POST', '/mobile/ai/list/interpret', { body: { code: 200, items: ['x'] } });
     await queueRow({ idqueue: 'v', entity: 'voice_list_interpret', operation: 'interpret', payload: { text: 'pan', idlist: 'l1', idconfig: '' }, endpoint: '/mobile/ai/list/interpret' });
     await processSyncQueue();
-    expect(step).toHaveBeenCalledWith({ text: 'pan', idlist: 'l1', idconfig: '' }, { code: 200, items: ['x'] });
+    expect(step).toHaveBeenCalledWith({ text: 'pan', idlist: 'l1', idconfig: '' }, { code: 200, items: ['x'] }, 'v');
     expect(await rowOf('v')).toMatchObject({ status: 'done' });
 
     registerSyncStep('voice_list_interpret', async () => {
