@@ -33,3 +33,13 @@ export async function insertRow(table: string, row: Record<string, string | numb
     cols.map((c) => row[c]),
   );
 }
+
+/** Rows of a query on the current test's database file, read directly (for asserting). */
+export function readRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  const db = rawDB();
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}

@@ -13,3 +13,15 @@ export function resetSyncStore(): void {
     pendingCount: 0,
   });
 }
+
+/** The eight downloads of a full pull, in the order the pull asks for them. */
+export const SNAPSHOT_ENDPOINTS = [
+  '/mobile/sync/kanbans',
+  '/mobile/sync/tasks',
+  '/mobile/sync/lists',
+  '/mobile/sync/clients',
+  '/mobile/sync/quotes',
+  '/mobile/sync/quote-formats',
+  '/mobile/sync/products',
+  '/mobile/sync/ai-config',
+];

@@ -1,7 +1,7 @@
 import { dbQueryOne, initDB } from '../../db';
 import { pullFromCloud, syncTasksNow, useSyncStore } from '../../sync';
 import { useFakeService } from '../../test/api';
-import { resetSyncStore } from '../../test/sync';
+import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
 import { secureStoreControl } from '../../test/secureStore';
 import { useAuthStore, type AuthUser } from '../authStore';
 import { useImStore } from '../imStore';
@@ -15,23 +15,13 @@ const late = (body: unknown) => ({ delayMs: 120, body });
 const thread = { idthread: 'th1', type: 'direct', other_name: 'Ana', unread_count: 3 };
 const count = async (table: string) => Number((await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
 
-const SNAPSHOT = [
-  '/mobile/sync/kanbans',
-  '/mobile/sync/tasks',
-  '/mobile/sync/lists',
-  '/mobile/sync/clients',
-  '/mobile/sync/quotes',
-  '/mobile/sync/quote-formats',
-  '/mobile/sync/products',
-  '/mobile/sync/ai-config',
-];
 const TASKS = { code: 200, tasks: [{ idtask: 't-ana', title: 'De Ana', registered: '2026-03-01 10:00:00' }] };
 const BOARDS = { code: 200, kanbans: [{ idkanban: 'k-ana', name: 'Ventas de Ana' }] };
 
 /** The first download answers late; the others at once. */
 function serveSlowSnapshot() {
-  for (const endpoint of SNAPSHOT) service().on('GET', endpoint, { body: endpoint.endsWith('/tasks') ? TASKS : { code: 200 } });
-  service().on('GET', SNAPSHOT[0], late(BOARDS));
+  for (const endpoint of SNAPSHOT_ENDPOINTS) service().on('GET', endpoint, { body: endpoint.endsWith('/tasks') ? TASKS : { code: 200 } });
+  service().on('GET', SNAPSHOT_ENDPOINTS[0], late(BOARDS));
 }
 
 const signOutFully = () => useAuthStore.getState().signOut();

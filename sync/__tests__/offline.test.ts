@@ -1,7 +1,7 @@
 import * as database from '../../db/database';
 import { dbQuery, dbQueryOne, dbRun, initDB, type Statement } from '../../db';
 import { useFakeService } from '../../test/api';
-import { resetSyncStore } from '../../test/sync';
+import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
 import { insertRow } from '../../test/db';
 import { applyOfflineMode } from '../offline';
 import { pullFromCloud, syncClientsNow, syncKanbansNow, syncTasksNow } from '../pull';
@@ -10,16 +10,6 @@ import { useSyncStore } from '../syncStore';
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 
-const SNAPSHOT_ENDPOINTS = [
-  '/mobile/sync/kanbans',
-  '/mobile/sync/tasks',
-  '/mobile/sync/lists',
-  '/mobile/sync/clients',
-  '/mobile/sync/quotes',
-  '/mobile/sync/quote-formats',
-  '/mobile/sync/products',
-  '/mobile/sync/ai-config',
-];
 
 function serveSnapshot(bodies: Record<string, Record<string, unknown>> = {}) {
   for (const endpoint of SNAPSHOT_ENDPOINTS) {

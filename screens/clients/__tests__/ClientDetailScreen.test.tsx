@@ -7,7 +7,7 @@ import { Alert, Linking, StyleSheet, type TextStyle } from 'react-native';
 import { dbRun, initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import { Colors } from '../../../theme';
@@ -30,17 +30,9 @@ afterEach(() => {
   alert.mockRestore();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 function queueRows() {
-  return rows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
+  return readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
     ...r,
     payload: JSON.parse(String(r.payload)),
   }));
@@ -225,7 +217,7 @@ describe('missing client', () => {
     await act(async () => useSyncStore.setState({ isOnline: true, networkIsOnline: true }));
     await waitFor(() => expect(screen.getByTestId('client-title').props.children).toBe('Lucía'));
     expect(service().requestsTo('/mobile/opportunities/opp-9', 'GET')).toHaveLength(1);
-    expect(rows('SELECT idrecord, idkanban_record, name, photo, synced FROM crm_record')).toEqual([
+    expect(readRows('SELECT idrecord, idkanban_record, name, photo, synced FROM crm_record')).toEqual([
       { idrecord: 'cl-9', idkanban_record: 'opp-9', name: 'Lucía', photo: '', synced: 1 },
     ]);
     expect(screen.queryByText('Datos del cliente')).toBeNull();
@@ -239,7 +231,7 @@ describe('missing client', () => {
     await openScreen({ idrecord: 'cl-8', idkanban_record });
     await waitFor(() => expect(screen.getByText('No se encontró el cliente')).toBeTruthy());
     expect(service().requests).toHaveLength(replies.length);
-    expect(rows('SELECT * FROM crm_record')).toHaveLength(0);
+    expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
   });
 });
 
@@ -268,7 +260,7 @@ describe('fields sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('client-fields-sheet')).toBeNull());
     expect(within(screen.getByTestId('client-field-f-notes')).getByText(/Llamar lunes/)).toBeTruthy();
     expect(within(screen.getByTestId('client-field-f-day')).getByText('2030-03-20')).toBeTruthy();
-    expect(rows('SELECT idfield, value FROM record_field WHERE idrecord = ? ORDER BY idfield', CLIENT)).toEqual([
+    expect(readRows('SELECT idfield, value FROM record_field WHERE idrecord = ? ORDER BY idfield', CLIENT)).toEqual([
       { idfield: 'f-day', value: '2030-03-20' },
       { idfield: 'f-kind', value: '' },
       { idfield: 'f-name', value: 'Ana Pérez' },
@@ -328,7 +320,7 @@ describe('fields sheet', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron guardar los campos'));
     expect(screen.getByPlaceholderText('Notas').props.value).toBe('Nota');
-    expect(rows('SELECT * FROM sync_queue')).toHaveLength(0);
+    expect(readRows('SELECT * FROM sync_queue')).toHaveLength(0);
   });
 });
 
@@ -358,7 +350,7 @@ describe('task sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('new-task-sheet')).toBeNull());
     const [post] = service().requestsTo('/mobile/tasks', 'POST');
     expect(post.body).toEqual({ idtask: expect.stringMatching(/^[a-z0-9]{16}$/), title: 'Llamar', priority: 3, idrecord: CLIENT });
-    expect(rows('SELECT idtask, title, status, priority, end_date, idrecord, synced FROM task')).toEqual([
+    expect(readRows('SELECT idtask, title, status, priority, end_date, idrecord, synced FROM task')).toEqual([
       { idtask: 'srv-1', title: 'Llamar', status: 0, priority: 3, end_date: null, idrecord: CLIENT, synced: 1 },
     ]);
     expect(queueRows()).toHaveLength(0);
@@ -393,7 +385,7 @@ describe('task sheet', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
     await waitFor(() => expect(screen.queryByTestId('new-task-sheet')).toBeNull());
-    const saved = rows("SELECT idtask, title, priority, end_date, synced FROM task WHERE idtask <> 't-1'");
+    const saved = readRows("SELECT idtask, title, priority, end_date, synced FROM task WHERE idtask <> 't-1'");
     expect(saved).toEqual([{ idtask: expect.stringMatching(/^[a-z0-9]{16}$/), title: 'Visitar', priority: 2, end_date: day, synced: 0 }]);
     expect(queueRows()).toEqual([
       {
@@ -418,7 +410,7 @@ describe('task sheet', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la tarea'));
     expect(sheet().getByPlaceholderText('Título de la tarea...').props.value).toBe('Llamar');
-    expect(rows('SELECT * FROM task')).toHaveLength(0);
+    expect(readRows('SELECT * FROM task')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
   });
 
@@ -431,7 +423,7 @@ describe('task sheet', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la tarea'));
     expect(screen.getByTestId('new-task-sheet')).toBeTruthy();
-    expect(rows('SELECT * FROM task')).toHaveLength(0);
+    expect(readRows('SELECT * FROM task')).toHaveLength(0);
   });
 });
 

@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 import { dbRun, initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import ClientDetailScreen from '../ClientDetailScreen';
@@ -29,17 +29,9 @@ afterEach(() => {
   alert.mockRestore();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 function queueRows() {
-  return rows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
+  return readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
     ...r,
     payload: JSON.parse(String(r.payload)),
   }));
@@ -119,7 +111,7 @@ describe('new-quote sheet offline', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
     await waitFor(() => expect(screen.queryByTestId('new-quote-sheet')).toBeNull());
 
-    const saved = rows('SELECT idorder, idtemplate, template_name, idrecord, idkanban_record, total, currency, status, synced FROM quote');
+    const saved = readRows('SELECT idorder, idtemplate, template_name, idrecord, idkanban_record, total, currency, status, synced FROM quote');
     expect(saved).toEqual([
       {
         idorder: expect.stringMatching(/^[a-z0-9]{16}$/),
@@ -133,8 +125,8 @@ describe('new-quote sheet offline', () => {
         synced: 0,
       },
     ]);
-    expect(rows('SELECT * FROM quote_item')).toHaveLength(0);
-    expect(rows('SELECT * FROM order_field')).toHaveLength(0);
+    expect(readRows('SELECT * FROM quote_item')).toHaveLength(0);
+    expect(readRows('SELECT * FROM order_field')).toHaveLength(0);
     expect(queueRows()).toEqual([
       {
         entity: 'quote',
@@ -192,15 +184,15 @@ describe('new-quote sheet offline', () => {
     fireEvent.changeText(sheet().getByPlaceholderText('Nota'), '  ');
     fireEvent.press(sheet().getByTestId('field-date-qf-day'));
     fireEvent.press(screen.getAllByTestId(/^month-grid-day-/)[0]);
-    const day = String(rows("SELECT strftime('%Y-%m', 'now', '-6 hours') AS m")[0].m) + '-01';
+    const day = String(readRows("SELECT strftime('%Y-%m', 'now', '-6 hours') AS m")[0].m) + '-01';
     fireEvent.changeText(sheet().getByPlaceholderText('Nombre o código...'), 'caja');
     fireEvent.press(sheet().getByTestId('product-p-caja'));
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
     await waitFor(() => expect(screen.queryByTestId('new-quote-sheet')).toBeNull());
-    const [quote] = rows('SELECT idorder, idtemplate, template_name, total FROM quote');
+    const [quote] = readRows('SELECT idorder, idtemplate, template_name, total FROM quote');
     expect(quote).toMatchObject({ idtemplate: 'qt-a', template_name: 'A obra', total: 40 });
-    expect(rows('SELECT idorder, idfield, value FROM order_field ORDER BY idfield')).toEqual([
+    expect(readRows('SELECT idorder, idfield, value FROM order_field ORDER BY idfield')).toEqual([
       { idorder: quote.idorder, idfield: 'qf-day', value: day },
       { idorder: quote.idorder, idfield: 'qf-note', value: '  ' },
     ]);
@@ -225,7 +217,7 @@ describe('new-quote sheet offline', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la cotización'));
     expect(sheet().getByTestId('quote-item-p-caja')).toBeTruthy();
-    expect(rows('SELECT * FROM quote')).toHaveLength(0);
+    expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(screen.getByText('Sin cotizaciones registradas')).toBeTruthy();
   });
 });
@@ -302,10 +294,10 @@ describe('new-quote sheet online', () => {
       items: [{ idproduct: 'p-caja', name: 'Caja', quantity: 1, price: 40 }],
       fields: [{ idfield: 'qf-note', value: 'Urgente' }],
     });
-    expect(rows('SELECT idorder, idtemplate, template_name, idrecord, total, status, synced FROM quote')).toEqual([
+    expect(readRows('SELECT idorder, idtemplate, template_name, idrecord, total, status, synced FROM quote')).toEqual([
       { idorder: 'srv-q', idtemplate: 'qt-a', template_name: 'Obra', idrecord: CLIENT, total: 48.3, status: 0, synced: 1 },
     ]);
-    expect(rows('SELECT idorder, idfield, value FROM order_field')).toEqual([{ idorder: 'srv-q', idfield: 'qf-note', value: 'Urgente' }]);
+    expect(readRows('SELECT idorder, idfield, value FROM order_field')).toEqual([{ idorder: 'srv-q', idfield: 'qf-note', value: 'Urgente' }]);
     expect(queueRows()).toHaveLength(0);
     expect(within(screen.getByTestId('client-quote-srv-q')).getByText(/48\.30/)).toBeTruthy();
     expect(within(screen.getByTestId('stat-Ventas')).getByText(/48\.30/)).toBeTruthy();
@@ -326,7 +318,7 @@ describe('new-quote sheet online', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la cotización'));
     expect(sheet().getByTestId('quote-item-p-caja')).toBeTruthy();
-    expect(rows('SELECT * FROM quote')).toHaveLength(0);
+    expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
   });
 });

@@ -4,7 +4,7 @@ import { Alert, RefreshControl } from 'react-native';
 import { dbRun, initDB } from '../../../db';
 import { triggerSync, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import ClientsScreen from '../ClientsScreen';
@@ -26,17 +26,9 @@ afterEach(() => {
   alert.mockRestore();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 function queueRows() {
-  return rows('SELECT entity, operation, method, endpoint, payload, priority, status FROM sync_queue ORDER BY rowid').map(
+  return readRows('SELECT entity, operation, method, endpoint, payload, priority, status FROM sync_queue ORDER BY rowid').map(
     (r) => ({ ...r, payload: JSON.parse(String(r.payload)) }),
   );
 }
@@ -171,7 +163,7 @@ describe('clients list', () => {
     expect(screen.getByTestId('clients-loading')).toBeTruthy();
     await waitFor(() => expect(names()).toEqual(['Del servicio', 'Hecho aquí']));
     expect(service().requestsTo('/mobile/sync/clients', 'GET')).toHaveLength(1);
-    expect(rows('SELECT idrecord, name, synced FROM crm_record ORDER BY idrecord')).toEqual([
+    expect(readRows('SELECT idrecord, name, synced FROM crm_record ORDER BY idrecord')).toEqual([
       { idrecord: 'c-local', name: 'Hecho aquí', synced: 0 },
       { idrecord: 'c-srv', name: 'Del servicio', synced: 1 },
     ]);
@@ -284,7 +276,7 @@ describe('new-client wizard', () => {
     await act(async () => undefined);
     expect(alert).toHaveBeenCalledWith('Campo requerido', '"Nombre" es obligatorio.');
     expect(wizard().getByPlaceholderText('Correo').props.value).toBe(' ana@example.com ');
-    expect(rows('SELECT * FROM crm_record')).toHaveLength(0);
+    expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
 
     fireEvent.changeText(wizard().getByPlaceholderText('Nombre *'), ' Ana Pérez ');
@@ -296,7 +288,7 @@ describe('new-client wizard', () => {
 
     await waitFor(() => expect(names()).toEqual(['Ana Pérez']));
     expect(screen.queryByTestId('new-client-wizard')).toBeNull();
-    const saved = rows('SELECT * FROM crm_record');
+    const saved = readRows('SELECT * FROM crm_record');
     expect(saved).toHaveLength(1);
     const row = saved[0];
     expect(row).toMatchObject({
@@ -323,8 +315,8 @@ describe('new-client wizard', () => {
       'f-co': 'Café Sur',
       'f-tel': '',
     });
-    expect(rows('SELECT * FROM kanban_record')).toHaveLength(0);
-    expect(rows('SELECT * FROM record_field')).toHaveLength(0);
+    expect(readRows('SELECT * FROM kanban_record')).toHaveLength(0);
+    expect(readRows('SELECT * FROM record_field')).toHaveLength(0);
     expect(queueRows()).toEqual([
       {
         entity: 'crm_record',
@@ -380,7 +372,7 @@ describe('new-client wizard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
 
     await waitFor(() => expect(names()).toEqual(['Comercial Dos']));
-    const [row] = rows('SELECT idrecord, name, synced, fields FROM crm_record');
+    const [row] = readRows('SELECT idrecord, name, synced, fields FROM crm_record');
     expect(row).toMatchObject({ name: 'Comercial Dos', synced: 0 });
     expect(JSON.parse(String(row.fields)).d).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(queueRows()).toHaveLength(1);
@@ -396,7 +388,7 @@ describe('new-client wizard', () => {
       idkanban: 'k-1',
       idkanban_template: 't-1',
     });
-    await waitFor(() => expect(rows('SELECT synced FROM crm_record')).toEqual([{ synced: 1 }]));
+    await waitFor(() => expect(readRows('SELECT synced FROM crm_record')).toEqual([{ synced: 1 }]));
   });
 
   test.each([
@@ -438,7 +430,7 @@ describe('new-client wizard', () => {
     await act(async () => undefined);
     expect(alert).not.toHaveBeenCalled();
     expect(screen.getByTestId('new-client-wizard')).toBeTruthy();
-    expect(rows('SELECT * FROM crm_record')).toHaveLength(0);
+    expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
   });
 
   test.each([
@@ -452,8 +444,8 @@ describe('new-client wizard', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo guardar el cliente.'));
     expect(screen.getByPlaceholderText('Nombre *').props.value).toBe('Ana');
-    expect(rows('SELECT * FROM crm_record')).toHaveLength(0);
-    expect(rows('SELECT * FROM sync_queue')).toHaveLength(0);
+    expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
+    expect(readRows('SELECT * FROM sync_queue')).toHaveLength(0);
   });
 
   test('given "Cancelar" while the modules load, then their late answer opens nothing; the next opening starts at step 1', async () => {

@@ -11,7 +11,7 @@ import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
-import { resetSyncStore } from '../../../test/sync';
+import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../../test/sync';
 import { formatCurrency, formatDate } from '../../../utils';
 import HomeScreen from '../HomeScreen';
 import { greetingFor, loadDashboardStats } from '../homeData';
@@ -19,10 +19,7 @@ import { greetingFor, loadDashboardStats } from '../homeData';
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 
-const SNAPSHOT = ['kanbans', 'tasks', 'lists', 'clients', 'quotes', 'quote-formats', 'products', 'ai-config'].map(
-  (name) => `/mobile/sync/${name}`,
-);
-const serveSnapshot = () => SNAPSHOT.forEach((endpoint) => service().on('GET', endpoint, { body: { code: 200 } }));
+const serveSnapshot = () => SNAPSHOT_ENDPOINTS.forEach((endpoint) => service().on('GET', endpoint, { body: { code: 200 } }));
 const driverAnswer = (is_driver: boolean) =>
   service().on('GET', '/mobile/delivery/me', { body: { code: 200, data: { enabled: true, is_driver } } });
 
@@ -163,7 +160,7 @@ describe('HomeScreen', () => {
   });
 
   test('given the pull fails, when offline mode is switched on, then it ends off with no message', async () => {
-    SNAPSHOT.forEach((endpoint) => service().on('GET', endpoint, { status: 500, body: { code: 500 } }));
+    SNAPSHOT_ENDPOINTS.forEach((endpoint) => service().on('GET', endpoint, { status: 500, body: { code: 500 } }));
     await renderScreen(HomeScreen, { route: 'Home' });
     await act(async () => {
       fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true);
@@ -212,7 +209,7 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), { timeout: 8000 });
 
     const paths = service().requests.map((r) => `${r.method} ${r.path}`);
-    expect(paths.slice(0, 9)).toEqual(['POST /mobile/tasks', ...SNAPSHOT.map((e) => `GET ${e}`)]);
+    expect(paths.slice(0, 9)).toEqual(['POST /mobile/tasks', ...SNAPSHOT_ENDPOINTS.map((e) => `GET ${e}`)]);
     expect(await screen.findByText('Tarea confirmada')).toBeTruthy();
   });
 

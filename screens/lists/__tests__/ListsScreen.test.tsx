@@ -9,7 +9,7 @@ import { MONTH_NAMES } from '../../../components';
 import { initDB } from '../../../db';
 import { processSyncQueue, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import ListsScreen from '../ListsScreen';
@@ -34,17 +34,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const queueRows = (): Record<string, unknown>[] =>
-  rows('SELECT entity, operation, method, endpoint, payload, priority, status FROM sync_queue ORDER BY rowid').map((r) => ({
+  readRows('SELECT entity, operation, method, endpoint, payload, priority, status FROM sync_queue ORDER BY rowid').map((r) => ({
     ...r,
     payload: JSON.parse(String(r.payload)),
   }));
@@ -175,7 +167,7 @@ describe('creating and deleting lists', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Ingresa un nombre'));
-    expect(rows('SELECT * FROM list')).toHaveLength(0);
+    expect(readRows('SELECT * FROM list')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
     expect(screen.getByTestId('list-sheet')).toBeTruthy();
   });
@@ -193,7 +185,7 @@ describe('creating and deleting lists', () => {
     fireEvent.press(sheet.getByRole('button', { name: 'Crear' }));
 
     await waitFor(() => expect(screen.queryByTestId('list-sheet')).toBeNull());
-    const stored = rows('SELECT idlist, name, color, icon, type, synced, registered FROM list');
+    const stored = readRows('SELECT idlist, name, color, icon, type, synced, registered FROM list');
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ name: 'Sprint 12', color: '#43E97B', icon: 'bulb', type: 'TECHNICAL', synced: 0 });
     expect(String(stored[0].registered)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -229,7 +221,7 @@ describe('creating and deleting lists', () => {
 
     fireEvent.press(screen.getByTestId('new-list'));
     expect(screen.getByTestId('list-name').props.value).toBe('Borrador');
-    expect(rows('SELECT * FROM list')).toHaveLength(0);
+    expect(readRows('SELECT * FROM list')).toHaveLength(0);
   });
 
   test('given the open list deleted after confirmation, then its items go, one request is queued and the add bar closes', async () => {
@@ -247,15 +239,15 @@ describe('creating and deleting lists', () => {
       expect.objectContaining({ text: 'Eliminar', style: 'destructive' }),
     ]);
     confirmAlert('Cancelar');
-    expect(rows('SELECT * FROM list')).toHaveLength(2);
+    expect(readRows('SELECT * FROM list')).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('list-delete-l1'));
     confirmAlert('Eliminar');
 
     await waitFor(() => expect(cardNames()).toEqual(['Otra']));
     expect(screen.queryByTestId('add-bar')).toBeNull();
-    expect(rows('SELECT idlist FROM list')).toEqual([{ idlist: 'l2' }]);
-    expect(rows('SELECT iditem FROM list_item')).toEqual([{ iditem: 'i3' }]);
+    expect(readRows('SELECT idlist FROM list')).toEqual([{ idlist: 'l2' }]);
+    expect(readRows('SELECT iditem FROM list_item')).toEqual([{ iditem: 'i3' }]);
     expect(queueRows()).toEqual([
       {
         entity: 'list',
@@ -309,7 +301,7 @@ describe('the add bar, by the open list type', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agregar elemento' }));
 
     await waitFor(() => expect(itemTexts()).toEqual(['Uno', 'Nuevo', 'Dos']));
-    const added = rows("SELECT * FROM list_item WHERE value = 'Nuevo'");
+    const added = readRows("SELECT * FROM list_item WHERE value = 'Nuevo'");
     expect(added).toHaveLength(1);
     expect(added[0]).toMatchObject({ idlist: 'l1', status: 0, position: 2, effort, start_date: null, due_date: null, synced: 0 });
     expect(queueRows()).toEqual([
@@ -347,7 +339,7 @@ describe('the add bar, by the open list type', () => {
     fireEvent(screen.getByPlaceholderText('Nuevo elemento...'), 'submitEditing');
     await act(async () => undefined);
 
-    expect(rows('SELECT * FROM list_item')).toHaveLength(0);
+    expect(readRows('SELECT * FROM list_item')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
   });
 
@@ -400,7 +392,7 @@ describe('the add bar, by the open list type', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agregar elemento' }));
 
     await waitFor(() => expect(itemTexts()).toEqual(['Reservar hotel']));
-    expect(rows('SELECT start_date, due_date, effort FROM list_item')).toEqual([{ start_date: start, due_date: due, effort: 0 }]);
+    expect(readRows('SELECT start_date, due_date, effort FROM list_item')).toEqual([{ start_date: start, due_date: due, effort: 0 }]);
     expect(queueRows()[0].payload).toMatchObject({ text: 'Reservar hotel', order_item: 0, effort: 0, start_date: start, due_date: due });
     // The bar is emptied for the next milestone.
     expect(screen.getByText('Inicio')).toBeTruthy();
@@ -420,7 +412,7 @@ describe('ticking and deleting items', () => {
 
     fireEvent.press(screen.getByTestId('item-i1'));
 
-    await waitFor(() => expect(rows('SELECT status, synced FROM list_item')).toEqual([{ status: to, synced: 0 }]));
+    await waitFor(() => expect(readRows('SELECT status, synced FROM list_item')).toEqual([{ status: to, synced: 0 }]));
     await waitFor(() =>
       expect(within(screen.getByTestId('list-card-l1')).getByTestId('card-counts').props.children).toBe(`${to}/1`),
     );
@@ -453,7 +445,7 @@ describe('ticking and deleting items', () => {
 
     await waitFor(() => expect(itemTexts()).toEqual(['Pan']));
     expect(alert).not.toHaveBeenCalled();
-    expect(rows('SELECT iditem FROM list_item')).toEqual([{ iditem: 'i2' }]);
+    expect(readRows('SELECT iditem FROM list_item')).toEqual([{ iditem: 'i2' }]);
     expect(queueRows()).toEqual([
       {
         entity: 'list_item',
@@ -470,7 +462,7 @@ describe('ticking and deleting items', () => {
     // The next item takes the count shown, even if that position is taken.
     fireEvent.changeText(screen.getByPlaceholderText('Nuevo elemento...'), 'Café');
     fireEvent.press(screen.getByRole('button', { name: 'Agregar elemento' }));
-    await waitFor(() => expect(rows("SELECT position FROM list_item WHERE value = 'Café'")).toEqual([{ position: 1 }]));
+    await waitFor(() => expect(readRows("SELECT position FROM list_item WHERE value = 'Café'")).toEqual([{ position: 1 }]));
   });
 
   test('given a tick queued, when a pass runs against the service, then the item is marked synced through the id in the path', async () => {
@@ -487,7 +479,7 @@ describe('ticking and deleting items', () => {
     });
 
     expect(service().requestsTo('/mobile/lists/item/i1', 'PUT').map((r) => r.body)).toEqual([{ done: 1 }]);
-    expect(rows('SELECT status, synced FROM list_item')).toEqual([{ status: 1, synced: 1 }]);
+    expect(readRows('SELECT status, synced FROM list_item')).toEqual([{ status: 1, synced: 1 }]);
     expect(queueRows().map((r) => r.status)).toEqual(['done']);
   });
 });

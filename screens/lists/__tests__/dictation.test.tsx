@@ -6,7 +6,7 @@ import { setRecognizer } from '../../../components/speech/recognizer';
 import { dbRun, initDB } from '../../../db';
 import { enqueueSync, processSyncQueue, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { installFakeRecognizer, type FakeRecognizer } from '../../../test/fakeRecognizer';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -39,22 +39,14 @@ afterEach(() => {
   setRecognizer(undefined);
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const queueRows = (): Record<string, unknown>[] =>
-  rows('SELECT entity, operation, method, endpoint, payload, priority, status, retries, error FROM sync_queue ORDER BY rowid').map(
+  readRows('SELECT entity, operation, method, endpoint, payload, priority, status, retries, error FROM sync_queue ORDER BY rowid').map(
     (r) => ({ ...r, payload: JSON.parse(String(r.payload)) }),
   );
 
 const items = (idlist = 'l1') =>
-  rows(
+  readRows(
     'SELECT value, status, position, effort, start_date, due_date, synced FROM list_item WHERE idlist = ? ORDER BY position, registered',
     idlist,
   );
@@ -229,7 +221,7 @@ describe('dictation offline', () => {
     fireEvent.changeText(screen.getByTestId('list-name'), 'Mandado');
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
     await waitFor(() => expect(screen.queryByTestId('list-sheet')).toBeNull());
-    const idlist = String(rows('SELECT idlist FROM list')[0].idlist);
+    const idlist = String(readRows('SELECT idlist FROM list')[0].idlist);
     await openList(idlist);
 
     await dictate('tortillas y frijol');
@@ -415,7 +407,7 @@ describe('the queue step', () => {
     expect(await processSyncQueue()).toEqual({ processed: 0, errors: 0 });
 
     expect(service().requestsTo(INTERPRET)).toHaveLength(5);
-    expect(rows('SELECT COUNT(*) AS n FROM list_item')).toEqual([{ n: 0 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM list_item')).toEqual([{ n: 0 }]);
     expect(queueRows()).toEqual([expect.objectContaining({ status: 'failed', retries: 5 })]);
   });
 
@@ -426,6 +418,6 @@ describe('the queue step', () => {
   ])('given a list with %s, then the first dictated item takes position %s', async (_c, first, positions) => {
     await seedList('l1', 'OPERATIVE', positions);
     expect(await saveInterpretedItems('l1', ['Nuevo'])).toBe(1);
-    expect(rows("SELECT position FROM list_item WHERE value = 'Nuevo'")).toEqual([{ position: first }]);
+    expect(readRows("SELECT position FROM list_item WHERE value = 'Nuevo'")).toEqual([{ position: first }]);
   });
 });

@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import OpportunityDetailScreen from '../OpportunityDetailScreen';
@@ -29,17 +29,9 @@ afterEach(() => {
   alert.mockRestore();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const queueRows = () =>
-  rows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
+  readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
     ...r,
     payload: JSON.parse(String(r.payload)),
   }));
@@ -123,7 +115,7 @@ describe('client', () => {
 
     await waitFor(() => expect(screen.queryByText('Cliente anterior')).toBeNull());
     expect(within(screen.getByTestId('linked-client')).getByText('Beto')).toBeTruthy();
-    expect(rows("SELECT idrecord, idkanban_record, synced FROM crm_record WHERE idrecord IN ('cl-co', 'cl-old') ORDER BY idrecord")).toEqual([
+    expect(readRows("SELECT idrecord, idkanban_record, synced FROM crm_record WHERE idrecord IN ('cl-co', 'cl-old') ORDER BY idrecord")).toEqual([
       { idrecord: 'cl-co', idkanban_record: OPP, synced: 0 },
       { idrecord: 'cl-old', idkanban_record: null, synced: 1 },
     ]);
@@ -179,7 +171,7 @@ describe('client', () => {
     expect(screen.queryByText('Nuevo cliente')).toBeNull();
     const [req] = service().requestsTo(`${DETAIL}/client`, 'POST');
     expect(req.body).toEqual({ idrecord: expect.stringMatching(/^[a-z0-9]{16}$/), ...sent });
-    expect(rows('SELECT idrecord, idkanban_record, name, email, synced FROM crm_record')).toEqual([
+    expect(readRows('SELECT idrecord, idkanban_record, name, email, synced FROM crm_record')).toEqual([
       { idrecord: 'srv-cl', idkanban_record: OPP, name: 'Carla Ruiz', email, synced: 1 },
     ]);
     expect(queueRows()).toHaveLength(0);
@@ -197,7 +189,7 @@ describe('client', () => {
     await fillNewClient(withTemplate);
 
     await waitFor(() => expect(screen.getByText('Carla Ruiz')).toBeTruthy());
-    const stored = rows('SELECT idrecord, idkanban_record, name, synced FROM crm_record');
+    const stored = readRows('SELECT idrecord, idkanban_record, name, synced FROM crm_record');
     expect(stored).toEqual([{ idrecord: expect.any(String), idkanban_record: OPP, name: 'Carla Ruiz', synced: 0 }]);
     expect(queueRows()).toEqual([
       {
@@ -225,7 +217,7 @@ describe('client', () => {
     expect(screen.getByText('Nuevo cliente')).toBeTruthy();
     expect(screen.getByPlaceholderText('Nombre del cliente...').props.value).toBe('Carla Ruiz');
     expect(screen.getByText('Sin cliente asociado')).toBeTruthy();
-    expect(rows('SELECT * FROM crm_record')).toHaveLength(0);
+    expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
   });
 
   test('given the service answer lacks the board id, then the new-client action still finds the board of the local read', async () => {
@@ -287,7 +279,7 @@ describe('members', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Quitar a Beto B.' }));
     await waitFor(() => expect(screen.queryByTestId('member-srv-m')).toBeNull());
     expect(service().requestsTo(`${DETAIL}/members/srv-m`, 'DELETE')).toHaveLength(1);
-    expect(rows('SELECT * FROM kanban_record_member')).toHaveLength(0);
+    expect(readRows('SELECT * FROM kanban_record_member')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
   });
 
@@ -320,12 +312,12 @@ describe('members', () => {
     await waitFor(() => expect(screen.getByTestId('user-u-ana')).toBeTruthy());
     expect(screen.queryByTestId('user-u-x')).toBeNull();
     fireEvent.press(screen.getByTestId('user-u-ana'));
-    await waitFor(() => expect(rows("SELECT * FROM kanban_record_member WHERE iduser = 'u-ana'")).toHaveLength(1));
+    await waitFor(() => expect(readRows("SELECT * FROM kanban_record_member WHERE iduser = 'u-ana'")).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'Quitar a Olga' }));
     await waitFor(() => expect(screen.queryByTestId('member-m-old')).toBeNull());
 
-    const [added] = rows('SELECT idmember, idkanban_record, iduser, name, photo FROM kanban_record_member');
-    expect(rows('SELECT * FROM kanban_record_member')).toHaveLength(1);
+    const [added] = readRows('SELECT idmember, idkanban_record, iduser, name, photo FROM kanban_record_member');
+    expect(readRows('SELECT * FROM kanban_record_member')).toHaveLength(1);
     expect(added).toMatchObject({ idkanban_record: OPP, iduser: 'u-ana', name: 'Ana López', photo: '' });
     expect(queueRows()).toEqual([
       {
@@ -426,11 +418,11 @@ describe('new quote', () => {
         { idfield: 'qf-note', value: 'Llevar escalera' },
       ],
     });
-    expect(rows('SELECT idorder, idfield, value FROM order_field ORDER BY idfield')).toEqual([
+    expect(readRows('SELECT idorder, idfield, value FROM order_field ORDER BY idfield')).toEqual([
       { idorder: 'srv-q', idfield: 'qf-date', value: day },
       { idorder: 'srv-q', idfield: 'qf-note', value: 'Llevar escalera' },
     ]);
-    expect(rows('SELECT * FROM quote')).toHaveLength(0);
+    expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(within(screen.getByTestId('quote-srv-q')).getByText(/42\.50/)).toBeTruthy();
     expect(within(screen.getByTestId('quote-srv-q')).getByText('Instalación')).toBeTruthy();
     expect(screen.queryByText('Buscar producto')).toBeNull();
@@ -451,8 +443,8 @@ describe('new quote', () => {
     fireEvent.changeText(within(screen.getByTestId('quote-item-p-tor')).getByPlaceholderText('Cant.'), '');
     fireEvent.press(screen.getByRole('button', { name: 'Crear cotización' }));
 
-    await waitFor(() => expect(rows('SELECT * FROM quote')).toHaveLength(1));
-    const [quote] = rows('SELECT idorder, idkanban_record, idtemplate, template_name, total, currency, status, synced FROM quote');
+    await waitFor(() => expect(readRows('SELECT * FROM quote')).toHaveLength(1));
+    const [quote] = readRows('SELECT idorder, idkanban_record, idtemplate, template_name, total, currency, status, synced FROM quote');
     expect(quote).toEqual({
       idorder: expect.any(String),
       idkanban_record: OPP,
@@ -463,11 +455,11 @@ describe('new quote', () => {
       status: 0,
       synced: 0,
     });
-    expect(rows('SELECT idorder, idproduct, product_name, qty, price, subtotal FROM quote_item ORDER BY idproduct')).toEqual([
+    expect(readRows('SELECT idorder, idproduct, product_name, qty, price, subtotal FROM quote_item ORDER BY idproduct')).toEqual([
       { idorder: quote.idorder, idproduct: 'p-lam', product_name: 'Lámina', qty: 1, price: 10, subtotal: 10 },
       { idorder: quote.idorder, idproduct: 'p-tor', product_name: 'Tornillo', qty: 1, price: 2.5, subtotal: 2.5 },
     ]);
-    expect(rows('SELECT idorder, idfield, value FROM order_field')).toEqual([{ idorder: quote.idorder, idfield: 'qf-note', value: 'Urgente' }]);
+    expect(readRows('SELECT idorder, idfield, value FROM order_field')).toEqual([{ idorder: quote.idorder, idfield: 'qf-note', value: 'Urgente' }]);
     expect(queueRows()).toEqual([
       {
         entity: 'quote',
@@ -499,7 +491,7 @@ describe('new quote', () => {
     await openSheet();
     fireEvent.press(screen.getByRole('button', { name: 'Crear cotización' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Agrega al menos un producto'));
-    expect(rows('SELECT * FROM quote')).toHaveLength(0);
+    expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
   });
 });

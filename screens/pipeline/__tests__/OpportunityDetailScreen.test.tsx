@@ -7,7 +7,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import OpportunityDetailScreen from '../OpportunityDetailScreen';
@@ -29,17 +29,9 @@ afterEach(() => {
   alert.mockRestore();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 function queueRows() {
-  return rows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
+  return readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
     ...r,
     payload: JSON.parse(String(r.payload)),
   }));
@@ -157,23 +149,23 @@ describe('load', () => {
     expect(screen.getAllByTestId(/^quote-/)).toHaveLength(1);
     expect(service().requestsTo(`/mobile/opportunities/${OPP}`, 'GET')).toHaveLength(1);
 
-    await waitFor(() => expect(rows("SELECT * FROM list WHERE idlist = 'l-2'")).toHaveLength(1));
-    expect(rows("SELECT idkanban_record, name, email, phone, photo, synced FROM crm_record")).toEqual([
+    await waitFor(() => expect(readRows("SELECT * FROM list WHERE idlist = 'l-2'")).toHaveLength(1));
+    expect(readRows("SELECT idkanban_record, name, email, phone, photo, synced FROM crm_record")).toEqual([
       { idkanban_record: OPP, name: 'Ana P. (srv)', email: 'ana@example.com', phone: '5555', photo: '', synced: 1 },
     ]);
-    expect(rows('SELECT iditem, value, status, effort, synced FROM list_item ORDER BY iditem')).toEqual([
+    expect(readRows('SELECT iditem, value, status, effort, synced FROM list_item ORDER BY iditem')).toEqual([
       { iditem: 'i-1', value: 'Llamar hoy', status: 1, effort: 3, synced: 1 },
       { iditem: 'i-2', value: 'Cambio sin enviar', status: 1, effort: 0, synced: 0 },
     ]);
-    expect(rows('SELECT idlist, name, type, color, idkanban_record, synced FROM list ORDER BY idlist')).toEqual([
+    expect(readRows('SELECT idlist, name, type, color, idkanban_record, synced FROM list ORDER BY idlist')).toEqual([
       { idlist: 'l-1', name: 'Pendientes (srv)', type: 'OPERATIVE', color: '#000000', idkanban_record: OPP, synced: 1 },
       { idlist: 'l-2', name: 'Técnica', type: 'TECHNICAL', color: '#34D9A5', idkanban_record: OPP, synced: 1 },
     ]);
-    expect(rows("SELECT total, status, registered FROM quote WHERE idorder = 'q-new'")).toEqual([
+    expect(readRows("SELECT total, status, registered FROM quote WHERE idorder = 'q-new'")).toEqual([
       { total: 300.5, status: 1, registered: '2024-03-01 00:00:00' },
     ]);
     // The opportunity row itself is not cached.
-    expect(rows('SELECT title, description FROM kanban_record')).toEqual([{ title: 'Techo bodega', description: '  Medir antes  ' }]);
+    expect(readRows('SELECT title, description FROM kanban_record')).toEqual([{ title: 'Techo bodega', description: '  Medir antes  ' }]);
   });
 
   test.each([
@@ -241,7 +233,7 @@ describe('stage, description and comments', () => {
 
     await waitFor(() => expect(queueRows()).toHaveLength(1));
     await waitFor(() => expect(screen.getByTestId(`stage-chip-${target}`).props.accessibilityState).toMatchObject({ selected: true }));
-    expect(rows('SELECT idkanban_stage, synced, updated IS NOT NULL AS stamped FROM kanban_record')).toEqual([
+    expect(readRows('SELECT idkanban_stage, synced, updated IS NOT NULL AS stamped FROM kanban_record')).toEqual([
       { idkanban_stage: target, synced: 0, stamped: 1 },
     ]);
     expect(queueRows()).toEqual([
@@ -271,7 +263,7 @@ describe('stage, description and comments', () => {
 
     await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
     expect(screen.queryByPlaceholderText('Agregar descripción...')).toBeNull();
-    expect(rows('SELECT description, synced FROM kanban_record')).toEqual([{ description: typed, synced: 0 }]);
+    expect(readRows('SELECT description, synced FROM kanban_record')).toEqual([{ description: typed, synced: 0 }]);
     expect(queueRows()).toEqual([
       {
         entity: 'kanban_record',
@@ -303,7 +295,7 @@ describe('stage, description and comments', () => {
       ['Beto', 'Del servicio'],
       ['Tú', 'Hola equipo'],
     ]);
-    const stored = rows("SELECT idcomment, message, creator, creator_name, synced FROM kanban_comment WHERE message = 'Hola equipo'");
+    const stored = readRows("SELECT idcomment, message, creator, creator_name, synced FROM kanban_comment WHERE message = 'Hola equipo'");
     expect(stored).toEqual([{ idcomment: expect.any(String), message: 'Hola equipo', creator: '', creator_name: 'Tú', synced: 0 }]);
     expect(queueRows()).toEqual([
       {
@@ -325,7 +317,7 @@ describe('stage, description and comments', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Escribe un comentario...'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Enviar comentario' }));
     await act(async () => undefined);
-    expect(rows('SELECT * FROM kanban_comment')).toHaveLength(2);
+    expect(readRows('SELECT * FROM kanban_comment')).toHaveLength(2);
     expect(queueRows()).toHaveLength(0);
   });
 });
@@ -340,7 +332,7 @@ describe('lists and items', () => {
   }
 
   function sectionOf(name: string) {
-    const id = String(rows('SELECT idlist FROM list WHERE name = ?', name)[0].idlist);
+    const id = String(readRows('SELECT idlist FROM list WHERE name = ?', name)[0].idlist);
     return { id, section: () => screen.getByTestId(`list-${id}`) };
   }
 
@@ -360,9 +352,9 @@ describe('lists and items', () => {
     fireEvent.press(within(section()).getByRole('button', { name: 'Añadir elemento' }));
 
     await waitFor(() => expect(within(section()).getByText('2.5 pts')).toBeTruthy());
-    const [item] = rows('SELECT iditem, idlist, value, status, position, effort, start_date, due_date, synced FROM list_item WHERE idlist = ?', id);
+    const [item] = readRows('SELECT iditem, idlist, value, status, position, effort, start_date, due_date, synced FROM list_item WHERE idlist = ?', id);
     expect(item).toMatchObject({ idlist: id, value: 'Soldar', status: 0, position: 0, effort: 2.5, start_date: null, due_date: null, synced: 0 });
-    expect(rows('SELECT name, type, color, idkanban_record, synced FROM list WHERE idlist = ?', id)).toEqual([
+    expect(readRows('SELECT name, type, color, idkanban_record, synced FROM list WHERE idlist = ?', id)).toEqual([
       { name: 'Obra', type: 'TECHNICAL', color: '#34D9A5', idkanban_record: OPP, synced: 0 },
     ]);
     expect(queueRows()).toEqual([
@@ -406,8 +398,8 @@ describe('lists and items', () => {
     fireEvent.press(screen.getByTestId(`month-grid-day-${due}`));
     fireEvent.press(within(section()).getByRole('button', { name: 'Añadir elemento' }));
 
-    await waitFor(() => expect(rows('SELECT * FROM list_item WHERE idlist = ?', id)).toHaveLength(1));
-    expect(rows('SELECT position, effort, start_date, due_date FROM list_item WHERE idlist = ?', id)).toEqual([
+    await waitFor(() => expect(readRows('SELECT * FROM list_item WHERE idlist = ?', id)).toHaveLength(1));
+    expect(readRows('SELECT position, effort, start_date, due_date FROM list_item WHERE idlist = ?', id)).toEqual([
       { position: 0, effort: 0, start_date: day, due_date: due },
     ]);
     expect(queueRows()[1].payload).toMatchObject({ start_date: day, due_date: due, effort: 0 });
@@ -429,8 +421,8 @@ describe('lists and items', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Añadir elemento' }));
     await waitFor(() => expect(screen.getByText('Operativa · 2/3')).toBeTruthy());
 
-    expect(rows("SELECT status, synced FROM list_item WHERE iditem = 'i-1'")).toEqual([{ status: 1, synced: 0 }]);
-    const added = rows("SELECT iditem, position FROM list_item WHERE value = 'Visitar'");
+    expect(readRows("SELECT status, synced FROM list_item WHERE iditem = 'i-1'")).toEqual([{ status: 1, synced: 0 }]);
+    const added = readRows("SELECT iditem, position FROM list_item WHERE value = 'Visitar'");
     expect(added).toEqual([{ iditem: expect.any(String), position: 2 }]);
     expect(queueRows()).toEqual([
       { entity: 'list_item', operation: 'update', method: 'PUT', endpoint: '/mobile/lists/items/i-1', payload: { iditem: 'i-1', status: 1 } },
@@ -465,7 +457,7 @@ describe('lists and items', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar elemento' }));
 
     await waitFor(() => expect(screen.getByText('10 abr 2024 → —')).toBeTruthy());
-    expect(rows("SELECT start_date, due_date, synced FROM list_item WHERE iditem = 'i-m'")).toEqual([
+    expect(readRows("SELECT start_date, due_date, synced FROM list_item WHERE iditem = 'i-m'")).toEqual([
       { start_date: '2024-04-10', due_date: null, synced: 0 },
     ]);
     expect(queueRows()).toEqual([
@@ -493,7 +485,7 @@ describe('lists and items', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar elemento' }));
 
     await waitFor(() => expect(screen.getByText('5 pts')).toBeTruthy());
-    expect(rows("SELECT effort, synced FROM list_item WHERE iditem = 'i-t'")).toEqual([{ effort: 5, synced: 0 }]);
+    expect(readRows("SELECT effort, synced FROM list_item WHERE iditem = 'i-t'")).toEqual([{ effort: 5, synced: 0 }]);
     expect(queueRows()).toEqual([
       { entity: 'list_item', operation: 'update', method: 'PUT', endpoint: '/mobile/lists/items/i-t', payload: { iditem: 'i-t', effort: 5 } },
     ]);

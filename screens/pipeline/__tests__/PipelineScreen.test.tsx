@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import { leadingNumber } from '../pipelineData';
@@ -25,14 +25,6 @@ afterEach(() => {
   alert.mockRestore();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 /** Two boards; "Ventas" has four stages (two sharing a position, one without) and its opportunities. */
 async function seedBoards() {
@@ -146,8 +138,8 @@ describe('board', () => {
     expect(screen.getByRole('button', { name: 'Crear' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
     await act(async () => undefined);
-    expect(rows('SELECT * FROM kanban_record')).toHaveLength(0);
-    expect(rows('SELECT * FROM sync_queue')).toHaveLength(0);
+    expect(readRows('SELECT * FROM kanban_record')).toHaveLength(0);
+    expect(readRows('SELECT * FROM sync_queue')).toHaveLength(0);
   });
 
   test('given the chosen board removed by a full pull, when the pull ends, then the first board and its first stage show', async () => {
@@ -195,7 +187,7 @@ describe('stage refresh', () => {
   }
 
   const stored = () =>
-    rows('SELECT idkanban_record, idkanban_stage, title, description, value, currency, probability, due_date, registered, updated, synced FROM kanban_record ORDER BY idkanban_record');
+    readRows('SELECT idkanban_record, idkanban_stage, title, description, value, currency, probability, due_date, registered, updated, synced FROM kanban_record ORDER BY idkanban_record');
 
   test('given a synced row, an unsynced row and a new id in the answer, then only the synced row changes and the new one is added with value 0', async () => {
     await seedOneStage();
@@ -289,13 +281,13 @@ describe('new opportunity', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
 
     await waitFor(() => expect(cardTitles()).toEqual(['Cotizar techo']));
-    const records = rows('SELECT idkanban_record, idkanban_stage, title, value, currency, probability, synced, registered FROM kanban_record');
+    const records = readRows('SELECT idkanban_record, idkanban_stage, title, value, currency, probability, synced, registered FROM kanban_record');
     expect(records).toHaveLength(1);
     const [row] = records;
     expect(row).toMatchObject({ idkanban_stage: 'st-2', title: 'Cotizar techo', value: 1, currency: 'GTQ', probability: 0, synced: 0 });
     expect(String(row.idkanban_record)).toMatch(/^[a-z0-9]{16}$/);
     expect(row.registered).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const queue = rows('SELECT entity, operation, method, endpoint, payload, priority FROM sync_queue');
+    const queue = readRows('SELECT entity, operation, method, endpoint, payload, priority FROM sync_queue');
     expect(queue).toEqual([
       { entity: 'kanban_record', operation: 'create', method: 'POST', endpoint: '/mobile/opportunities', priority: 5, payload: expect.any(String) },
     ]);
@@ -325,8 +317,8 @@ describe('new opportunity', () => {
     await act(async () => undefined);
 
     expect(alert).toHaveBeenCalledWith('Error', 'Ingresa un título');
-    expect(rows('SELECT * FROM kanban_record')).toHaveLength(0);
-    expect(rows('SELECT * FROM sync_queue')).toHaveLength(0);
+    expect(readRows('SELECT * FROM kanban_record')).toHaveLength(0);
+    expect(readRows('SELECT * FROM sync_queue')).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Nueva oportunidad' }));

@@ -10,7 +10,7 @@ import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
-import { resetSyncStore } from '../../../test/sync';
+import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../../test/sync';
 import { useAppStore } from '../../../theme';
 import { APP_VERSION } from '../../../utils';
 import ProfileScreen from '../ProfileScreen';
@@ -31,9 +31,6 @@ const ANA: AuthUser = {
   biometric_enabled: false,
 };
 
-const SNAPSHOT = ['kanbans', 'tasks', 'lists', 'clients', 'quotes', 'quote-formats', 'products', 'ai-config'].map(
-  (name) => `/mobile/sync/${name}`,
-);
 
 let alert: jest.SpyInstance;
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string | undefined, AlertButton[] | undefined];
@@ -187,7 +184,7 @@ describe('ProfileScreen', () => {
   describe('sync', () => {
     test('given a pending change, when "Sincronizar ahora" is pressed, then the queue goes before the pull', async () => {
       await signedIn();
-      SNAPSHOT.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
+      SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
       service().on('POST', '/mobile/tasks', { body: { code: 200 } });
       useSyncStore.setState({ isOnline: false });
       await insertRow('task', { idtask: 't1', title: 'Llamar', synced: 0 });
@@ -202,12 +199,12 @@ describe('ProfileScreen', () => {
         timeout: 8000,
       });
       const paths = service().requests.map((r) => `${r.method} ${r.path}`);
-      expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT.map((e) => `GET ${e}`)]);
+      expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT_ENDPOINTS.map((e) => `GET ${e}`)]);
     });
 
     test('given the service refuses a change, when synced by hand, then the alert says what did not go', async () => {
       await signedIn();
-      SNAPSHOT.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
+      SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
       service().on('POST', '/mobile/tasks', { body: { code: 500, message: 'no' } });
       useSyncStore.setState({ isOnline: false });
       await insertRow('task', { idtask: 't1', title: 'Llamar', synced: 0 });
@@ -226,7 +223,7 @@ describe('ProfileScreen', () => {
 
     test('given the pull fails, then "Error de sincronización" with its text', async () => {
       await signedIn();
-      SNAPSHOT.forEach((e) => service().on('GET', e, { status: 500, body: { code: 500 } }));
+      SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { status: 500, body: { code: 500 } }));
       await renderScreen(ProfileScreen, { route: 'Profile' });
       fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
       await waitFor(() => expect(lastAlert()?.[0]).toBe('Error de sincronización'), { timeout: 8000 });

@@ -9,16 +9,13 @@ import { enqueueSync, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../../test/sync';
 import SyncSettingsScreen from '../SyncSettingsScreen';
 import { formatDuration, formatSyncMoment, logDetail, pendingLine } from '../syncSettingsData';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 
-const SNAPSHOT = ['kanbans', 'tasks', 'lists', 'clients', 'quotes', 'quote-formats', 'products', 'ai-config'].map(
-  (name) => `/mobile/sync/${name}`,
-);
 
 let alert: jest.SpyInstance;
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, AlertButton[] | undefined];
@@ -94,7 +91,7 @@ describe('SyncSettingsScreen', () => {
 
   test('given a pending change, when "Sincronización completa" runs, then the queue goes first, then the pull, then the history shows both', async () => {
     await queuedChange('t1');
-    SNAPSHOT.forEach((e) => service().on('GET', e, { body: { code: 200, tasks: [{ idtask: 't1', title: 'Del servidor' }] } }));
+    SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { body: { code: 200, tasks: [{ idtask: 't1', title: 'Del servidor' }] } }));
     service().on('POST', '/mobile/tasks', { body: { code: 200 } });
     await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
     expect(await screen.findByText('1 operación en cola')).toBeTruthy();
@@ -104,14 +101,14 @@ describe('SyncSettingsScreen', () => {
     // A full pull: give it time on a loaded machine.
     expect(await screen.findByText('0 operaciones en cola', {}, { timeout: 8000 })).toBeTruthy();
     const paths = service().requests.map((r) => `${r.method} ${r.path}`);
-    expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT.map((e) => `GET ${e}`)]);
+    expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT_ENDPOINTS.map((e) => `GET ${e}`)]);
     expect(await dbQuery('SELECT title, synced FROM task')).toEqual([{ title: 'Del servidor', synced: 1 }]);
     expect(alert).not.toHaveBeenCalled();
   });
 
   test('given a failing download, when "Re-sincronizar" is confirmed, then the local data stay and "Error" shows', async () => {
     await insertRow('task', { idtask: 'kept', title: 'Del último pull', synced: 1 });
-    SNAPSHOT.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
+    SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
     service().on('GET', '/mobile/sync/quotes', { status: 503, body: '<html>Service Unavailable</html>' });
     await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
 

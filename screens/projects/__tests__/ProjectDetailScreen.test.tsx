@@ -8,7 +8,7 @@ import { usePMStore } from '../../../store';
 import { cancelTriggeredSync } from '../../../sync/queue';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import { Colors } from '../../../theme';
@@ -32,14 +32,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const ok = (data: unknown) => ({ body: { code: 200, data } });
 const day = (offset: number) => localDateText(new Date(Date.now() + offset * 86_400_000));
@@ -159,11 +151,11 @@ describe('sections', () => {
       ['?', 'anon@x.gt', 'Miembro'],
     ]);
 
-    await waitFor(() => expect(rows('SELECT COUNT(*) AS n FROM pm_milestone')).toEqual([{ n: 3 }]));
-    expect(rows('SELECT idpm_task, status FROM pm_task ORDER BY position')).toEqual(
+    await waitFor(() => expect(readRows('SELECT COUNT(*) AS n FROM pm_milestone')).toEqual([{ n: 3 }]));
+    expect(readRows('SELECT idpm_task, status FROM pm_task ORDER BY position')).toEqual(
       TASKS.map((t) => ({ idpm_task: t.idpm_task, status: t.status })),
     );
-    expect(rows('SELECT idpm_task, COUNT(*) AS n FROM pm_task_member GROUP BY idpm_task')).toEqual([{ idpm_task: 't2', n: 5 }]);
+    expect(readRows('SELECT idpm_task, COUNT(*) AS n FROM pm_task_member GROUP BY idpm_task')).toEqual([{ idpm_task: 't2', n: 5 }]);
   });
 
   test('given the filter chips, then each keeps its status, cancelled tasks only under "Todas"', async () => {
@@ -273,7 +265,7 @@ describe('status changes', () => {
     const press = async (id: string, expected: string) => {
       fireEvent.press(screen.getByTestId(`task-status-${id}`));
       expect(statusOf(id)).toBe(expected);
-      await waitFor(() => expect(rows('SELECT status FROM pm_task WHERE idpm_task = ?', id)).toEqual([{ status: expected }]));
+      await waitFor(() => expect(readRows('SELECT status FROM pm_task WHERE idpm_task = ?', id)).toEqual([{ status: expected }]));
     };
     await press('t5', 'in_progress');
     await press('t5', 'done');
@@ -291,7 +283,7 @@ describe('status changes', () => {
       ['/mobile/pm/tasks/t4', { status: 'todo' }],
       ['/mobile/pm/tasks/t3', { status: 'todo' }],
     ]);
-    expect(rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
   });
 
   test('given the service refuses, then the old status shows again and the change waits on the queue', async () => {
@@ -303,8 +295,8 @@ describe('status changes', () => {
     fireEvent.press(screen.getByTestId('task-status-t1'));
     expect(statusOf('t1')).toBe('in_progress');
     await waitFor(() => expect(statusOf('t1')).toBe('todo'));
-    await waitFor(() => expect(rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 1 }]));
-    expect(rows('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue')).toEqual([
+    await waitFor(() => expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 1 }]));
+    expect(readRows('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue')).toEqual([
       {
         entity: 'pm_task',
         operation: 'update',

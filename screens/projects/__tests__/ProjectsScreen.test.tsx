@@ -6,7 +6,7 @@ import type { PmProject } from '../../../api';
 import { initDB } from '../../../db';
 import { usePMStore } from '../../../store';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import ProjectsScreen from '../ProjectsScreen';
@@ -28,14 +28,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const ok = (data: unknown) => ({ body: { code: 200, data } });
 
@@ -94,14 +86,14 @@ describe('loading', () => {
     expect(['p1', 'p2', 'p3', 'p4'].map(ringColor)).toEqual(['#10B98140', '#F59E0B40', '#F59E0B40', '#F0525240']);
 
     await waitFor(() =>
-      expect(rows('SELECT idpm_project, name, end_date, synced FROM pm_project ORDER BY idpm_project')).toEqual([
+      expect(readRows('SELECT idpm_project, name, end_date, synced FROM pm_project ORDER BY idpm_project')).toEqual([
         { idpm_project: 'p1', name: 'App móvil', end_date: '2024-06-03', synced: 1 },
         { idpm_project: 'p2', name: 'Bodega Norte', end_date: null, synced: 1 },
         { idpm_project: 'p3', name: 'Sitio web', end_date: null, synced: 1 },
         { idpm_project: 'p4', name: 'Rediseño', end_date: null, synced: 1 },
       ]),
     );
-    expect(rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
   });
 
   test('given cached projects, when the service cannot be reached, then the cached copy shows newest first', async () => {

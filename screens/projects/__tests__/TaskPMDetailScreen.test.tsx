@@ -6,7 +6,7 @@ import type { PmMilestone, PmTask } from '../../../api';
 import { initDB } from '../../../db';
 import { usePMStore } from '../../../store';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import TaskPMDetailScreen from '../TaskPMDetailScreen';
@@ -28,14 +28,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const ok = (data?: unknown) => ({ body: { code: 200, data } });
 
@@ -95,7 +87,7 @@ const chip = (name: string) => screen.getByRole('button', { name });
 const selected = (names: string[]) => names.filter((n) => chip(n).props.accessibilityState?.selected);
 const bodies = (method: string, path: string | RegExp) => service().requestsTo(path, method).map((r) => r.body);
 const cachedTask = () =>
-  rows('SELECT title, description, status, priority, due_date, idpm_milestone, milestone_name FROM pm_task WHERE idpm_task = ?', 't1');
+  readRows('SELECT title, description, status, priority, due_date, idpm_milestone, milestone_name FROM pm_task WHERE idpm_task = ?', 't1');
 const storeTask = () => usePMStore.getState().tasks.p1?.find((t) => t.idpm_task === 't1');
 const pressAlertButton = async (label: string) => {
   const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
@@ -129,7 +121,7 @@ describe('new task', () => {
     ]);
     expect(usePMStore.getState().tasks.p1.map((t) => t.idpm_task)).toEqual(['new1', 't1']);
     expect(usePMStore.getState().projects[0].total_tasks).toBe(2);
-    expect(rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
     expect(service().requestsTo(/checklist|comments/)).toHaveLength(0);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -194,7 +186,7 @@ describe('edit', () => {
     // The milestone's name is not part of the save: the card keeps the old one until the next load.
     expect(storeTask()).toMatchObject({ ...sent, milestone_name: 'Fase 1' });
     await waitFor(() => expect(cachedTask()).toEqual([{ ...sent, milestone_name: 'Fase 1' }]));
-    expect(rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
   });
 
   test('given a date and milestone, when both are cleared, then the body carries them as null and store and cache drop them', async () => {
@@ -311,8 +303,8 @@ describe('delete', () => {
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'ProjectDetail', params: { idproject: 'p1' } }));
     expect(service().requestsTo('/mobile/pm/tasks/t1', 'DELETE')).toHaveLength(1);
     expect(usePMStore.getState().tasks.p1).toEqual([]);
-    await waitFor(() => expect(rows('SELECT COUNT(*) AS n FROM pm_task')).toEqual([{ n: 0 }]));
-    expect(rows('SELECT COUNT(*) AS n FROM pm_task_member')).toEqual([{ n: 0 }]);
+    await waitFor(() => expect(readRows('SELECT COUNT(*) AS n FROM pm_task')).toEqual([{ n: 0 }]));
+    expect(readRows('SELECT COUNT(*) AS n FROM pm_task_member')).toEqual([{ n: 0 }]);
     expect(alert).toHaveBeenCalledTimes(2);
   });
 
@@ -328,9 +320,9 @@ describe('delete', () => {
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Error', 'Solo el creador puede eliminarla'));
     expect(currentRoute()?.name).toBe('TaskPMDetail');
     expect(usePMStore.getState().tasks.p1).toEqual([TASK]);
-    expect(rows('SELECT idpm_task FROM pm_task')).toEqual([{ idpm_task: 't1' }]);
-    expect(rows('SELECT COUNT(*) AS n FROM pm_task_member')).toEqual([{ n: 1 }]);
-    expect(rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+    expect(readRows('SELECT idpm_task FROM pm_task')).toEqual([{ idpm_task: 't1' }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM pm_task_member')).toEqual([{ n: 1 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
   });
 });
 

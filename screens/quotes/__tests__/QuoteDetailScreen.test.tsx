@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import { formatCurrency } from '../../../utils';
@@ -33,17 +33,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const queueRows = () =>
-  rows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
+  readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
     ...r,
     payload: JSON.parse(String(r.payload)),
   }));
@@ -225,7 +217,7 @@ describe('items', () => {
       { items: [{ iditem: 'i-1', quantity: 3, price: 450 }, { iditem: 'i-2', quantity: 1, price: 50 }] },
     ]);
     expect(service().requestsTo(PATH, 'GET')).toHaveLength(2);
-    expect(rows('SELECT COUNT(*) AS n FROM quote_item')).toEqual([{ n: 0 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM quote_item')).toEqual([{ n: 0 }]);
     expect(queueRows()).toEqual([]);
   });
 });
@@ -257,7 +249,7 @@ describe('additional fields', () => {
       { idfield: 'f-ref', value: 'REF-2' },
       { idfield: 'f-obs', value: '' },
     ];
-    expect(rows('SELECT idfield, value FROM order_field WHERE idorder = ? ORDER BY idfield', ID)).toEqual([
+    expect(readRows('SELECT idfield, value FROM order_field WHERE idorder = ? ORDER BY idfield', ID)).toEqual([
       { idfield: 'f-date', value: '2024-06-25' },
       { idfield: 'f-obs', value: '' },
       { idfield: 'f-ref', value: 'REF-2' },
@@ -286,7 +278,7 @@ describe('additional fields', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron guardar los campos'));
     expect(screen.getByPlaceholderText('Referencia').props.value).toBe('REF-9');
-    expect(rows("SELECT value FROM order_field WHERE idfield = 'f-ref'")).toEqual([{ value: 'REF-9' }]);
+    expect(readRows("SELECT value FROM order_field WHERE idfield = 'f-ref'")).toEqual([{ value: 'REF-9' }]);
     expect(queueRows()).toEqual([]);
     expect(texts('field-f-ref')).toEqual(['Referencia', 'REF-1']);
   });

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { dbRun, initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import { formatCurrency } from '../../../utils';
@@ -28,17 +28,9 @@ afterEach(() => {
   alert.mockRestore();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const queueRows = () =>
-  rows('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue ORDER BY rowid').map((r) => ({
+  readRows('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue ORDER BY rowid').map((r) => ({
     ...r,
     payload: JSON.parse(String(r.payload)),
   }));
@@ -247,8 +239,8 @@ describe('wizard', () => {
     await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
     await waitFor(() => expect(service().requestsTo('/mobile/quotes', 'GET')).toHaveLength(listLoads + 1));
 
-    const [quote] = rows('SELECT * FROM quote');
-    expect(rows('SELECT COUNT(*) AS n FROM quote')).toEqual([{ n: 1 }]);
+    const [quote] = readRows('SELECT * FROM quote');
+    expect(readRows('SELECT COUNT(*) AS n FROM quote')).toEqual([{ n: 1 }]);
     expect(quote).toMatchObject({
       idtemplate: 'tpl-a',
       template_name: 'Instalación',
@@ -265,11 +257,11 @@ describe('wizard', () => {
     });
     const idorder = String(quote.idorder);
     expect(idorder).toMatch(/^[a-z0-9]{16}$/);
-    expect(rows('SELECT idorder, idproduct, product_name, qty, price, subtotal, notes FROM quote_item ORDER BY rowid')).toEqual([
+    expect(readRows('SELECT idorder, idproduct, product_name, qty, price, subtotal, notes FROM quote_item ORDER BY rowid')).toEqual([
       { idorder, idproduct: 'p-router', product_name: 'Router', qty: 2, price: 450, subtotal: 900, notes: null },
       { idorder, idproduct: 'p-cable', product_name: 'Cable UTP', qty: 1, price: 2.5, subtotal: 2.5, notes: null },
     ]);
-    expect(rows('SELECT idorder, idfield, value FROM order_field ORDER BY rowid')).toEqual([
+    expect(readRows('SELECT idorder, idfield, value FROM order_field ORDER BY rowid')).toEqual([
       { idorder, idfield: 'f-ref', value: ' REF-1 ' },
       { idorder, idfield: 'f-pay', value: 'Crédito' },
     ]);
@@ -291,7 +283,7 @@ describe('wizard', () => {
     // Online, the queue delivers it and the row counts as the service's.
     await waitFor(() => expect(service().requestsTo('/mobile/quotes', 'POST')).toHaveLength(1));
     expect(service().requestsTo('/mobile/quotes', 'POST')[0].body).toEqual(payload);
-    await waitFor(() => expect(rows('SELECT synced FROM quote')).toEqual([{ synced: 1 }]));
+    await waitFor(() => expect(readRows('SELECT synced FROM quote')).toEqual([{ synced: 1 }]));
     expect(queueRows()).toEqual([
       { entity: 'quote', operation: 'create', method: 'POST', endpoint: '/mobile/quotes', payload, status: 'done' },
     ]);
@@ -313,9 +305,9 @@ describe('wizard', () => {
 
     press('Crear');
     await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
-    const [quote] = rows('SELECT idorder, idrecord, client_name, notes, total, synced FROM quote');
+    const [quote] = readRows('SELECT idorder, idrecord, client_name, notes, total, synced FROM quote');
     expect(quote).toMatchObject({ idrecord: null, client_name: null, notes: null, total: 300, synced: 0 });
-    expect(rows('SELECT COUNT(*) AS n FROM quote_item')).toEqual([{ n: 1 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM quote_item')).toEqual([{ n: 1 }]);
     expect(queueRows()).toEqual([
       {
         entity: 'quote',
@@ -354,7 +346,7 @@ describe('wizard', () => {
     press('Crear');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('disco lleno')));
     expect(screen.getByTestId('wizard-line-p-router')).toBeTruthy();
-    expect(rows('SELECT COUNT(*) AS n FROM quote')).toEqual([{ n: 0 }]);
+    expect(readRows('SELECT COUNT(*) AS n FROM quote')).toEqual([{ n: 0 }]);
     expect(queueRows()).toEqual([]);
 
     // "Cancelar" clears the wizard: the next opening starts without lines.

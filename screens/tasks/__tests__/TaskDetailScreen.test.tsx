@@ -5,7 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { setRecognizer } from '../../../components/speech/recognizer';
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { installFakeRecognizer } from '../../../test/fakeRecognizer';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -28,22 +28,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const queue = () =>
-  rows('SELECT entity, operation, method, endpoint, payload, priority FROM sync_queue ORDER BY registered, rowid').map((q) => ({
+  readRows('SELECT entity, operation, method, endpoint, payload, priority FROM sync_queue ORDER BY registered, rowid').map((q) => ({
     ...q,
     payload: JSON.parse(String(q.payload)),
   }));
 
-const stored = () => rows('SELECT title, description, status, start_date, end_date, synced FROM task');
+const stored = () => readRows('SELECT title, description, status, start_date, end_date, synced FROM task');
 
 const HTML_DESCRIPTION = '<p>Primer p&aacute;rrafo</p><p>Segundo &amp; último</p>';
 
@@ -139,7 +131,7 @@ describe('status', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: label }).props.accessibilityState).toMatchObject({ selected: true }),
     );
-    expect(rows('SELECT status, synced FROM task')).toEqual([{ status: to, synced: 0 }]);
+    expect(readRows('SELECT status, synced FROM task')).toEqual([{ status: to, synced: 0 }]);
     expect(queue()).toEqual([
       { entity: 'task', operation: 'update', method: 'PUT', endpoint: '/mobile/tasks/t-1', priority: 5, payload: { idtask: 't-1', status: to } },
     ]);
@@ -154,7 +146,7 @@ describe('status', () => {
     await press('Cerrar edición');
 
     await press('En progreso');
-    await waitFor(() => expect(rows('SELECT status FROM task')).toEqual([{ status: 1 }]));
+    await waitFor(() => expect(readRows('SELECT status FROM task')).toEqual([{ status: 1 }]));
     await press('Editar');
 
     expect(screen.getByPlaceholderText('Título').props.value).toBe('Revisar contrato');
@@ -245,12 +237,12 @@ describe('edit', () => {
     ['a date without a time of day', { start_date: '2024-06-10', end_date: '2024-06-10' }],
   ])('given %s and nothing changed, when saved, then nothing is written or sent and edit mode ends', async (_name, row) => {
     await openEditing(row);
-    const before = rows('SELECT * FROM task');
+    const before = readRows('SELECT * FROM task');
 
     await press('Guardar cambios');
 
     await waitFor(() => expect(screen.getByTestId('task-title')).toBeTruthy());
-    expect(rows('SELECT * FROM task')).toEqual(before);
+    expect(readRows('SELECT * FROM task')).toEqual(before);
     expect(queue()).toEqual([]);
   });
 
@@ -345,7 +337,7 @@ describe('delete', () => {
     cancel?.onPress?.();
     await settle();
 
-    expect(rows('SELECT idtask FROM task')).toEqual([{ idtask: 't-1' }]);
+    expect(readRows('SELECT idtask FROM task')).toEqual([{ idtask: 't-1' }]);
     expect(queue()).toEqual([]);
     expect(currentRoute()?.name).toBe('TaskDetail');
   });
@@ -363,7 +355,7 @@ describe('delete', () => {
     await settle();
 
     await waitFor(() => expect(currentRoute()?.name).not.toBe('TaskDetail'));
-    expect(rows('SELECT idtask FROM task')).toEqual([{ idtask: 't-2' }]);
+    expect(readRows('SELECT idtask FROM task')).toEqual([{ idtask: 't-2' }]);
     expect(queue()).toEqual([
       { entity: 'task', operation: 'delete', method: 'DELETE', endpoint: '/mobile/tasks/t-1', priority: 5, payload: { idtask: 't-1' } },
     ]);

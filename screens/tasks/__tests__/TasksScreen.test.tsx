@@ -6,7 +6,7 @@ import { setRecognizer } from '../../../components/speech/recognizer';
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { installFakeRecognizer } from '../../../test/fakeRecognizer';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -43,17 +43,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const queue = () =>
-  rows('SELECT entity, operation, method, endpoint, payload, priority FROM sync_queue ORDER BY registered, rowid').map((q) => ({
+  readRows('SELECT entity, operation, method, endpoint, payload, priority FROM sync_queue ORDER BY registered, rowid').map((q) => ({
     ...q,
     payload: JSON.parse(String(q.payload)),
   }));
@@ -166,7 +158,7 @@ describe('calendar view', () => {
 
     fireEvent.press(card('t-meeting').getByLabelText('Cambiar estado'));
     await settle();
-    expect(rows("SELECT status, synced FROM task WHERE idtask = 't-meeting'")).toEqual([{ status: 1, synced: 0 }]);
+    expect(readRows("SELECT status, synced FROM task WHERE idtask = 't-meeting'")).toEqual([{ status: 1, synced: 0 }]);
     expect(queue()).toHaveLength(1);
 
     fireEvent.press(card('t-late').getByTestId('task-card-title'));
@@ -206,7 +198,7 @@ describe('status cycle', () => {
     fireEvent.press(card('t-1').getByLabelText('Cambiar estado'));
     await settle();
 
-    expect(rows('SELECT idtask, status, synced FROM task')).toEqual([{ idtask: 't-1', status: to, synced: 0 }]);
+    expect(readRows('SELECT idtask, status, synced FROM task')).toEqual([{ idtask: 't-1', status: to, synced: 0 }]);
     expect(queue()).toEqual([
       { entity: 'task', operation: 'update', method: 'PUT', endpoint: '/mobile/tasks/t-1', priority: 5, payload: { idtask: 't-1', status: to } },
     ]);
@@ -263,7 +255,7 @@ describe('create sheet', () => {
     await press('Crear');
 
     await waitFor(() => expect(cardTitles()).toEqual(['Llamar']));
-    const tasks = rows('SELECT idtask, title, description, status, priority, start_date, end_date, registered, updated, synced FROM task');
+    const tasks = readRows('SELECT idtask, title, description, status, priority, start_date, end_date, registered, updated, synced FROM task');
     expect(tasks).toHaveLength(1);
     const [row] = tasks;
     expect(row).toMatchObject({
@@ -299,7 +291,7 @@ describe('create sheet', () => {
     await press('Crear');
 
     await waitFor(() => expect(queue()).toHaveLength(1));
-    expect(rows('SELECT start_date, end_date FROM task')).toEqual([{ start_date: '2024-06-03 22:30:00', end_date: '2024-06-04 02:30:00' }]);
+    expect(readRows('SELECT start_date, end_date FROM task')).toEqual([{ start_date: '2024-06-03 22:30:00', end_date: '2024-06-04 02:30:00' }]);
   });
 
   test('given 23:50, when the sheet opens on today, then it proposes midnight of tomorrow and the task starts there', async () => {
@@ -313,7 +305,7 @@ describe('create sheet', () => {
     await press('Crear');
 
     await waitFor(() => expect(queue()).toHaveLength(1));
-    expect(rows('SELECT start_date, end_date FROM task')).toEqual([{ start_date: '2024-06-04 00:00:00', end_date: '2024-06-04 01:00:00' }]);
+    expect(readRows('SELECT start_date, end_date FROM task')).toEqual([{ start_date: '2024-06-04 00:00:00', end_date: '2024-06-04 01:00:00' }]);
     expect(queue()[0].payload).toMatchObject({ start_date: '2024-06-04 00:00:00', end_date: '2024-06-04 01:00:00' });
   });
 
@@ -327,7 +319,7 @@ describe('create sheet', () => {
     await press('Crear');
 
     expect(alert).toHaveBeenCalledWith('Error', 'Ingresa un título');
-    expect(rows('SELECT * FROM task')).toHaveLength(0);
+    expect(readRows('SELECT * FROM task')).toHaveLength(0);
     expect(queue()).toEqual([]);
     expect(screen.getByText('Nueva Tarea')).toBeTruthy();
 
@@ -360,7 +352,7 @@ describe('create sheet', () => {
     await press('Crear');
 
     await waitFor(() => expect(queue()).toHaveLength(1));
-    expect(rows('SELECT description FROM task')).toEqual([{ description: 'comprar leche y pan' }]);
+    expect(readRows('SELECT description FROM task')).toEqual([{ description: 'comprar leche y pan' }]);
     expect(queue()[0].payload).toMatchObject({ description: 'comprar leche y pan' });
   });
 });
@@ -371,7 +363,7 @@ describe('refresh from the service', () => {
     await insertRow('task', { idtask: 't-local', title: 'Cambio local', status: 1, priority: 1, registered: '2024-01-02 10:00:00', synced: 0 });
     await insertRow('task', { idtask: 't-kept', title: 'Sólo aquí', status: 0, priority: 2, registered: '2024-01-03 10:00:00', synced: 1 });
   }
-  const stored = () => rows('SELECT idtask, title, status, synced FROM task ORDER BY idtask');
+  const stored = () => readRows('SELECT idtask, title, status, synced FROM task ORDER BY idtask');
 
   test('given the reply, then synced rows take it, an unsynced row keeps its values, a new one is added and none is removed', async () => {
     await seedMerge();
@@ -410,7 +402,7 @@ describe('refresh from the service', () => {
     // Open tasks of one priority without an end come in no particular order.
     expect(cardTitles()[0]).toBe('Sólo aquí');
     expect([...cardTitles()].sort()).toEqual(['Cambio local', 'Sólo aquí', 'Vieja']);
-    expect(rows('SELECT idtask FROM task')).toHaveLength(3);
+    expect(readRows('SELECT idtask FROM task')).toHaveLength(3);
   });
 
   test('given offline, then nothing is sent; when the connection returns, then the service is asked and its tasks show', async () => {

@@ -2,7 +2,7 @@
 import { initDB, dbRun } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB } from '../../../test/db';
+import { insertRow, readRows } from '../../../test/db';
 import { resetSyncStore } from '../../../test/sync';
 import {
   deleteTask,
@@ -25,17 +25,9 @@ beforeEach(async () => {
   resetSyncStore();
 });
 
-function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = rawDB();
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 const queue = () =>
-  rows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY registered, rowid').map((q) => ({
+  readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY registered, rowid').map((q) => ({
     ...q,
     payload: JSON.parse(String(q.payload)),
   }));
@@ -146,7 +138,7 @@ describe('service merge', () => {
     await insertRow('task', { idtask: 't-kept', title: 'Sólo aquí', registered: '2024-01-03 10:00:00', synced: 1 });
   }
   const stored = () =>
-    rows('SELECT idtask, title, description, status, priority, start_date, end_date, idrecord, iduser, registered, updated, synced FROM task ORDER BY idtask');
+    readRows('SELECT idtask, title, description, status, priority, start_date, end_date, idrecord, iduser, registered, updated, synced FROM task ORDER BY idtask');
 
   test('given a synced, an unsynced and a new task in the reply, then only the synced row changes, the new one is added and none is deleted', async () => {
     await seed();
@@ -178,7 +170,7 @@ describe('service merge', () => {
 
     await refreshTasks();
 
-    const [row] = rows('SELECT registered FROM task');
+    const [row] = readRows('SELECT registered FROM task');
     expect(String(row.registered) >= before).toBe(true);
     expect(row.registered).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
@@ -207,7 +199,7 @@ describe('service merge', () => {
     const { error } = await refreshTasks();
 
     expect(error).toMatch(/refused/);
-    expect(rows('SELECT idtask FROM task')).toEqual([{ idtask: 't-1' }]);
+    expect(readRows('SELECT idtask FROM task')).toEqual([{ idtask: 't-1' }]);
   });
 });
 
@@ -226,7 +218,7 @@ describe('queued writes', () => {
 
     await saveTaskStatus('a/b c', 2);
 
-    expect(rows("SELECT status, synced FROM task WHERE idtask = 'a/b c'")).toEqual([{ status: 2, synced: 0 }]);
+    expect(readRows("SELECT status, synced FROM task WHERE idtask = 'a/b c'")).toEqual([{ status: 2, synced: 0 }]);
     expect(queue()).toEqual([
       { entity: 'task', operation: 'update', method: 'PUT', endpoint: '/mobile/tasks/a%2Fb%20c', payload: { idtask: 'a/b c', status: 2 } },
     ]);
@@ -235,7 +227,7 @@ describe('queued writes', () => {
   test('given an edit of the title alone, then only the title is written and sent', async () => {
     expect(await saveTaskEdit('t-1', { title: 'Nuevo' })).toBe(true);
 
-    expect(rows('SELECT title, description, start_date, end_date, synced FROM task')).toEqual([
+    expect(readRows('SELECT title, description, start_date, end_date, synced FROM task')).toEqual([
       { title: 'Nuevo', description: '<p>Uno</p>', start_date: '2024-06-03 10:00:00', end_date: '2024-06-03 11:00:00', synced: 0 },
     ]);
     expect(queue()).toEqual([
@@ -246,14 +238,14 @@ describe('queued writes', () => {
   test('given an edit without fields, then nothing is written or queued', async () => {
     expect(await saveTaskEdit('t-1', {})).toBe(false);
 
-    expect(rows('SELECT synced, updated FROM task')).toEqual([{ synced: 1, updated: null }]);
+    expect(readRows('SELECT synced, updated FROM task')).toEqual([{ synced: 1, updated: null }]);
     expect(queue()).toEqual([]);
   });
 
   test('given a delete, then the row is gone and a DELETE is queued', async () => {
     await deleteTask('t-1');
 
-    expect(rows('SELECT * FROM task')).toEqual([]);
+    expect(readRows('SELECT * FROM task')).toEqual([]);
     expect(queue()).toEqual([
       { entity: 'task', operation: 'delete', method: 'DELETE', endpoint: '/mobile/tasks/t-1', payload: { idtask: 't-1' } },
     ]);
@@ -270,25 +262,25 @@ describe('queued writes', () => {
     ['an edit', 'UPDATE', () => saveTaskEdit('t-1', { title: 'x' })],
     ['a delete', 'DELETE', () => deleteTask('t-1')],
   ])('given %s whose row write fails, then it rejects and nothing is queued', async (_name, op, action) => {
-    const before = rows('SELECT * FROM task');
+    const before = readRows('SELECT * FROM task');
     await dbRun(`CREATE TRIGGER refuse BEFORE ${op} ON task BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
 
     await expect(action()).rejects.toThrow('disco lleno');
 
-    expect(rows('SELECT * FROM task')).toEqual(before);
+    expect(readRows('SELECT * FROM task')).toEqual(before);
     expect(queue()).toEqual([]);
   });
 
   test('given a create whose queue write fails, then the row is taken back, so another try can write it anew', async () => {
-    const before = rows('SELECT idtask FROM task');
+    const before = readRows('SELECT idtask FROM task');
     await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'cola llena'); END");
 
     await expect(saveNewTask(newTask)).rejects.toThrow('cola llena');
-    expect(rows('SELECT idtask FROM task')).toEqual(before);
+    expect(readRows('SELECT idtask FROM task')).toEqual(before);
 
     await dbRun('DROP TRIGGER refuse_queue');
     await saveNewTask(newTask);
-    expect(rows("SELECT idtask, synced FROM task WHERE idtask = 'n-1'")).toEqual([{ idtask: 'n-1', synced: 0 }]);
+    expect(readRows("SELECT idtask, synced FROM task WHERE idtask = 'n-1'")).toEqual([{ idtask: 'n-1', synced: 0 }]);
     expect(queue()).toHaveLength(1);
     expect(queue()[0]).toMatchObject({ operation: 'create', endpoint: '/mobile/tasks' });
   });
@@ -299,7 +291,7 @@ describe('queued writes', () => {
     await expect(saveTaskStatus(idtask, 1)).rejects.toThrow();
     await expect(deleteTask(idtask)).rejects.toThrow();
 
-    expect(rows('SELECT status, synced FROM task WHERE idtask = ?', idtask)).toEqual([{ status: 0, synced: 1 }]);
+    expect(readRows('SELECT status, synced FROM task WHERE idtask = ?', idtask)).toEqual([{ status: 0, synced: 1 }]);
     expect(queue()).toEqual([]);
   });
 });
