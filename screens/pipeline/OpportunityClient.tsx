@@ -24,6 +24,7 @@ import {
   type ClientTemplateField,
 } from './opportunityClientData';
 import type { ClientRow } from './opportunityData';
+import { opportunityCardStyles } from './cardStyles';
 
 // The single name input of a client without template fields keeps its text under this key.
 const NAME_KEY = '__name';
@@ -308,19 +309,7 @@ export function ClientSheets({ ctl }: { ctl: OpportunityClientController }) {
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    card: { marginHorizontal: 16, marginBottom: 12, gap: 10 },
-    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    cardTitle: { fontSize: FontSize.md, fontWeight: '800', color: c.text },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      paddingHorizontal: 10,
-      paddingVertical: 5,
-      borderRadius: Radius.full,
-      backgroundColor: `${c.primary}18`,
-    },
-    chipText: { fontSize: FontSize.xs, fontWeight: '700', color: c.primary },
+    ...opportunityCardStyles(c),
     row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     name: { flex: 1, fontSize: FontSize.md, fontWeight: '600', color: c.text },
     muted: { color: c.textMuted, fontSize: FontSize.sm },

@@ -44,6 +44,7 @@ import {
   type QuoteRow,
   type StageItem,
 } from './opportunityData';
+import { opportunityCardStyles } from './cardStyles';
 
 /** Badge colour of a quote status. */
 export const QUOTE_STATUS_COLORS: { readonly [status: number]: string | undefined } = {
@@ -429,19 +430,7 @@ function makeStyles(c: ThemePalette) {
     figure: { flex: 1, backgroundColor: c.card, borderRadius: Radius.md, padding: 12, borderWidth: 1, borderColor: c.border },
     figureLabel: { fontSize: FontSize.xs, color: c.textMuted },
     figureValue: { fontSize: FontSize.md, fontWeight: '700', color: c.text, marginTop: 4 },
-    card: { marginHorizontal: 16, marginBottom: 12, gap: 10 },
-    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    cardTitle: { fontSize: FontSize.md, fontWeight: '800', color: c.text },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      paddingHorizontal: 10,
-      paddingVertical: 5,
-      borderRadius: Radius.full,
-      backgroundColor: `${c.primary}18`,
-    },
-    chipText: { fontSize: FontSize.xs, fontWeight: '700', color: c.primary },
+    ...opportunityCardStyles(c),
     body: { fontSize: FontSize.sm, color: c.text, lineHeight: 20 },
     empty: { fontSize: FontSize.sm, color: c.textMuted, fontStyle: 'italic' },
     muted: { fontSize: FontSize.sm, color: c.textMuted },

@@ -18,6 +18,7 @@ import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette
 import { formatDate } from '../../utils';
 import { saveListItemChange, saveNewList, saveNewListItem, type ItemRow, type ListRow } from './opportunityData';
 import { leadingNumber } from './pipelineData';
+import { opportunityCardStyles } from './cardStyles';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -454,19 +455,7 @@ function DateButton({ label, onPress, color }: { label: string; onPress: () => v
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    card: { marginHorizontal: 16, marginBottom: 12, gap: 10 },
-    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    cardTitle: { fontSize: FontSize.md, fontWeight: '800', color: c.text },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      paddingHorizontal: 10,
-      paddingVertical: 5,
-      borderRadius: Radius.full,
-      backgroundColor: `${c.primary}18`,
-    },
-    chipText: { fontSize: FontSize.xs, fontWeight: '700', color: c.primary },
+    ...opportunityCardStyles(c),
     muted: { color: c.textMuted, fontSize: FontSize.sm },
     section: { gap: 6, paddingTop: 6 },
     sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -10,6 +10,7 @@ import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import type { MemberItem } from './opportunityData';
 import { deleteMember, findUsers, saveMember } from './opportunityMembersData';
+import { opportunityCardStyles } from './cardStyles';
 
 export interface MembersArgs {
   idkanban_record: string;
@@ -166,19 +167,7 @@ export function MemberPicker({ ctl }: { ctl: OpportunityMembersController }) {
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    card: { marginHorizontal: 16, marginBottom: 12, gap: 10 },
-    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    cardTitle: { fontSize: FontSize.md, fontWeight: '800', color: c.text },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      paddingHorizontal: 10,
-      paddingVertical: 5,
-      borderRadius: Radius.full,
-      backgroundColor: `${c.primary}18`,
-    },
-    chipText: { fontSize: FontSize.xs, fontWeight: '700', color: c.primary },
+    ...opportunityCardStyles(c),
     muted: { color: c.textMuted, fontSize: FontSize.sm },
     wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
     memberChip: {
