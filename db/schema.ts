@@ -1,4 +1,4 @@
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 export const TABLES = {
   LOCAL_USER: 'local_user',
@@ -386,7 +386,9 @@ CREATE TABLE IF NOT EXISTS sync_queue (
   error TEXT,
   priority INTEGER DEFAULT 5,
   registered TEXT DEFAULT (datetime('now')),
-  processed_at TEXT
+  processed_at TEXT,
+  entity_id TEXT,
+  iduser TEXT
 );
 
 CREATE TABLE IF NOT EXISTS sync_log (
@@ -529,6 +531,7 @@ CREATE INDEX IF NOT EXISTS idx_task_status ON task(status);
 CREATE INDEX IF NOT EXISTS idx_task_end_date ON task(end_date);
 CREATE INDEX IF NOT EXISTS idx_list_item_list ON list_item(idlist);
 CREATE INDEX IF NOT EXISTS idx_sync_queue_status ON sync_queue(status);
+CREATE INDEX IF NOT EXISTS idx_sync_queue_entity ON sync_queue(entity, entity_id, status);
 CREATE INDEX IF NOT EXISTS idx_omni_message_conv ON omni_message(idconversation);
 `;
 

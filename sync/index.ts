@@ -2,6 +2,11 @@ export { useSyncStore } from './syncStore';
 export type { SyncState } from './syncStore';
 export {
   enqueueSync,
+  commitWithRequests,
+  queueStatement,
+  requestEntityId,
+  setQueueOwner,
+  getQueueOwner,
   triggerSync,
   processSyncQueue,
   markEntitySynced,
@@ -11,7 +16,7 @@ export {
   isOnline,
   SYNC_ENTITY_MAP,
 } from './queue';
-export type { SyncEntityName, SyncOperation, SyncMethod, SyncQueueRow, SyncResult, SyncStep } from './queue';
+export type { QueuedRequest, SyncEntityName, SyncOperation, SyncMethod, SyncQueueRow, SyncResult, SyncStep } from './queue';
 export {
   PULL_STALE_MS,
   shouldPullFromCloud,

@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
 
 import { api, checkApiPath, describeError } from '../api';
-import { dbQuery, dbQueryOne, dbRun, generateId, now } from '../db';
+import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../db';
 import { useSyncStore } from './syncStore';
 
 export type SyncEntityName =
@@ -37,6 +37,10 @@ export interface SyncQueueRow {
   priority: number;
   registered: string;
   processed_at: string | null;
+  /** The local row the request is about, so reads can tell which rows have a change waiting. */
+  entity_id: string | null;
+  /** The account that made the change; null on rows from before accounts were recorded. */
+  iduser: string | null;
 }
 
 export interface SyncResult {
@@ -86,6 +90,75 @@ export async function isOnline(): Promise<boolean> {
   }
 }
 
+/** A request to queue, as a save describes it. */
+export interface QueuedRequest {
+  entity: SyncEntityName;
+  operation: SyncOperation;
+  payload: Record<string, unknown>;
+  endpoint: string;
+  method?: SyncMethod;
+  priority?: number;
+  /** The local row's id when neither the payload's key nor the path's last segment names it. */
+  entityId?: string | null;
+}
+
+// Whose changes new rows are; set at sign-in, cleared at sign-out.
+let queueOwner: string | null = null;
+
+export function setQueueOwner(iduser: string | null): void {
+  queueOwner = iduser;
+}
+
+export function getQueueOwner(): string | null {
+  return queueOwner;
+}
+
+/** The id of the local row a request is about: the payload's key, else the path's last segment. */
+export function requestEntityId(entity: string, payload: Record<string, unknown>, endpoint: string): string | null {
+  const key = SYNC_ENTITY_MAP[entity]?.key;
+  const fromPayload = key ? payload?.[key] : undefined;
+  if (fromPayload !== undefined && fromPayload !== null && String(fromPayload) !== '') return String(fromPayload);
+  return lastPathSegment(endpoint) || null;
+}
+
+/**
+ * The queue row of a request as a statement, so a save runs it in the same transaction as the
+ * rows it writes: both commit, or neither.
+ */
+export function queueStatement(request: QueuedRequest, idqueue: string = generateId()): Statement {
+  const payload = request.payload ?? {};
+  const entityId = request.entityId ?? requestEntityId(request.entity, payload, request.endpoint);
+  return {
+    sql: `INSERT INTO sync_queue
+            (idqueue, entity, operation, payload, endpoint, method, priority, registered, entity_id, iduser)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    params: [
+      idqueue,
+      request.entity,
+      request.operation,
+      JSON.stringify(payload),
+      request.endpoint,
+      request.method ?? 'POST',
+      request.priority ?? 5,
+      now(),
+      entityId,
+      queueOwner,
+    ],
+  };
+}
+
+/**
+ * Writes a save's rows and queues its requests in one transaction; the send is armed only after
+ * the commit. A failure leaves the database as it was and rethrows.
+ */
+export async function commitWithRequests(statements: Statement[], requests: QueuedRequest[]): Promise<string[]> {
+  const ids = requests.map(() => generateId());
+  await dbTransaction([...statements, ...requests.map((r, i) => queueStatement(r, ids[i]))]);
+  if (requests.length > 0) triggerSync();
+  return ids;
+}
+
+/** Queues one request on its own (a save with no local row to write). */
 export async function enqueueSync(
   entity: SyncEntityName,
   operation: SyncOperation,
@@ -94,13 +167,7 @@ export async function enqueueSync(
   method: SyncMethod = 'POST',
   priority = 5,
 ): Promise<string> {
-  const idqueue = generateId();
-  await dbRun(
-    `INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, priority, registered)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [idqueue, entity, operation, JSON.stringify(payload ?? {}), endpoint, method, priority, now()],
-  );
-  triggerSync();
+  const [idqueue] = await commitWithRequests([], [{ entity, operation, payload, endpoint, method, priority }]);
   return idqueue;
 }
 
@@ -335,11 +402,7 @@ export async function markEntitySynced(
   if (operation === 'delete') return;
   const target = SYNC_ENTITY_MAP[entity];
   if (!target) return;
-  const fromPayload = payload?.[target.key];
-  const id =
-    fromPayload !== undefined && fromPayload !== null && String(fromPayload) !== ''
-      ? String(fromPayload)
-      : lastPathSegment(endpoint);
+  const id = requestEntityId(entity, payload, endpoint);
   if (!id) return;
   try {
     // Table and column come from the fixed map above, never from the row.

@@ -18,12 +18,12 @@ import { indexNames, rawDB, tableNames } from '../../test/db';
 const NOT_INIT = 'Database not initialized. Call initDB() first.';
 
 describe('opening the database', () => {
-  test('given no file, initDB creates the 35 tables and 12 indexes at version 13', async () => {
+  test('given no file, initDB creates the 35 tables and 13 indexes at the current version', async () => {
     await initDB();
     const raw = rawDB();
     expect(tableNames(raw)).toEqual(Object.values(TABLES).sort());
     expect(tableNames(raw)).toHaveLength(35);
-    expect(indexNames(raw)).toHaveLength(12);
+    expect(indexNames(raw)).toHaveLength(13);
     expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
@@ -31,7 +31,7 @@ describe('opening the database', () => {
     expect(fk?.foreign_keys).toBe(1);
   });
 
-  test.each([12, 14])(
+  test.each([SCHEMA_VERSION - 1, SCHEMA_VERSION + 1])(
     'given a file at version %i, the drop list comes back empty and the user, projects and pending requests stay',
     async (version) => {
       await initDB();
@@ -68,7 +68,7 @@ describe('opening the database', () => {
         },
       ]);
       const check = rawDB();
-      expect(check.pragma('user_version', { simple: true })).toBe(13);
+      expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(tableNames(check)).toHaveLength(35);
       check.close();
     },
@@ -94,7 +94,7 @@ describe('opening the database', () => {
     check.close();
   });
 
-  test('given a file at version 13 without ai_config, only that table is added', async () => {
+  test('given a file at the current version without ai_config, only that table is added', async () => {
     await initDB();
     await dbRun("INSERT INTO task (idtask, title) VALUES ('t1', 'Llamar')");
     await dbRun('DROP TABLE ai_config');
@@ -210,7 +210,7 @@ describe('rebuilding an older file', () => {
     expect(await dbQuery('SELECT idqueue, status FROM sync_queue')).toEqual([{ idqueue: 'q1', status: 'pending' }]);
     const check = rawDB();
     expect(indexNames(check)).toHaveLength(12);
-    expect(check.pragma('user_version', { simple: true })).toBe(13);
+    expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     check.close();
   });
 
