@@ -148,7 +148,7 @@ describe('rebuilding an older file', () => {
     }
   }
 
-  test.each([0, 12, 14])(
+  test.each([0, SCHEMA_VERSION - 1, SCHEMA_VERSION + 1])(
     'given a file at version %i with pending requests, when it is rebuilt, then every pending row comes back with its payload, priority, retries and place in the order',
     async (version) => {
       await initDB();
@@ -209,7 +209,7 @@ describe('rebuilding an older file', () => {
     ]);
     expect(await dbQuery('SELECT idqueue, status FROM sync_queue')).toEqual([{ idqueue: 'q1', status: 'pending' }]);
     const check = rawDB();
-    expect(indexNames(check)).toHaveLength(12);
+    expect(indexNames(check)).toHaveLength(13);
     expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     check.close();
   });
