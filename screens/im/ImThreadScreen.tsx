@@ -171,12 +171,19 @@ export default function ImThreadScreen({ route, navigation }: RootScreenProps<'I
     im.setActiveThread(idthread);
     if (!im.threads.some((t) => t.idthread === idthread)) void im.fetchThreads();
     paging.current = { older: false, more: true };
+    // What the store held before the page was asked for is replaced by it; what arrived since
+    // (by realtime, or a send under way) is kept after it.
+    const heldBefore = new Set((im.messages[idthread] ?? EMPTY).map((m) => m.idmessage));
     imApi
       .messages(idthread)
       .then((page) => {
         if (!live) return;
         const store = useImStore.getState();
-        store.setMessages(idthread, page);
+        const inPage = new Set(page.map((m) => m.idmessage));
+        const arrived = (store.messages[idthread] ?? EMPTY).filter(
+          (m) => !heldBefore.has(m.idmessage) && !inPage.has(m.idmessage),
+        );
+        store.setMessages(idthread, [...page, ...arrived]);
         paging.current.more = page.length >= PAGE_SIZE;
         store.markRead(idthread);
       })
@@ -224,7 +231,8 @@ export default function ImThreadScreen({ route, navigation }: RootScreenProps<'I
     stopTyping();
     const me = userRef.current;
     const sent = await deliver(idthread, { type: 'text', content }, localMsg(idthread, me, { content }), me?.iduser);
-    if (!sent) setInput(content);
+    // What the user typed meanwhile stays: the unsent text goes back before it, on its own line.
+    if (!sent) setInput((typed) => (typed.trim() === '' ? content : `${content}\n${typed}`));
   };
 
   const startImage = async (photo: PickedPhoto) => {

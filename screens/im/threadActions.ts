@@ -46,6 +46,13 @@ export function localMsg(idthread: string, user: Sender | null | undefined, fiel
   };
 }
 
+// An answer without the saved message leaves nothing to show in place of the pending row: a failure.
+async function sentMessage(idthread: string, body: ImSendBody): Promise<ImMessageRecord> {
+  const saved = await imApi.send(idthread, body);
+  if (!saved || typeof saved !== 'object' || !saved.idmessage) throw new Error('');
+  return saved;
+}
+
 function settle(idthread: string, tempId: string, saved: ImMessageRecord, ownId: string | null | undefined) {
   const copy = saved.idthread ? saved : { ...saved, idthread };
   const im = useImStore.getState();
@@ -63,7 +70,7 @@ export async function deliver(
   useImStore.getState().appendMessage(optimistic);
   let saved: ImMessageRecord;
   try {
-    saved = await imApi.send(idthread, body);
+    saved = await sentMessage(idthread, body);
   } catch (e) {
     useImStore.getState().removeMessage(idthread, optimistic.idmessage);
     Alert.alert('Mensajes', errorText(e, 'No se pudo enviar el mensaje'));
@@ -112,7 +119,7 @@ export async function sendVoice(idthread: string, note: VoiceNoteResult, user: S
   let saved: ImMessageRecord;
   try {
     const media_url = await uploadedUrl(note.uri, media_name, VOICE_NOTE_TYPE);
-    saved = await imApi.send(idthread, { type: 'audio', media_url, media_type: VOICE_NOTE_TYPE, media_name });
+    saved = await sentMessage(idthread, { type: 'audio', media_url, media_type: VOICE_NOTE_TYPE, media_name });
   } catch (e) {
     useImStore.getState().removeMessage(idthread, optimistic.idmessage);
     Alert.alert('Mensajes', errorText(e, 'No se pudo enviar la nota de voz'));

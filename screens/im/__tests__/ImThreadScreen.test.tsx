@@ -197,6 +197,7 @@ describe('ImThread sending text', () => {
     ['the service refuses it', { body: { code: 403, message: 'No perteneces a este chat' } }, 'No perteneces a este chat'],
     ['the refusal has no message', { body: { code: 500 } }, 'Error 500'],
     ['the connection drops', { drop: true }, 'socket hang up'],
+    ['the service answers 200 without the saved message', { body: { code: 200 } }, 'No se pudo enviar el mensaje'],
   ])('given %s, then the pending row goes, "Mensajes" tells why and the text is back in the input', async (_c, reply, text) => {
     service().on('GET', '/im/threads/t1/messages', page([]));
     service().on('POST', '/im/threads/t1/messages', reply);
@@ -208,10 +209,35 @@ describe('ImThread sending text', () => {
     expect(useImStore.getState().messages.t1).toEqual([]);
     expect(screen.getByText('Aún no hay mensajes. ¡Saluda! 👋')).toBeTruthy();
   });
+
+  test('given a send that fails after the user typed on, then the failed text comes back first, on its own line, before the new one', async () => {
+    service().on('GET', '/im/threads/t1/messages', page([]));
+    service().on('POST', '/im/threads/t1/messages', { delayMs: 300, body: { code: 500, message: 'Sin red' } });
+    await open();
+    typeText(' no llega ');
+    fireEvent.press(screen.getByLabelText('Enviar'));
+    typeText('lo que sigue');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Mensajes', 'Sin red'));
+    expect(input().props.value).toBe('no llega\nlo que sigue');
+  });
 });
 
 describe('ImThread realtime', () => {
   afterEach(() => closeRealtime(() => service().sockets()));
+
+  test('given a message that arrives by realtime while the first page is on its way, then it stays beside the page', async () => {
+    // Left from an earlier visit: the page replaces it.
+    useImStore.getState().setMessages('t1', [msg('stale')]);
+    await connectRealtime(() => service().sockets());
+    service().on('GET', '/im/threads/t1/messages', async () => {
+      service().emitToAll('im:new_message', { idthread: 't1', message: msg('live', { registered: at(0, '09:05:00') }) });
+      await until(() => (useImStore.getState().messages.t1 ?? []).some((m) => m.idmessage === 'live'));
+      return page([msg('p1', { registered: at(0, '09:00:00') })]);
+    });
+    await open();
+    expect(useImStore.getState().messages.t1.map((m) => m.idmessage)).toEqual(['p1', 'live']);
+    expect(rowsShown()).toEqual(['texto live', 'texto p1']);
+  });
 
   test('given the echo of an own message arrives before the answer, then the thread shows it once', async () => {
     service().on('GET', '/im/threads/t1/messages', page([]));
