@@ -144,6 +144,8 @@ export const AudioBubble = memo(function AudioBubble({
       if (playingSlot && playingSlot !== stop) await playingSlot();
       await setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true });
       const file = await localAudio(live.uri);
+      // Gone while the note downloaded: no player, so nothing plays unseen or stays unreleased.
+      if (!live.mounted) return;
       player = createAudioPlayer({ uri: file }, { updateInterval: PLAYER_STATUS_MS });
       const created = player;
       live.player = created;

@@ -151,6 +151,22 @@ describe('AudioBubble playing', () => {
     view.unmount();
     expect(players()[0].release).toHaveBeenCalledTimes(1);
   });
+
+  test('given a bubble that goes away while its note downloads, then no sound plays and every player made is released', async () => {
+    const path = `/media/${n}/slow.m4a`;
+    service().on('GET', path, { delayMs: 200, body: 'bytes of slow.m4a' });
+    const uri = `${service().baseURL}${path}`;
+    const view = renderBubbles(bubbleProps({ uri, seed: 'a' }));
+    fireEvent.press(playButton('a'));
+    await waitFor(() => expect(service().requestsTo(path)).toHaveLength(1));
+    view.unmount();
+    // the download completes into the cache after the bubble has gone
+    await waitFor(() => expect(new File(Paths.cache, voiceCacheName(uri)).exists).toBe(true));
+    await act(async () => undefined);
+    expect(players().filter((p) => p.playing)).toEqual([]);
+    expect(players().filter((p) => p.release.mock.calls.length === 0)).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
 });
 
 describe('AudioBubble failures', () => {
