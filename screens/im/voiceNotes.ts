@@ -1,4 +1,5 @@
 import { AudioQuality, IOSOutputFormat, type RecordingOptions } from 'expo-audio';
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 
 /** A finished recording as the recorder hands it to its host. */
@@ -50,16 +51,20 @@ export function formatDuration(ms: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** Unsigned 32-bit hash over the UTF-16 code units: h = h × 31 + c. */
+/** Unsigned 32-bit hash over the UTF-16 code units: h = h × 31 + c (seeds the waveform). */
 export function addressHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) >>> 0;
   return h;
 }
 
-/** The cache file of a remote note; named from the hash only, never from the address itself. */
-export function voiceCacheName(address: string): string {
-  return `voz_${addressHash(address).toString(36)}.m4a`;
+/**
+ * The cache file of a remote note, named from a SHA-256 of its address (never from the address
+ * itself): a short hash let two addresses share one file, so a note could play another's sound.
+ */
+export async function voiceCacheName(address: string): Promise<string> {
+  const digest = await digestStringAsync(CryptoDigestAlgorithm.SHA256, address);
+  return `voz_${digest}.m4a`;
 }
 
 /** 30 bar heights from 6 up to (not including) 24 points, the same for the same seed. */
@@ -106,7 +111,7 @@ function downloadFailure(error: unknown): Error {
 /** A local file to play: a "file://" address as it is, else the cached or downloaded copy. */
 export async function localAudio(address: string): Promise<string> {
   if (address.startsWith('file://')) return address;
-  const file = new File(Paths.cache, voiceCacheName(address));
+  const file = new File(Paths.cache, await voiceCacheName(address));
   if (file.exists && (file.size ?? 0) > 0) return file.uri;
   try {
     // idempotent: an empty file left by an earlier attempt is written over.

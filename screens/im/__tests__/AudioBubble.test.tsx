@@ -70,7 +70,7 @@ describe('AudioBubble playing', () => {
 
     fireEvent.press(playButton('a'));
     await waitFor(() => expect(icon('a')).toBe('pause'));
-    const cacheFile = new File(Paths.cache, voiceCacheName(uri));
+    const cacheFile = new File(Paths.cache, await voiceCacheName(uri));
     expect(createAudioPlayer).toHaveBeenCalledWith({ uri: cacheFile.uri }, { updateInterval: 100 });
     expect(cacheFile.textSync()).toBe('bytes of n1.m4a');
     expect(setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false, playsInSilentMode: true });
@@ -161,7 +161,8 @@ describe('AudioBubble playing', () => {
     await waitFor(() => expect(service().requestsTo(path)).toHaveLength(1));
     view.unmount();
     // the download completes into the cache after the bubble has gone
-    await waitFor(() => expect(new File(Paths.cache, voiceCacheName(uri)).exists).toBe(true));
+    const cacheFile = new File(Paths.cache, await voiceCacheName(uri));
+    await waitFor(() => expect(cacheFile.exists).toBe(true));
     await act(async () => undefined);
     expect(players().filter((p) => p.playing)).toEqual([]);
     expect(players().filter((p) => p.release.mock.calls.length === 0)).toEqual([]);

@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 
 import { useFakeService } from '../../../test/api';
 import {
+  addressHash,
   audioDurationFromName,
   barHeights,
   formatDuration,
@@ -62,12 +63,12 @@ describe('voice-note texts', () => {
 });
 
 describe('hashes: cache names and waveforms', () => {
-  test('given the address "abc", then its cache file is voz_22ci.m4a; addresses with one hash share it', () => {
-    expect(voiceCacheName('abc')).toBe('voz_22ci.m4a');
-    // "Aa" and "BB" have the same 31-hash: one entry serves both
-    expect(voiceCacheName('Aa')).toBe(voiceCacheName('BB'));
-    // wraps at 2^32 and never turns negative
-    expect(voiceCacheName('x'.repeat(200))).toMatch(/^voz_[0-9a-z]+\.m4a$/);
+  test('given the address "abc", then its cache file is named from its SHA-256; "Aa" and "BB" get files of their own', async () => {
+    await expect(voiceCacheName('abc')).resolves.toBe('voz_ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad.m4a');
+    // the same 31-hash, which the waveform still uses
+    expect(addressHash('Aa')).toBe(addressHash('BB'));
+    expect(await voiceCacheName('Aa')).not.toBe(await voiceCacheName('BB'));
+    await expect(voiceCacheName('x'.repeat(200))).resolves.toMatch(/^voz_[0-9a-f]{64}\.m4a$/);
   });
 
   test('given a seed, then 30 heights from 6 up to 24 come out, the same every time', () => {
@@ -104,7 +105,7 @@ describe('withTimeout', () => {
 });
 
 describe('localAudio', () => {
-  const cached = (address: string) => new File(Paths.cache, voiceCacheName(address));
+  const cached = async (address: string) => new File(Paths.cache, await voiceCacheName(address));
 
   test('given a local recording, then it plays from its own address without any download', async () => {
     await expect(localAudio('file:///cache/recording-1.m4a')).resolves.toBe('file:///cache/recording-1.m4a');
@@ -115,9 +116,9 @@ describe('localAudio', () => {
     service().on('GET', '/media/n1.m4a', { body: 'AUDIO-BYTES' });
     const address = `${service().baseURL}/media/n1.m4a`;
     const first = await localAudio(address);
-    expect(first).toBe(cached(address).uri);
-    expect(first.endsWith(`/${voiceCacheName(address)}`)).toBe(true);
-    expect(cached(address).textSync()).toBe('AUDIO-BYTES');
+    expect(first).toBe((await cached(address)).uri);
+    expect(first.endsWith(`/${await voiceCacheName(address)}`)).toBe(true);
+    expect((await cached(address)).textSync()).toBe('AUDIO-BYTES');
 
     await expect(localAudio(address)).resolves.toBe(first);
     expect(service().requestsTo('/media/n1.m4a')).toHaveLength(1);
@@ -126,17 +127,36 @@ describe('localAudio', () => {
   test('given an empty cache file, then the note is downloaded again over it', async () => {
     service().on('GET', '/media/empty.m4a', { body: 'FRESH' });
     const address = `${service().baseURL}/media/empty.m4a`;
-    cached(address).write('');
+    (await cached(address)).write('');
     await localAudio(address);
-    expect(cached(address).textSync()).toBe('FRESH');
+    expect((await cached(address)).textSync()).toBe('FRESH');
     expect(service().requestsTo('/media/empty.m4a')).toHaveLength(1);
+  });
+
+  test('given two addresses that differ by "Aa" and "BB", then each note is downloaded into a file of its own', async () => {
+    service().on('GET', '/media/Aa.m4a', { body: 'SOUND-AA' });
+    service().on('GET', '/media/BB.m4a', { body: 'SOUND-BB' });
+    const aa = await localAudio(`${service().baseURL}/media/Aa.m4a`);
+    const bb = await localAudio(`${service().baseURL}/media/BB.m4a`);
+    expect(new File(aa).textSync()).toBe('SOUND-AA');
+    expect(new File(bb).textSync()).toBe('SOUND-BB');
+    expect(service().requests).toHaveLength(2);
+  });
+
+  test('given a note cached under the old short name, then it is a miss and is downloaded again', async () => {
+    service().on('GET', '/media/old.m4a', { body: 'FRESH' });
+    const address = `${service().baseURL}/media/old.m4a`;
+    new File(Paths.cache, `voz_${addressHash(address).toString(36)}.m4a`).write('OLD');
+    const played = await localAudio(address);
+    expect(new File(played).textSync()).toBe('FRESH');
+    expect(service().requestsTo('/media/old.m4a')).toHaveLength(1);
   });
 
   test('given a reply of 404, then it fails "HTTP 404", caches nothing and the next call asks again', async () => {
     service().on('GET', '/media/gone.m4a', { status: 404, body: { code: 404 } });
     const address = `${service().baseURL}/media/gone.m4a`;
     await expect(localAudio(address)).rejects.toThrow(/^HTTP 404$/);
-    expect(cached(address).exists).toBe(false);
+    expect((await cached(address)).exists).toBe(false);
     await expect(localAudio(address)).rejects.toThrow('HTTP 404');
     expect(service().requestsTo('/media/gone.m4a')).toHaveLength(2);
   });
