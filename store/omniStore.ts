@@ -147,7 +147,11 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
         const current = s.messages[idconversation] ?? [];
         // Already there (a reload brought it): replacing a copy would show it twice.
         if (current.some((m) => m.idmessage === message.idmessage)) return s;
-        const temp = current.findIndex((m) => String(m.idmessage).startsWith('temp_'));
+        const isCopy = (m: OmniMessageRecord) => String(m.idmessage).startsWith('temp_');
+        // Its own copy (the same text) when listed, so an earlier failed reply keeps its place;
+        // else the oldest copy, as replies are echoed in the order they went.
+        let temp = current.findIndex((m) => isCopy(m) && (m.content ?? '') === (message.content ?? ''));
+        if (temp < 0) temp = current.findIndex(isCopy);
         const next = temp >= 0 ? current.map((m, i) => (i === temp ? message : m)) : [...current, message];
         return { messages: { ...s.messages, [idconversation]: next } };
       });

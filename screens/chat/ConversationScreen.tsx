@@ -26,6 +26,7 @@ import { deliveryMark, optimisticMessage } from './chatLogic';
 const NO_MESSAGES: OmniMessageRecord[] = [];
 const keyExtractor = (m: OmniMessageRecord) => m.idmessage;
 const TYPING_STOP_MS = 2000;
+const isUnconfirmed = (m: OmniMessageRecord) => String(m.idmessage).startsWith('temp_');
 
 const Bubble = memo(function Bubble({ message, contact }: { message: OmniMessageRecord; contact: string }) {
   const styles = useThemedStyles(makeStyles);
@@ -62,17 +63,25 @@ export default function ConversationScreen() {
   const list = useRef<FlatList<OmniMessageRecord>>(null);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  // The replies sent during this visit: of the unconfirmed copies, only these outlive a reload.
+  const sentHere = useRef(new Set<string>());
 
   useEffect(() => {
     mounted.current = true;
+    sentHere.current = new Set();
     const store = useOmniStore.getState();
+    // A copy left by an earlier visit never went (or its echo was missed): the service's list says.
+    const earlier = store.messages[idconversation];
+    if (earlier?.some(isUnconfirmed)) {
+      store.setMessages(idconversation, earlier.filter((m) => !isUnconfirmed(m)));
+    }
     // Registered with the record the list held at opening (none when it was not loaded yet).
     store.setActiveConversation(store.conversations.find((x) => x.idconversation === idconversation) ?? null);
     void getConversationMessages(idconversation)
       .then((rows) => {
         // A reply sent before the list arrived stays listed until its echo takes its place.
-        const unsent = (useOmniStore.getState().messages[idconversation] ?? []).filter((m) =>
-          String(m.idmessage).startsWith('temp_'),
+        const unsent = (useOmniStore.getState().messages[idconversation] ?? []).filter(
+          (m) => isUnconfirmed(m) && sentHere.current.has(m.idmessage),
         );
         useOmniStore.getState().setMessages(idconversation, [...(rows as OmniMessageRecord[]), ...unsent]);
       })
@@ -107,7 +116,9 @@ export default function ConversationScreen() {
     if (content === '' || sending) return;
     setText('');
     setSending(true);
-    useOmniStore.getState().appendMessage(optimisticMessage(idconversation, content));
+    const copy = optimisticMessage(idconversation, content);
+    sentHere.current.add(copy.idmessage);
+    useOmniStore.getState().appendMessage(copy);
     setTimeout(() => list.current?.scrollToEnd({ animated: true }), 50);
     try {
       await sendConversationMessage(idconversation, content);

@@ -192,6 +192,62 @@ describe('ConversationScreen', () => {
     expect(console.warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String));
   });
 
+  test('given a reply that failed on an earlier visit, when the conversation is opened again, then only the service\'s messages are listed', async () => {
+    useOmniStore.getState().setConversations([conv('c1')]);
+    service().on('GET', '/mobile/chat/c1/messages', { body: { messages: [] } });
+    service().on('POST', '/mobile/chat/c1/messages', { status: 500, body: { code: 500 } });
+    const first = await openConnected();
+    fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'Vieja');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await until(() => service().requestsTo('/mobile/chat/c1/messages', 'POST').length === 1);
+    await waitFor(() => expect(console.warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String)));
+    first.unmount();
+
+    service().on('GET', '/mobile/chat/c1/messages', {
+      delayMs: 200,
+      body: { messages: [{ idmessage: 'm1', idconversation: 'c1', content: 'Hola', direction: 'inbound' }] },
+    });
+    service().on('POST', '/mobile/chat/c1/messages', { body: { code: 200 } });
+    await renderScreen(ConversationScreen, { route: 'Conversation', params: { idconversation: 'c1' } });
+    // sent while the list is on its way: it stays until its echo
+    fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'Nueva');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    expect(await screen.findByText('Hola')).toBeTruthy();
+    expect(screen.queryByText('Vieja')).toBeNull();
+    expect(screen.getByText('Nueva')).toBeTruthy();
+    await until(() => service().requestsTo('/mobile/chat/c1/messages', 'POST').length === 2);
+
+    service().emitToAll('omni:new_message', { message: { idmessage: 's1', idconversation: 'c1', content: 'Nueva', direction: 'outbound', status: 'delivered' } });
+    await until(() => useOmniStore.getState().messages.c1.some((m) => m.idmessage === 's1'));
+    expect(useOmniStore.getState().messages.c1.map((m) => m.idmessage)).toEqual(['m1', 's1']);
+    expect(screen.getAllByText('Nueva')).toHaveLength(1);
+    expect(screen.queryByTestId('mark-checkmark')).toBeNull();
+  });
+
+  test('given a failed reply still listed, when the next reply\'s echo arrives, then it replaces its own copy and the failed one stays', async () => {
+    useOmniStore.getState().setConversations([conv('c1')]);
+    service().on('GET', '/mobile/chat/c1/messages', { body: { messages: [] } });
+    service().on('POST', '/mobile/chat/c1/messages', { status: 500, body: { code: 500 } });
+    await openConnected();
+    fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'No salió');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await waitFor(() => expect(console.warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String)));
+
+    service().on('POST', '/mobile/chat/c1/messages', { body: { code: 200 } });
+    fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'Sí salió');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await until(() => service().requestsTo('/mobile/chat/c1/messages', 'POST').length === 2);
+    service().emitToAll('omni:new_message', { message: { idmessage: 's2', idconversation: 'c1', content: 'Sí salió', direction: 'outbound', status: 'delivered' } });
+    await until(() => useOmniStore.getState().messages.c1.some((m) => m.idmessage === 's2'));
+
+    expect(useOmniStore.getState().messages.c1.map((m) => [m.content, m.status])).toEqual([
+      ['No salió', 'sending'],
+      ['Sí salió', 'delivered'],
+    ]);
+    expect(screen.getByText('No salió')).toBeTruthy();
+    expect(screen.getAllByText('Sí salió')).toHaveLength(1);
+  });
+
   test('given typing, then a signal per keystroke; leaving within two seconds sends no stop, but leaves the room', async () => {
     useOmniStore.getState().setConversations([conv('c1')]);
     service().on('GET', '/mobile/chat/c1/messages', { body: { messages: [] } });
