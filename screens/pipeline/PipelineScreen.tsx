@@ -36,6 +36,7 @@ import {
 } from './pipelineData';
 
 const keyExtractor = (row: OpportunityRow) => row.idkanban_record;
+const CHIP_GAP = 8;
 
 export default function PipelineScreen() {
   const navigation = useNavigation();
@@ -208,6 +209,17 @@ export default function PipelineScreen() {
     [navigation],
   );
 
+  // The sheet's stage chips keep the selected one in sight (the last stages sit past the edge).
+  const chipsRef = useRef<ScrollView>(null);
+  const chipX = useRef<Record<string, number>>({});
+  const scrollToChip = useCallback((id: string | null) => {
+    const x = id ? chipX.current[id] : undefined;
+    if (x !== undefined) chipsRef.current?.scrollTo({ x: Math.max(0, x - CHIP_GAP), animated: true });
+  }, []);
+  useEffect(() => {
+    if (sheetOpen) scrollToChip(stageId);
+  }, [sheetOpen, stageId, scrollToChip]);
+
   const shown = records === null ? null : stageId ? records.filter((r) => r.idkanban_stage === stageId) : records;
   const renderItem = useCallback(
     ({ item, index }: { item: OpportunityRow; index: number }) => (
@@ -328,7 +340,7 @@ export default function PipelineScreen() {
 
       <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-          <Pressable style={styles.fill} onPress={() => setSheetOpen(false)} testID="sheet-backdrop" />
+          <Pressable style={styles.sheetBackdrop} onPress={() => setSheetOpen(false)} testID="sheet-backdrop" />
           <View style={styles.sheet}>
             <Text style={styles.sheetTitle}>Nueva Oportunidad</Text>
             <TextInput
@@ -347,15 +359,29 @@ export default function PipelineScreen() {
               onChangeText={setValueText}
             />
             <Text style={styles.label}>Etapa</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <ScrollView
+              ref={chipsRef}
+              testID="sheet-stage-chips"
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
               {stages.map((s) => (
-                <Pill
+                <View
                   key={s.idkanban_stage}
-                  label={s.name ?? ''}
-                  color={s.color || undefined}
-                  active={s.idkanban_stage === stageId}
-                  onPress={() => setStageId(s.idkanban_stage)}
-                />
+                  testID={`sheet-stage-${s.idkanban_stage}`}
+                  onLayout={(e) => {
+                    chipX.current[s.idkanban_stage] = e.nativeEvent.layout.x;
+                    if (s.idkanban_stage === stageId) scrollToChip(stageId);
+                  }}
+                >
+                  <Pill
+                    label={s.name ?? ''}
+                    color={s.color || undefined}
+                    active={s.idkanban_stage === stageId}
+                    onPress={() => setStageId(s.idkanban_stage)}
+                  />
+                </View>
               ))}
             </ScrollView>
             <View style={styles.sheetButtons}>
@@ -497,6 +523,7 @@ function makeStyles(c: ThemePalette) {
     pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: Radius.md },
     pickerRowSelected: { backgroundColor: c.bgSecondary },
     pickerName: { flex: 1, fontSize: FontSize.md, color: c.text },
+    sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
     sheet: { backgroundColor: c.card, borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, gap: 12 },
     sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     input: {
@@ -508,7 +535,7 @@ function makeStyles(c: ThemePalette) {
       color: c.text,
     },
     label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary },
-    chips: { gap: 8 },
+    chips: { gap: CHIP_GAP },
     sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   });
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, ScrollView } from 'react-native';
 
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
@@ -324,6 +324,39 @@ describe('new opportunity', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Nueva oportunidad' }));
     expect(screen.getByPlaceholderText('Título').props.value).toBe('   ');
     expect(screen.getByPlaceholderText('Valor estimado').props.value).toBe('250');
+  });
+
+  describe('as it looks', () => {
+    const stageIds = ['st-1', 'st-2', 'st-3', 'st-4', 'st-5'];
+    async function openSheetOnLastStage() {
+      await insertRow('kanban', { idkanban: 'b-1', name: 'Ventas' });
+      for (const [i, id] of stageIds.entries()) {
+        await insertRow('kanban_stage', { idkanban_stage: id, idkanban: 'b-1', name: `Etapa ${i + 1}`, position: i });
+      }
+      goOffline();
+      await renderScreen(PipelineScreen, { route: 'Pipeline' });
+      await waitFor(() => expect(screen.getByTestId('stage-tab-st-5')).toBeTruthy());
+      fireEvent.press(screen.getByTestId('stage-tab-st-5'));
+      fireEvent.press(screen.getByRole('button', { name: 'Nueva oportunidad' }));
+    }
+
+    test('given the sheet open, then the board above it is dimmed as under «Nueva Tarea»', async () => {
+      await openSheetOnLastStage();
+      expect(screen.getByTestId('sheet-backdrop')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.5)' });
+    });
+
+    test('given the last stage selected, when the sheet\'s chips are laid out, then «Etapa» scrolls to that stage\'s chip', async () => {
+      const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+      await openSheetOnLastStage();
+      // chips 110 points apart, wider together than the sheet
+      for (const [i, id] of stageIds.entries()) {
+        fireEvent(screen.getByTestId(`sheet-stage-${id}`), 'layout', { nativeEvent: { layout: { x: i * 110, y: 0, width: 100, height: 36 } } });
+      }
+      const chips = screen.UNSAFE_getByProps({ testID: 'sheet-stage-chips' }).instance;
+      const chipScrolls = scrollTo.mock.calls.filter((_, i) => scrollTo.mock.contexts[i] === chips);
+      expect(chipScrolls.at(-1)?.[0]).toMatchObject({ x: 4 * 110 - 8 });
+      scrollTo.mockRestore();
+    });
   });
 
   test.each([
