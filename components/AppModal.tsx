@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
+import { Modal, StyleSheet, View, type ColorValue, type ModalProps } from 'react-native';
 
 import { useInsets } from './insets';
 
@@ -10,17 +10,30 @@ export function androidNavPadding(bottomInset: number): number {
 
 export interface AppModalProps extends ModalProps {
   children?: ReactNode;
+  /**
+   * The colour of a sheet standing on the bottom edge. The room kept clear of the navigation bar
+   * is painted in it, so the sheet reaches the edge instead of leaving a strip of the screen
+   * behind showing through, undimmed.
+   */
+  sheetColor?: ColorValue;
 }
 
-export function AppModal({ children, ...modalProps }: AppModalProps) {
+export function AppModal({ children, sheetColor, ...modalProps }: AppModalProps) {
   const insets = useInsets();
+  const room = androidNavPadding(insets.bottom);
   return (
     <Modal {...modalProps}>
-      <View style={[styles.fill, { paddingBottom: androidNavPadding(insets.bottom) }]}>{children}</View>
+      <View style={[styles.fill, { paddingBottom: room }]}>
+        {children}
+        {sheetColor ? (
+          <View testID="sheet-bottom-room" style={[styles.room, { height: room, backgroundColor: sheetColor }]} />
+        ) : null}
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  room: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
 });

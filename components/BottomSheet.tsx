@@ -21,6 +21,9 @@ export function BottomSheet({ visible, onClose, title, children, snapPoints = [0
   const styles = useThemedStyles(makeStyles);
   const insets = useInsets();
   const height = WINDOW_HEIGHT * (snapPoints[0] ?? 0.5);
+  // The sheet's content stays the room's height above the area the modal leaves (itself that room
+  // above the edge); its colour goes on down to the edge, under both.
+  const room = androidNavPadding(insets.bottom);
   const [offset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
 
   useEffect(() => {
@@ -59,7 +62,7 @@ export function BottomSheet({ visible, onClose, title, children, snapPoints = [0
           {...pan.panHandlers}
           style={[
             styles.sheet,
-            { height, bottom: androidNavPadding(insets.bottom), transform: [{ translateY: offset }] },
+            { height: height + 2 * room, bottom: -room, paddingBottom: 2 * room, transform: [{ translateY: offset }] },
           ]}
         >
           <View style={styles.handle} />

@@ -60,7 +60,7 @@ function Column({ caption, shown, unit, onUp, onDown }: ColumnProps) {
 export function DayMonthYearSheet({ visible, value, onChange, onConfirm, onCancel }: DayMonthYearSheetProps) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onCancel} sheetColor={styles.sheet.backgroundColor}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="day-month-year-sheet">
           <View style={styles.handle} />

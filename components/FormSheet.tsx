@@ -21,7 +21,7 @@ export function FormSheet({ visible, title, onClose, children, style, backdropTe
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
   return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
       <View style={styles.dim}>
         <Pressable style={styles.flex} onPress={onClose} testID={backdropTestID} />
         <View style={[styles.sheet, style]}>

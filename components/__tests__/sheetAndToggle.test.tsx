@@ -1,8 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import type { ReactElement } from 'react';
 import { Dimensions, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BottomSheet, Toggle } from '../index';
+import { Colors } from '../../theme';
+import { AppModal, BottomSheet, DayMonthYearSheet, FormSheet, Toggle } from '../index';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
@@ -110,5 +113,54 @@ describe('BottomSheet', () => {
     renderSheet(onClose);
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sheets over a home bar', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+  // the room kept clear of the navigation bar: the inset 34 plus 8
+  const room = 42;
+  const noop = () => undefined;
+  const overHomeBar = (sheet: ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{sheet}</SafeAreaProvider>);
+
+  test.each<[string, ReactElement, string]>([
+    [
+      'a FormSheet ("Nueva cotización")',
+      <FormSheet key="f" visible title="Nueva cotización" onClose={noop}>
+        <Text>Campos</Text>
+      </FormSheet>,
+      Colors.light.card,
+    ],
+    [
+      'the DayMonthYearSheet',
+      <DayMonthYearSheet key="d" visible value={{ day: 3, month: 5, year: 2026 }} onChange={noop} onConfirm={noop} onCancel={noop} />,
+      Colors.light.bgSecondary,
+    ],
+  ])('given %s open, then the room under it is painted in the sheet\'s own colour down to the edge', (_name, sheet, colour) => {
+    overHomeBar(sheet);
+    expect(screen.getByTestId('sheet-bottom-room')).toHaveStyle({ position: 'absolute', left: 0, right: 0, bottom: 0, height: room, backgroundColor: colour });
+  });
+
+  test('given the BottomSheet open, then the sheet itself reaches the edge and keeps its content above the room', () => {
+    overHomeBar(
+      <BottomSheet visible onClose={noop} title="Filtros">
+        <Text>Opciones</Text>
+      </BottomSheet>,
+    );
+    expect(screen.getByTestId('bottom-sheet')).toHaveStyle({
+      bottom: -room,
+      height: Dimensions.get('window').height * 0.5 + 2 * room,
+      paddingBottom: 2 * room,
+      backgroundColor: Colors.light.bgSecondary,
+    });
+  });
+
+  test('given a dialog, then nothing is painted under it', () => {
+    overHomeBar(
+      <AppModal visible transparent>
+        <Text>Diálogo</Text>
+      </AppModal>,
+    );
+    expect(screen.queryByTestId('sheet-bottom-room')).toBeNull();
   });
 });

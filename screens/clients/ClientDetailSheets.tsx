@@ -43,7 +43,7 @@ export function SheetFrame({ title, onClose, limited, testID, children }: SheetF
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
   return (
-    <AppModal visible transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
       <KeyboardAvoidingView style={styles.dim} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Pressable style={styles.flex} onPress={onClose} testID={`${testID}-backdrop`} />
         <View style={[styles.sheet, limited && styles.limited]} testID={testID}>

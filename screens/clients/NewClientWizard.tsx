@@ -200,7 +200,7 @@ export function NewClientWizard({ wizard }: { wizard: NewClientWizardState }) {
   );
 
   return (
-    <AppModal visible={wizard.visible} transparent animationType="slide" onRequestClose={wizard.closeCreate}>
+    <AppModal visible={wizard.visible} transparent animationType="slide" onRequestClose={wizard.closeCreate} sheetColor={styles.sheet.backgroundColor}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="new-client-wizard">
           <View style={styles.handle} />

@@ -142,7 +142,7 @@ export function UserPickerModal({
   );
 
   return (
-    <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
       <View style={styles.sheet} testID="user-picker">
         <View style={styles.header}>
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.side}>

@@ -526,7 +526,7 @@ export default function ListsScreen() {
 
       {openList ? renderAddBar(openList) : null}
 
-      <AppModal visible={dateGrid.target !== null} transparent animationType="slide" onRequestClose={dateGrid.close}>
+      <AppModal visible={dateGrid.target !== null} transparent animationType="slide" onRequestClose={dateGrid.close} sheetColor={styles.sheet.backgroundColor}>
         <View style={styles.backdrop}>
           <Pressable style={styles.flex} onPress={dateGrid.close} testID="date-sheet-backdrop" />
           <View style={styles.sheet} testID="date-sheet">
@@ -545,7 +545,7 @@ export default function ListsScreen() {
         </View>
       </AppModal>
 
-      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)}>
+      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)} sheetColor={styles.sheet.backgroundColor}>
         <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <Pressable style={styles.flex} onPress={() => setSheetOpen(false)} testID="list-sheet-backdrop" />
           <View style={styles.sheet} testID="list-sheet">

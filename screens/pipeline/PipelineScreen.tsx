@@ -338,7 +338,7 @@ export default function PipelineScreen() {
         </Pressable>
       </AppModal>
 
-      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)}>
+      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)} sheetColor={styles.sheet.backgroundColor}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <Pressable style={styles.sheetBackdrop} onPress={() => setSheetOpen(false)} testID="sheet-backdrop" />
           <View style={styles.sheet}>

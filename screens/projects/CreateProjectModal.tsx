@@ -58,7 +58,7 @@ export function CreateProjectModal({ visible, onClose, onCreate }: CreateProject
   });
 
   return (
-    <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} sheetColor={styles.root.backgroundColor}>
       <View style={styles.root} testID="create-project-sheet">
         <View style={styles.header}>
           <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>

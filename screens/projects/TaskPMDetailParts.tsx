@@ -38,7 +38,7 @@ export function DatePickerSheet({ visible, value, onPick, onClose }: DatePickerS
   const next = () => setShown((s) => (s.month === 12 ? { year: s.year + 1, month: 1 } : { ...s, month: s.month + 1 }));
 
   return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
       <View style={styles.sheetArea}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Cerrar" testID="date-sheet-backdrop" />
         <View style={styles.sheet} testID="date-sheet">

@@ -23,7 +23,7 @@ interface SheetFrameProps {
 function SheetFrame({ visible, onRequestClose, maxHeight, testID, children }: SheetFrameProps) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose} sheetColor={styles.sheet.backgroundColor}>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { maxHeight }]} testID={testID}>
           {children}

@@ -358,7 +358,7 @@ export function QuoteWizard({ ref, onCreated }: QuoteWizardProps) {
   );
 
   return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={closeCreate}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={closeCreate} sheetColor={styles.sheet.backgroundColor}>
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Pressable style={styles.flex} onPress={closeCreate} testID="wizard-backdrop" />
         <View style={styles.sheet} testID="quote-wizard">

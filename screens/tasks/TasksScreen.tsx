@@ -304,7 +304,7 @@ export default function TasksScreen() {
         />
       )}
 
-      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={closeSheet}>
+      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={closeSheet} sheetColor={styles.sheet.backgroundColor}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <View style={styles.backdrop} />
           <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>

@@ -7,6 +7,7 @@ import { useFakeService } from '../../../test/api';
 import { insertRow, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
+import { Colors } from '../../../theme';
 import { leadingNumber } from '../pipelineData';
 import PipelineScreen from '../PipelineScreen';
 
@@ -343,6 +344,12 @@ describe('new opportunity', () => {
     test('given the sheet open, then the board above it is dimmed as under «Nueva Tarea»', async () => {
       await openSheetOnLastStage();
       expect(screen.getByTestId('sheet-backdrop')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.5)' });
+    });
+
+    test('given the sheet open over a home bar, then under «Cancelar» and «Crear» the sheet\'s colour goes down to the edge', async () => {
+      await openSheetOnLastStage();
+      // the room kept clear of the navigation bar: the inset 34 plus 8
+      expect(screen.getByTestId('sheet-bottom-room')).toHaveStyle({ bottom: 0, height: 42, backgroundColor: Colors.light.card });
     });
 
     test('given the last stage selected, when the sheet\'s chips are laid out, then «Etapa» scrolls to that stage\'s chip', async () => {
