@@ -19,7 +19,7 @@ export type { PriorityDotProps } from './PriorityDot';
 // Sheets and dialogs usually import this unit directly; re-exported for convenience.
 export { AppModal, androidNavPadding } from './AppModal';
 export type { AppModalProps } from './AppModal';
-export { SyncBanner } from './SyncBanner';
+export { BelowSyncBanner, SyncBanner } from './SyncBanner';
 export { Toggle } from './Toggle';
 export type { ToggleProps } from './Toggle';
 export { BottomSheet } from './BottomSheet';

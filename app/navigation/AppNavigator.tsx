@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import LoginScreen from '../../screens/auth/LoginScreen';
-import { SyncBanner } from '../../components';
+import { BelowSyncBanner, SyncBanner } from '../../components';
 import { useAuthStore } from '../../store';
 import { useAppStore, useColors } from '../../theme';
 import { navigationRef, type RootStackParams } from './routes';
@@ -44,14 +44,17 @@ export default function AppNavigator() {
   return (
     <NavigationContainer ref={navigationRef} theme={navTheme}>
       <View style={styles.fill}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade_from_bottom' }}>
-          {isAuthenticated ? (
-            STACK_ROUTES.map((r) => <Stack.Screen key={r.name} name={r.name} getComponent={r.load} options={r.options} />)
-          ) : (
-            <Stack.Screen name="Auth" component={LoginScreen} />
-          )}
-        </Stack.Navigator>
+        {/* First: offline it is a band above the screens; otherwise it lies over them. */}
         {isAuthenticated && <SyncBanner />}
+        <BelowSyncBanner active={isAuthenticated}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade_from_bottom' }}>
+            {isAuthenticated ? (
+              STACK_ROUTES.map((r) => <Stack.Screen key={r.name} name={r.name} getComponent={r.load} options={r.options} />)
+            ) : (
+              <Stack.Screen name="Auth" component={LoginScreen} />
+            )}
+          </Stack.Navigator>
+        </BelowSyncBanner>
       </View>
     </NavigationContainer>
   );

@@ -111,6 +111,34 @@ describe('which routes exist', () => {
   });
 });
 
+describe('the sync banner', () => {
+  // The nearest drawn view that holds `node`.
+  const hostView = (node: ReturnType<typeof screen.getByText> | null) => {
+    let n = node?.parent ?? null;
+    while (n && n.type !== 'View') n = n.parent;
+    return n!;
+  };
+
+  test('given the network down, then «Sin conexión» takes a band of its own and «Perfil» starts below it, uncovered', async () => {
+    useSyncStore.setState({ isOnline: false });
+    signIn();
+    await renderNavigator();
+    act(() => navigationRef.navigate('Profile'));
+    const title = await screen.findByText('Perfil');
+
+    // the band lies in the layout above the screens, its pill clear of the status bar
+    const band = hostView(screen.getByText('Sin conexión'));
+    const bandLayer = hostView(band);
+    expect(bandLayer).not.toHaveStyle({ position: 'absolute' });
+    expect(bandLayer).toHaveStyle({ paddingTop: 47 + 6 });
+    // the band has taken the safe-area top: the header keeps only its own 8
+    expect(hostView(title)).toHaveStyle({ paddingTop: 8 });
+
+    act(() => useSyncStore.setState({ isOnline: true }));
+    expect(hostView(screen.getByText('Perfil'))).toHaveStyle({ paddingTop: 47 + 8 });
+  });
+});
+
 describe('navigationRef', () => {
   test('given a signed-in user, when a route is opened with params through the ref, then its screen gets them', async () => {
     signIn();
