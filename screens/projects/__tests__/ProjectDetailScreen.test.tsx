@@ -286,6 +286,29 @@ describe('status changes', () => {
     expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
   });
 
+  test('given one task\'s change on its way, when it and another task are pressed, then only the other one changes too', async () => {
+    await insertRow('pm_project', { idpm_project: 'p1', name: 'Planta solar' });
+    answerAll();
+    service().on('PUT', '/mobile/pm/tasks/t1', { delayMs: 300, ...ok(null) });
+    service().on('PUT', '/mobile/pm/tasks/t5', ok(null));
+    await open();
+    await waitFor(() => expect(shownTasks()).toHaveLength(5));
+
+    fireEvent.press(screen.getByTestId('task-status-t1'));
+    fireEvent.press(screen.getByTestId('task-status-t1'));
+    fireEvent.press(screen.getByTestId('task-status-t5'));
+    expect(statusOf('t1')).toBe('in_progress');
+    expect(statusOf('t5')).toBe('in_progress');
+
+    await waitFor(() => expect(statusPuts()).toHaveLength(2));
+    expect([...statusPuts()].sort()).toEqual([
+      ['/mobile/pm/tasks/t1', { status: 'in_progress' }],
+      ['/mobile/pm/tasks/t5', { status: 'in_progress' }],
+    ]);
+    // The slow answer lands: its cache write is the last step of the change.
+    await waitFor(() => expect(readRows("SELECT status FROM pm_task WHERE idpm_task = 't1'")).toEqual([{ status: 'in_progress' }]));
+  });
+
   test('given the service refuses, then the old status shows again and the change waits on the queue', async () => {
     answerAll();
     service().on('PUT', '/mobile/pm/tasks/t1', { body: { code: 500, message: 'No' } });
