@@ -186,6 +186,15 @@ async function cacheProjects(projects: PmProject[]): Promise<void> {
   }
 }
 
+const hasId = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number';
+
+// A row the cache would refuse (no key, a missing required text, or another project's row, whose
+// project may not be cached) is left out, so it cannot roll back the rest of the reply.
+function cacheableRow(row: unknown, key: string, required: string, idproject: string): row is Record<string, unknown> {
+  if (!isRecord(row) || !hasId(row[key]) || row[required] == null) return false;
+  return row.idpm_project == null || String(row.idpm_project) === idproject;
+}
+
 const MEMBERS_OF_PROJECT =
   'DELETE FROM pm_task_member WHERE idpm_task IN (SELECT idpm_task FROM pm_task WHERE idpm_project = ?)';
 
@@ -196,7 +205,7 @@ async function cacheTasks(idproject: string, tasks: PmTask[]): Promise<void> {
     { sql: 'DELETE FROM pm_task WHERE idpm_project = ?', params: [idproject] },
   ];
   for (const t of tasks) {
-    if (!isRecord(t)) continue;
+    if (!cacheableRow(t, 'idpm_task', 'title', idproject)) continue;
     const row = { ...pick(t, TASK_COLUMNS), logged_h: value(t.logged_h ?? 0), is_public: value(t.is_public ?? 1), synced: 1 };
     statements.push(upsertStatement('pm_task', row, 'idpm_task'));
     // A task that moved here from another project brings no stale member rows along.
@@ -215,7 +224,9 @@ async function cacheTasks(idproject: string, tasks: PmTask[]): Promise<void> {
 async function cacheMilestones(idproject: string, milestones: PmMilestone[]): Promise<void> {
   const statements: Statement[] = [{ sql: 'DELETE FROM pm_milestone WHERE idpm_project = ?', params: [idproject] }];
   for (const m of milestones) {
-    if (isRecord(m)) statements.push(upsertStatement('pm_milestone', pick(m, MILESTONE_COLUMNS), 'idpm_milestone'));
+    if (cacheableRow(m, 'idpm_milestone', 'name', idproject)) {
+      statements.push(upsertStatement('pm_milestone', pick(m, MILESTONE_COLUMNS), 'idpm_milestone'));
+    }
   }
   await dbTransaction(statements).catch(ignoreCache);
 }

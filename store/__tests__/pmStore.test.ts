@@ -192,6 +192,35 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     expect(data()).toEqual({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
   });
 
+  test.each([
+    ['a null title', { title: null }],
+    ['no id', { idpm_task: undefined }],
+    ['another project\'s id', { idpm_project: 'p-otro' }],
+  ] as [string, Record<string, unknown>][])('given a reply with a task of %s, when cached, then that task is skipped and the rest replace the old copy', async (_c, bad) => {
+    await arrangeProjectWithTasks([task('t1', 'p1', 0), task('t2', 'p1', 1)]);
+    const reply = [task('t2', 'p1', 1, { title: 'Renombrada' }), { ...task('tx', 'p1', 2), ...bad }, task('t3', 'p1', 3, { members: [{ iduser: 'u3', name: 'Eva' }] })];
+    service().on('GET', '/mobile/pm/projects/p1/tasks', ok(reply));
+    await pm().fetchTasks('p1');
+
+    expect(await dbQuery('SELECT idpm_task, title FROM pm_task ORDER BY position')).toEqual([
+      { idpm_task: 't2', title: 'Renombrada' },
+      { idpm_task: 't3', title: 'Tarea t3' },
+    ]);
+    expect(await dbQuery('SELECT idpm_task, iduser FROM pm_task_member')).toEqual([{ idpm_task: 't3', iduser: 'u3' }]);
+  });
+
+  test('given a reply with a milestone without a name, when cached, then that one is skipped and the rest replace the old copy', async () => {
+    service().on('GET', '/mobile/pm/projects', ok([project('p1', '2026-01-01 09:00:00')]));
+    service().on('GET', '/mobile/pm/projects/p1/milestones', ok([milestone('m1', 'p1', 0)]));
+    await pm().fetchProjects();
+    await pm().fetchMilestones('p1');
+
+    service().on('GET', '/mobile/pm/projects/p1/milestones', ok([{ ...milestone('mx', 'p1', 0), name: null }, milestone('m2', 'p1', 1)]));
+    await pm().fetchMilestones('p1');
+
+    expect(await dbQuery('SELECT idpm_milestone FROM pm_milestone')).toEqual([{ idpm_milestone: 'm2' }]);
+  });
+
   test('given a reply that is not a list, then it counts as a failed load', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     pm().reset();
