@@ -277,20 +277,17 @@ export default function ListsScreen() {
   });
 
   // Guarded per item, so ticking one does not drop a tap on the next.
-  const [runToggleItem] = useSingleFlight(
-    async (item: ListItemRow) => {
-      const done = nextStatus(item.status);
-      try {
-        await saveItemStatus(item.iditem, done);
-      } catch (e) {
-        warn('item update failed', e);
-        return;
-      }
-      if (done === 1) void successFeedback();
-      if (mounted.current) void reloadAfterItemChange(false);
-    },
-    (item) => item.iditem,
-  );
+  const [runToggleItem] = useSingleFlight(async (item: ListItemRow) => {
+    const done = nextStatus(item.status);
+    try {
+      await saveItemStatus(item.iditem, done);
+    } catch (e) {
+      warn('item update failed', e);
+      return;
+    }
+    if (done === 1) void successFeedback();
+    if (mounted.current) void reloadAfterItemChange(false);
+  }, (item) => item.iditem);
   const toggleItem = useCallback((item: ListItemRow) => void runToggleItem(item), [runToggleItem]);
 
   const [runDeleteItem] = useSingleFlight(async (iditem: string) => {

@@ -128,16 +128,13 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
 
   // One change at a time per task: overlapping answers could put back a status the service no
   // longer holds. Other tasks stay free meanwhile.
-  const [changeStatus] = useSingleFlight(
-    async (idtask: string, next: string) => {
-      try {
-        await updateTaskStatus(idproject, idtask, next);
-      } catch (e) {
-        warn('status', e);
-      }
-    },
-    (idtask) => idtask,
-  );
+  const [changeStatus] = useSingleFlight(async (idtask: string, next: string) => {
+    try {
+      await updateTaskStatus(idproject, idtask, next);
+    } catch (e) {
+      warn('status', e);
+    }
+  }, (idtask) => idtask);
   const onStatus = useCallback((idtask: string, next: string) => void changeStatus(idtask, next), [changeStatus]);
 
   const goBack = useCallback(() => {

@@ -156,18 +156,15 @@ export default function TasksScreen() {
   }, [refresh]);
 
   // Guarded per task, so a tap on another task is not dropped while this one is written.
-  const [toggleStatus] = useSingleFlight(
-    async (task: TaskRow) => {
-      try {
-        await saveTaskStatus(task.idtask, nextStatus(task.status));
-      } catch (e) {
-        warn('status', e);
-        return;
-      }
-      await reload();
-    },
-    (task) => task.idtask,
-  );
+  const [toggleStatus] = useSingleFlight(async (task: TaskRow) => {
+    try {
+      await saveTaskStatus(task.idtask, nextStatus(task.status));
+    } catch (e) {
+      warn('status', e);
+      return;
+    }
+    await reload();
+  }, (task) => task.idtask);
 
   const openCreate = useCallback(
     (day?: string) => {
