@@ -67,6 +67,8 @@ export interface PmTask {
   members?: PmTaskMember[];
   /** Only on rows read back from the cache. */
   synced?: number;
+  /** Set by the project store while a status change of this task waits on the request queue. */
+  status_pending?: boolean;
 }
 
 export interface PmMilestone {

@@ -12,7 +12,7 @@ import {
   type PmTaskSaveRequest,
 } from '../api';
 import { dbQuery, dbRun, dbTransaction, generateId, now, upsert, type SQLValue, type Statement } from '../db';
-import { enqueueSync } from '../sync';
+import { commitWithRequests, getQueueOwner } from '../sync';
 import { Colors } from '../theme';
 import { watchSession } from '../utils';
 
@@ -62,7 +62,7 @@ export type PmMilestoneStatus = keyof typeof PM_MILESTONE_STATUS;
  * What a task save changes. A `due_date` or `idpm_milestone` of null means the editor cleared it:
  * the service and the cache are told to remove it, not left with the old value.
  */
-export type PmTaskChanges = Partial<Omit<PmTask, 'idpm_task' | 'idpm_project' | 'members' | 'synced'>>;
+export type PmTaskChanges = Partial<Omit<PmTask, 'idpm_task' | 'idpm_project' | 'members' | 'synced' | 'status_pending'>>;
 
 export interface PMState {
   projects: PmProject[];
@@ -78,8 +78,13 @@ export interface PMState {
   deleteProject: (idproject: string) => Promise<void>;
   createTask: (idproject: string, request: PmTaskSaveRequest) => Promise<PmTask>;
   updateTask: (idproject: string, idtask: string, changes: PmTaskChanges) => Promise<void>;
-  /** Shown at once; a failed request is put back on screen and queued. Rejects only when the queue cannot be written. */
+  /**
+   * Shown at once; a failed request is queued and stays shown, marked as waiting, as does every
+   * change after it until the queue has sent them. Rejects only when the queue cannot be written.
+   */
   updateTaskStatus: (idproject: string, idtask: string, status: string) => Promise<void>;
+  /** Re-reads which status changes still wait on the queue (after a queue pass). */
+  applyQueuedStatuses: (idproject: string) => Promise<void>;
   /** Gone from the list at once; a failure puts it back and rejects with the service's error. */
   deleteTask: (idproject: string, idtask: string) => Promise<void>;
   reset: () => void;
@@ -186,6 +191,15 @@ async function cacheProjects(projects: PmProject[]): Promise<void> {
   }
 }
 
+const hasId = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number';
+
+// A row the cache would refuse (no key, a missing required text, or another project's row, whose
+// project may not be cached) is left out, so it cannot roll back the rest of the reply.
+function cacheableRow(row: unknown, key: string, required: string, idproject: string): row is Record<string, unknown> {
+  if (!isRecord(row) || !hasId(row[key]) || row[required] == null) return false;
+  return row.idpm_project == null || String(row.idpm_project) === idproject;
+}
+
 const MEMBERS_OF_PROJECT =
   'DELETE FROM pm_task_member WHERE idpm_task IN (SELECT idpm_task FROM pm_task WHERE idpm_project = ?)';
 
@@ -196,7 +210,7 @@ async function cacheTasks(idproject: string, tasks: PmTask[]): Promise<void> {
     { sql: 'DELETE FROM pm_task WHERE idpm_project = ?', params: [idproject] },
   ];
   for (const t of tasks) {
-    if (!isRecord(t)) continue;
+    if (!cacheableRow(t, 'idpm_task', 'title', idproject)) continue;
     const row = { ...pick(t, TASK_COLUMNS), logged_h: value(t.logged_h ?? 0), is_public: value(t.is_public ?? 1), synced: 1 };
     statements.push(upsertStatement('pm_task', row, 'idpm_task'));
     // A task that moved here from another project brings no stale member rows along.
@@ -215,7 +229,9 @@ async function cacheTasks(idproject: string, tasks: PmTask[]): Promise<void> {
 async function cacheMilestones(idproject: string, milestones: PmMilestone[]): Promise<void> {
   const statements: Statement[] = [{ sql: 'DELETE FROM pm_milestone WHERE idpm_project = ?', params: [idproject] }];
   for (const m of milestones) {
-    if (isRecord(m)) statements.push(upsertStatement('pm_milestone', pick(m, MILESTONE_COLUMNS), 'idpm_milestone'));
+    if (cacheableRow(m, 'idpm_milestone', 'name', idproject)) {
+      statements.push(upsertStatement('pm_milestone', pick(m, MILESTONE_COLUMNS), 'idpm_milestone'));
+    }
   }
   await dbTransaction(statements).catch(ignoreCache);
 }
@@ -270,6 +286,47 @@ function readCachedMilestones(idproject: string): Promise<PmMilestone[]> {
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+// Status changes of this account still waiting on the queue, in the order the queue sends them.
+const QUEUED_STATUSES = `
+  SELECT entity_id, payload FROM sync_queue
+  WHERE entity = 'pm_task' AND status = 'pending' AND (iduser IS NULL OR iduser = ?)
+  ORDER BY priority ASC, registered ASC, rowid ASC`;
+
+/** The status each task will have once the queue has sent its changes: the last one queued. */
+async function readQueuedStatuses(): Promise<Map<string, string>> {
+  const rows = await dbQuery<{ entity_id: string | null; payload: string }>(QUEUED_STATUSES, [getQueueOwner()]).catch(
+    readFailed,
+  );
+  const statuses = new Map<string, string>();
+  for (const row of rows) {
+    let payload: unknown;
+    try {
+      payload = JSON.parse(row.payload);
+    } catch {
+      continue;
+    }
+    if (!isRecord(payload) || typeof payload.status !== 'string') continue;
+    const id = row.entity_id ?? payload.idpm_task;
+    if (hasId(id)) statuses.set(String(id), payload.status);
+  }
+  return statuses;
+}
+
+// The service's (or the cache's) copy must not show an older status over one still waiting.
+function withQueuedStatuses(tasks: PmTask[], queued: Map<string, string>): PmTask[] {
+  return tasks.map((t) => {
+    if (!isRecord(t)) return t;
+    const status = queued.get(String(t.idpm_task));
+    if (status !== undefined) return { ...t, status, status_pending: true };
+    return t.status_pending ? { ...t, status_pending: false } : t;
+  });
+}
+
+const statusStatement = (idtask: string, status: string): Statement => ({
+  sql: 'UPDATE pm_task SET status = ?, updated = ? WHERE idpm_task = ?',
+  params: [status, now(), idtask],
+});
+
 
 export const usePMStore = create<PMState>()((set, get) => {
   const setTasks = (idproject: string, list: PmTask[]) => set((s) => ({ tasks: { ...s.tasks, [idproject]: list } }));
@@ -322,12 +379,18 @@ export const usePMStore = create<PMState>()((set, get) => {
       }
       if (!live()) return;
       if (Array.isArray(reply)) {
-        setTasks(idproject, reply as PmTask[]);
-        await cacheTasks(idproject, reply as PmTask[]);
+        const queued = await readQueuedStatuses();
+        if (!live()) return;
+        // The cache holds the waiting statuses too, so an offline opening shows them.
+        const list = withQueuedStatuses(reply as PmTask[], queued);
+        setTasks(idproject, list);
+        await cacheTasks(idproject, list);
         return;
       }
       const cached = await readCachedTasks(idproject);
-      if (live() && cached.length > 0) setTasks(idproject, cached);
+      if (cached.length === 0) return;
+      const queued = await readQueuedStatuses();
+      if (live()) setTasks(idproject, withQueuedStatuses(cached, queued));
     },
 
     async fetchMilestones(idproject) {
@@ -425,20 +488,50 @@ export const usePMStore = create<PMState>()((set, get) => {
         mapProject(idproject, (p) => ({ ...p, done_tasks: (Number(p.done_tasks) || 0) + delta }));
       if (doneDelta !== 0) moveDone(doneDelta);
 
+      // Sent now, it would reach the service before a change still queued, which would then undo it.
+      const waiting = (await readQueuedStatuses()).has(idtask);
+      if (!waiting) {
+        try {
+          await pmApi.updateTask(idtask, { status });
+          if (live()) mapTask(idproject, idtask, (t) => (t.status_pending ? { ...t, status_pending: false } : t));
+          const cached = statusStatement(idtask, status);
+          await dbRun(cached.sql, cached.params).catch(ignoreCache);
+          return;
+        } catch (e) {
+          warn('updateTask status')(e);
+        }
+      }
       try {
-        await pmApi.updateTask(idtask, { status });
+        await commitWithRequests(
+          [statusStatement(idtask, status)],
+          [
+            {
+              entity: 'pm_task',
+              operation: 'update',
+              payload: { idpm_task: idtask, status },
+              endpoint: pmPath`/mobile/pm/tasks/${idtask}`,
+              method: 'PUT',
+            },
+          ],
+        );
       } catch (e) {
-        warn('updateTask status')(e);
+        // Nothing waits for it: show what was there before.
         if (live() && before) {
           mapTask(idproject, idtask, (t) => ({ ...t, status: oldStatus as string }));
           if (doneDelta !== 0) moveDone(-doneDelta);
         }
-        await enqueueSync('pm_task', 'update', { idpm_task: idtask, status }, pmPath`/mobile/pm/tasks/${idtask}`, 'PUT');
-        return;
+        throw e;
       }
-      await dbRun('UPDATE pm_task SET status = ?, updated = ? WHERE idpm_task = ?', [status, now(), idtask]).catch(
-        ignoreCache,
-      );
+      if (live()) mapTask(idproject, idtask, (t) => ({ ...t, status_pending: true }));
+    },
+
+    async applyQueuedStatuses(idproject) {
+      const live = watchSession();
+      const queued = await readQueuedStatuses();
+      if (!live()) return;
+      const tasks = get().tasks[idproject];
+      if (!tasks || (queued.size === 0 && !tasks.some((t) => t.status_pending))) return;
+      setTasks(idproject, withQueuedStatuses(tasks, queued));
     },
 
     async deleteTask(idproject, idtask) {

@@ -276,6 +276,7 @@ export default function ListsScreen() {
     inputRef.current?.focus();
   });
 
+  // Guarded per item, so ticking one does not drop a tap on the next.
   const [runToggleItem] = useSingleFlight(async (item: ListItemRow) => {
     const done = nextStatus(item.status);
     try {
@@ -286,7 +287,7 @@ export default function ListsScreen() {
     }
     if (done === 1) void successFeedback();
     if (mounted.current) void reloadAfterItemChange(false);
-  });
+  }, (item) => item.iditem);
   const toggleItem = useCallback((item: ListItemRow) => void runToggleItem(item), [runToggleItem]);
 
   const [runDeleteItem] = useSingleFlight(async (iditem: string) => {

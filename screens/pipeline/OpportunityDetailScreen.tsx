@@ -74,6 +74,15 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
   const [client, setClient] = useState<ClientRow | null>(null);
   const [editingDescription, setEditingDescription] = useState(false);
   const [descriptionText, setDescriptionText] = useState('');
+  // While the editor holds the user's typing, loads must not put the stored text over it.
+  const descriptionEdited = useRef(false);
+  const loadedDescription = useCallback((text: string) => {
+    if (!descriptionEdited.current) setDescriptionText(text);
+  }, []);
+  const typeDescription = useCallback((text: string) => {
+    descriptionEdited.current = true;
+    setDescriptionText(text);
+  }, []);
   const [commentText, setCommentText] = useState('');
 
   const scrollRef = useRef<ScrollView>(null);
@@ -93,7 +102,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
     const row = await loadOpportunityRow(idkanban_record);
     if (!row || !mounted.current || seq !== localSeq.current) return;
     setRecord(row);
-    setDescriptionText(row.description);
+    loadedDescription(row.description);
     const sections = await loadOpportunitySections(row);
     if (!mounted.current || seq !== localSeq.current) return;
     setStages(sections.stages);
@@ -103,7 +112,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
     if (sections.items) setItems(sections.items);
     setQuotes(sections.quotes);
     setClient(sections.client);
-  }, [idkanban_record]);
+  }, [idkanban_record, loadedDescription]);
 
   const fetchOpportunityDetail = useCallback(async () => {
     const seq = ++fetchSeq.current;
@@ -121,7 +130,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
       if (!next.idkanban && prev?.idkanban) next.idkanban = prev.idkanban;
       return next;
     });
-    setDescriptionText(detail.description);
+    loadedDescription(detail.description);
     setStages(detail.stages);
     setComments(pending ? withPending(detail.comments, pending.comments, 'idcomment') : detail.comments);
     setMembers(pending ? withPending(detail.members, pending.members, 'idmember') : detail.members);
@@ -129,7 +138,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
     setItems(pending ? withPending(detail.items, pending.items, 'iditem') : detail.items);
     setQuotes(pending ? withPending(detail.quotes, pending.quotes, 'idorder') : detail.quotes);
     setClient(detail.client);
-  }, [idkanban_record]);
+  }, [idkanban_record, loadedDescription]);
 
   const loadOpportunity = useCallback(async () => {
     setLoading(true);
@@ -179,8 +188,14 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
   };
 
   const openDescriptionEditor = () => {
+    descriptionEdited.current = false;
     setDescriptionText(typeof record?.description === 'string' ? record.description : '');
     setEditingDescription(true);
+  };
+
+  const closeDescriptionEditor = () => {
+    descriptionEdited.current = false;
+    setEditingDescription(false);
   };
 
   const [saveDescription] = useSingleFlight(async () => {
@@ -192,6 +207,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
       return;
     }
     if (!mounted.current) return;
+    descriptionEdited.current = false;
     setEditingDescription(false);
     setRecord((prev) => (prev ? { ...prev, description: text } : prev));
   });
@@ -282,10 +298,10 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
                 multiline
                 autoFocus
                 value={descriptionText}
-                onChangeText={setDescriptionText}
+                onChangeText={typeDescription}
               />
               <View style={styles.smallButtons}>
-                <Button label="Cancelar" variant="ghost" size="sm" onPress={() => setEditingDescription(false)} />
+                <Button label="Cancelar" variant="ghost" size="sm" onPress={closeDescriptionEditor} />
                 <Button label="Guardar" size="sm" onPress={() => void saveDescription()} />
               </View>
             </View>

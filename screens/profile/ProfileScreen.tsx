@@ -90,16 +90,24 @@ export default function ProfileScreen() {
   const changePhoto = useCallback(
     async (fromCamera: boolean) => {
       if (photoRunning.current) return;
-      const permission = fromCamera
-        ? await ImagePicker.requestCameraPermissionsAsync()
-        : await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!permission.granted) {
-        Alert.alert('Permiso requerido', 'Habilita el acceso en los ajustes del dispositivo.');
+      let image: ImagePicker.ImagePickerAsset | null | undefined;
+      try {
+        const permission = fromCamera
+          ? await ImagePicker.requestCameraPermissionsAsync()
+          : await ImagePicker.requestMediaLibraryPermissionsAsync();
+        if (!permission.granted) {
+          Alert.alert('Permiso requerido', 'Habilita el acceso en los ajustes del dispositivo.');
+          return;
+        }
+        const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7 };
+        const result = fromCamera ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+        image = result.canceled ? null : result.assets?.[0];
+      } catch (e) {
+        // The native message is English and technical (a phone without a camera, say): say it in ours.
+        console.warn('[Profile] image picker failed:', e instanceof Error ? e.message : String(e));
+        Alert.alert('Foto de perfil', fromCamera ? 'No se pudo abrir la cámara' : 'No se pudo abrir la galería');
         return;
       }
-      const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7 };
-      const result = fromCamera ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
-      const image = result.canceled ? null : result.assets?.[0];
       if (!image?.uri) return;
       const file = avatarFileFor(image, Date.now());
       await runPhotoWork(async () => {
@@ -163,16 +171,22 @@ export default function ProfileScreen() {
 
   const handleBiometricToggle = useCallback(async (on: boolean) => {
     if (on) {
-      const [hardware, enrolled] = await Promise.all([
-        LocalAuthentication.hasHardwareAsync(),
-        LocalAuthentication.isEnrolledAsync(),
-      ]);
-      if (!hardware || !enrolled) {
-        Alert.alert('No disponible', 'Configura primero la biometría en los ajustes del sistema.');
+      try {
+        const [hardware, enrolled] = await Promise.all([
+          LocalAuthentication.hasHardwareAsync(),
+          LocalAuthentication.isEnrolledAsync(),
+        ]);
+        if (!hardware || !enrolled) {
+          Alert.alert('No disponible', 'Configura primero la biometría en los ajustes del sistema.');
+          return;
+        }
+        const answer = await LocalAuthentication.authenticateAsync({ promptMessage: 'Confirma tu identidad para activar biometría' });
+        if (!answer.success) return;
+      } catch (e) {
+        console.warn('[Profile] biometric check failed:', e instanceof Error ? e.message : String(e));
+        Alert.alert('Biometría', 'No se pudo verificar la biometría del dispositivo');
         return;
       }
-      const answer = await LocalAuthentication.authenticateAsync({ promptMessage: 'Confirma tu identidad para activar biometría' });
-      if (!answer.success) return;
     }
     try {
       await useAuthStore.getState().setBiometricEnabled(on);

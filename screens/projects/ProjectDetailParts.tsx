@@ -140,6 +140,11 @@ export const TaskCard = memo(function TaskCard({ task, onOpen, onStatus }: TaskC
         </Text>
         <View style={styles.details}>
           <View style={[styles.priorityDot, { backgroundColor: priorityColor(task.priority) }]} />
+          {task.status_pending ? (
+            <View testID="task-pending" accessible accessibilityLabel="Cambio sin sincronizar">
+              <Ionicons name="cloud-upload-outline" size={12} color={Colors.warning} />
+            </View>
+          ) : null}
           {task.milestone_name ? (
             <View style={styles.milestoneBadge}>
               <Ionicons name="flag-outline" size={11} color={c.textSecondary} />

@@ -17,6 +17,7 @@ import type { RootScreenProps } from '../../app/navigation/routes';
 import { describeError, pmApi, type PmMilestone, type PmProjectDetail, type PmProjectMember, type PmTask } from '../../api';
 import { useSingleFlight } from '../../components';
 import { usePMStore } from '../../store';
+import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { DetailTabs, FiguresBanner, MemberRow, MilestoneCard, TaskCard, type DetailTab } from './ProjectDetailParts';
 import { filterTasks, hexColor, TASK_FILTERS, taskFigures, tint, type TaskFilter } from './projectsLogic';
@@ -61,6 +62,8 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
   const fetchTasks = usePMStore((s) => s.fetchTasks);
   const fetchMilestones = usePMStore((s) => s.fetchMilestones);
   const updateTaskStatus = usePMStore((s) => s.updateTaskStatus);
+  const applyQueuedStatuses = usePMStore((s) => s.applyQueuedStatuses);
+  const lastSync = useSyncStore((s) => s.lastSync);
 
   const [tab, setTab] = useState<DetailTab>('tasks');
   const [filter, setFilter] = useState<TaskFilter>('all');
@@ -101,6 +104,14 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
     void load();
   }, [load]);
 
+  // A queue pass may have sent waiting status changes: their marks follow the queue.
+  const seenSync = useRef(lastSync);
+  useEffect(() => {
+    if (seenSync.current === lastSync) return;
+    seenSync.current = lastSync;
+    void applyQueuedStatuses(idproject);
+  }, [applyQueuedStatuses, idproject, lastSync]);
+
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -115,14 +126,15 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
     [idproject, navigation],
   );
 
-  // One change at a time: overlapping answers could put back a status the service no longer holds.
+  // One change at a time per task: overlapping answers could put back a status the service no
+  // longer holds. Other tasks stay free meanwhile.
   const [changeStatus] = useSingleFlight(async (idtask: string, next: string) => {
     try {
       await updateTaskStatus(idproject, idtask, next);
     } catch (e) {
       warn('status', e);
     }
-  });
+  }, (idtask) => idtask);
   const onStatus = useCallback((idtask: string, next: string) => void changeStatus(idtask, next), [changeStatus]);
 
   const goBack = useCallback(() => {

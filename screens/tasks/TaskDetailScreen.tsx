@@ -110,7 +110,8 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
   const [saveEdit, saving] = useSingleFlight(async () => {
     const base = baseline.current;
     if (!base) return;
-    if (!title.trim()) {
+    // A title that came empty from the service must not block saving the schedule or description.
+    if (title !== base.title && !title.trim()) {
       Alert.alert('Error', 'Ingresa un título');
       return;
     }

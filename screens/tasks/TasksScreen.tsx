@@ -155,6 +155,7 @@ export default function TasksScreen() {
     }
   }, [refresh]);
 
+  // Guarded per task, so a tap on another task is not dropped while this one is written.
   const [toggleStatus] = useSingleFlight(async (task: TaskRow) => {
     try {
       await saveTaskStatus(task.idtask, nextStatus(task.status));
@@ -163,7 +164,7 @@ export default function TasksScreen() {
       return;
     }
     await reload();
-  });
+  }, (task) => task.idtask);
 
   const openCreate = useCallback(
     (day?: string) => {

@@ -1,6 +1,6 @@
 import type { PmMilestone, PmProject, PmTask } from '../../api';
 import { dbQuery, dbRun, initDB } from '../../db';
-import { cancelTriggeredSync } from '../../sync/queue';
+import { cancelTriggeredSync, processSyncQueue } from '../../sync/queue';
 import { useSyncStore } from '../../sync/syncStore';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore } from '../../test/sync';
@@ -192,6 +192,35 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     expect(data()).toEqual({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
   });
 
+  test.each([
+    ['a null title', { title: null }],
+    ['no id', { idpm_task: undefined }],
+    ['another project\'s id', { idpm_project: 'p-otro' }],
+  ] as [string, Record<string, unknown>][])('given a reply with a task of %s, when cached, then that task is skipped and the rest replace the old copy', async (_c, bad) => {
+    await arrangeProjectWithTasks([task('t1', 'p1', 0), task('t2', 'p1', 1)]);
+    const reply = [task('t2', 'p1', 1, { title: 'Renombrada' }), { ...task('tx', 'p1', 2), ...bad }, task('t3', 'p1', 3, { members: [{ iduser: 'u3', name: 'Eva' }] })];
+    service().on('GET', '/mobile/pm/projects/p1/tasks', ok(reply));
+    await pm().fetchTasks('p1');
+
+    expect(await dbQuery('SELECT idpm_task, title FROM pm_task ORDER BY position')).toEqual([
+      { idpm_task: 't2', title: 'Renombrada' },
+      { idpm_task: 't3', title: 'Tarea t3' },
+    ]);
+    expect(await dbQuery('SELECT idpm_task, iduser FROM pm_task_member')).toEqual([{ idpm_task: 't3', iduser: 'u3' }]);
+  });
+
+  test('given a reply with a milestone without a name, when cached, then that one is skipped and the rest replace the old copy', async () => {
+    service().on('GET', '/mobile/pm/projects', ok([project('p1', '2026-01-01 09:00:00')]));
+    service().on('GET', '/mobile/pm/projects/p1/milestones', ok([milestone('m1', 'p1', 0)]));
+    await pm().fetchProjects();
+    await pm().fetchMilestones('p1');
+
+    service().on('GET', '/mobile/pm/projects/p1/milestones', ok([{ ...milestone('mx', 'p1', 0), name: null }, milestone('m2', 'p1', 1)]));
+    await pm().fetchMilestones('p1');
+
+    expect(await dbQuery('SELECT idpm_milestone FROM pm_milestone')).toEqual([{ idpm_milestone: 'm2' }]);
+  });
+
   test('given a reply that is not a list, then it counts as a failed load', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     pm().reset();
@@ -206,7 +235,7 @@ describe('status change', () => {
     ['done to cancelled, refused', 'done', 'cancelled', 2, { body: { code: 409, message: 'Bloqueada' } }],
     ['todo to in_progress, HTTP 500', 'todo', 'in_progress', 3, { status: 500, body: {} }],
     ['todo to done, connection dropped', 'todo', 'done', 4, { drop: true }],
-  ])('given %s, then the count moves while it runs and both come back, with one queued PUT', async (_c, from, to, during, failure) => {
+  ])('given %s, then the new status and count stay, marked as waiting, with one queued PUT and the cache holding it', async (_c, from, to, during, failure) => {
     await arrangeProjectWithTasks([task('t/1', 'p1', 0, { status: from }), task('t2', 'p1', 1)]);
     service().on('PUT', /.*/, { delayMs: 80, ...failure });
 
@@ -216,8 +245,11 @@ describe('status change', () => {
     expect(pm().projects[0].done_tasks).toBe(during);
     await change;
 
-    expect(pm().tasks.p1.map((t) => t.status)).toEqual([from, 'todo']);
-    expect(pm().projects[0].done_tasks).toBe(3);
+    expect(pm().tasks.p1.map((t) => [t.status, !!t.status_pending])).toEqual([
+      [to, true],
+      ['todo', false],
+    ]);
+    expect(pm().projects[0].done_tasks).toBe(during);
     expect(service().requests.map((r) => [r.method, r.rawPath, r.body])).toEqual([
       ['PUT', '/v3/mobile/pm/tasks/t%2F1', { status: to }],
     ]);
@@ -225,7 +257,64 @@ describe('status change', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ entity: 'pm_task', operation: 'update', method: 'PUT', endpoint: '/mobile/pm/tasks/t%2F1', status: 'pending' });
     expect(JSON.parse(rows[0].payload as string)).toEqual({ idpm_task: 't/1', status: to });
-    expect(await dbQuery('SELECT status FROM pm_task WHERE idpm_task = ?', ['t/1'])).toEqual([{ status: from }]);
+    expect(await dbQuery('SELECT status FROM pm_task WHERE idpm_task = ?', ['t/1'])).toEqual([{ status: to }]);
+  });
+
+  test('given a change queued offline, when the tasks load again from the cache and then from the service\'s older copy, then the queued status shows marked', async () => {
+    await arrangeProjectWithTasks([task('t1', 'p1', 0), task('t2', 'p1', 1)]);
+    goOffline();
+    await pm().updateTaskStatus('p1', 't1', 'in_progress');
+    const shown = () => pm().tasks.p1.map((t) => [t.idpm_task, t.status, !!t.status_pending]);
+
+    // A new start without a connection: only the cache answers.
+    pm().reset();
+    await pm().fetchTasks('p1');
+    expect(shown()).toEqual([
+      ['t1', 'in_progress', true],
+      ['t2', 'todo', false],
+    ]);
+
+    service().reset();
+    service().on('GET', '/mobile/pm/projects/p1/tasks', ok([task('t1', 'p1', 0), task('t2', 'p1', 1)]));
+    await pm().fetchTasks('p1');
+    expect(shown()).toEqual([
+      ['t1', 'in_progress', true],
+      ['t2', 'todo', false],
+    ]);
+    expect(await dbQuery('SELECT idpm_task, status FROM pm_task ORDER BY position')).toEqual([
+      { idpm_task: 't1', status: 'in_progress' },
+      { idpm_task: 't2', status: 'todo' },
+    ]);
+  });
+
+  test('given a change queued, when another is made with the service back, then it queues behind the first, and once both are sent the service agrees and the mark goes', async () => {
+    await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
+    goOffline();
+    await pm().updateTaskStatus('p1', 't1', 'in_progress');
+    service().reset();
+    let held = 'todo';
+    service().on('PUT', '/mobile/pm/tasks/t1', (req) => {
+      held = String((req.body as { status: string }).status);
+      return ok();
+    });
+    service().on('GET', '/mobile/pm/projects/p1/tasks', () => ok([task('t1', 'p1', 0, { status: held })]));
+
+    await pm().updateTaskStatus('p1', 't1', 'done');
+    expect(service().requests).toHaveLength(0);
+    expect(pm().tasks.p1[0]).toMatchObject({ status: 'done', status_pending: true });
+
+    cancelTriggeredSync();
+    useSyncStore.setState({ isOnline: true });
+    await processSyncQueue();
+    expect(service().requests.map((r) => r.body)).toEqual([{ idpm_task: 't1', status: 'in_progress' }, { idpm_task: 't1', status: 'done' }]);
+    expect(held).toBe('done');
+
+    await pm().applyQueuedStatuses('p1');
+    expect(pm().tasks.p1[0]).toMatchObject({ status: 'done', status_pending: false });
+    await pm().fetchTasks('p1');
+    expect(pm().tasks.p1[0]).toMatchObject({ status: 'done' });
+    expect(pm().tasks.p1[0].status_pending).toBeFalsy();
+    expect(await dbQuery('SELECT status FROM pm_task')).toEqual([{ status: 'done' }]);
   });
 
   test('given the service accepts, then the new status and count stay, the cache follows and nothing is queued', async () => {
@@ -247,6 +336,7 @@ describe('status change', () => {
     await expect(pm().updateTaskStatus('p1', 't1', 'done')).rejects.toThrow('disco lleno');
     expect(pm().tasks.p1[0].status).toBe('todo');
     expect(pm().projects[0].done_tasks).toBe(3);
+    expect(await dbQuery('SELECT status FROM pm_task')).toEqual([{ status: 'todo' }]);
   });
 });
 

@@ -433,6 +433,31 @@ describe('ticking and deleting items', () => {
     );
   });
 
+  test('given one tick being written, when the same item and another one are tapped at once, then only the other one is ticked too', async () => {
+    await seedList('l1', 'Lista', 'OPERATIVE', '2025-01-01 10:00:00', [
+      { id: 'i1', value: 'Leche' },
+      { id: 'i2', value: 'Pan' },
+    ]);
+    await renderScreen(ListsScreen, { route: 'Lists' });
+    await openList('l1');
+
+    fireEvent.press(screen.getByTestId('item-i1'));
+    fireEvent.press(screen.getByTestId('item-i1'));
+    fireEvent.press(screen.getByTestId('item-i2'));
+
+    await waitFor(() =>
+      expect(within(screen.getByTestId('list-card-l1')).getByTestId('card-counts').props.children).toBe('2/2'),
+    );
+    expect(readRows('SELECT iditem, status, synced FROM list_item ORDER BY iditem')).toEqual([
+      { iditem: 'i1', status: 1, synced: 0 },
+      { iditem: 'i2', status: 1, synced: 0 },
+    ]);
+    expect(queueRows().map((q) => [q.endpoint, q.payload])).toEqual([
+      ['/mobile/lists/item/i1', { done: 1 }],
+      ['/mobile/lists/item/i2', { done: 1 }],
+    ]);
+  });
+
   test('given an item deleted, then it goes at once without a question and its deletion is queued', async () => {
     await seedList('l1', 'Lista', 'OPERATIVE', '2025-01-01 10:00:00', [
       { id: 'i1', value: 'Leche' },

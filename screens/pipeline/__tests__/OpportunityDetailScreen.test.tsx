@@ -275,6 +275,26 @@ describe('stage, description and comments', () => {
     ]);
   });
 
+  test('given unsaved text in the description editor, when the connection returns and the service answers, then the text stays', async () => {
+    await seedOpportunity();
+    goOffline();
+    service().on('GET', `/mobile/opportunities/${OPP}`, {
+      body: { code: 200, record: { idkanban_stage: 'st-1', title: 'Techo bodega (servicio)', description: 'Del servicio', idkanban: 'b-1' } },
+    });
+    await openScreen();
+    await waitFor(() => expect(screen.getByText('Medir antes')).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Editar descripción' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Agregar descripción...'), 'Escrito a medias');
+
+    await act(async () => useSyncStore.setState({ isOnline: true, networkIsOnline: true }));
+
+    await waitFor(() => expect(screen.getByText('Techo bodega (servicio)')).toBeTruthy());
+    expect(screen.getByPlaceholderText('Agregar descripción...').props.value).toBe('Escrito a medias');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(queueRows()).toHaveLength(1));
+    expect(queueRows()[0].payload).toEqual({ idkanban_record: OPP, description: 'Escrito a medias' });
+  });
+
   test('given online, when a comment is sent, then it survives the service load that follows it', async () => {
     await seedOpportunity();
     // The service does not list the new comment yet: its POST is still in the queue.

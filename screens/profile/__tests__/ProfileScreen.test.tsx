@@ -169,6 +169,26 @@ describe('ProfileScreen', () => {
       expect(service().requests).toHaveLength(0);
     });
 
+    test.each([
+      ['the camera permission request', 'Tomar foto', () => ImagePicker.requestCameraPermissionsAsync, 'No se pudo abrir la cámara'],
+      ['the camera (a phone without one)', 'Tomar foto', () => ImagePicker.launchCameraAsync, 'No se pudo abrir la cámara'],
+      ['the library permission request', 'Elegir de la galería', () => ImagePicker.requestMediaLibraryPermissionsAsync, 'No se pudo abrir la galería'],
+      ['the photo library', 'Elegir de la galería', () => ImagePicker.launchImageLibraryAsync, 'No se pudo abrir la galería'],
+    ])('given %s fails, then a Spanish alert says so and nothing is sent', async (_c, choice, native, message) => {
+      await signedIn();
+      jest.mocked(native()).mockRejectedValueOnce(new Error('No camera available on this device'));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await renderScreen(ProfileScreen, { route: 'Profile' });
+      fireEvent.press(screen.getByRole('button', { name: 'Foto de perfil' }));
+      await pressAlertButton(choice);
+
+      await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Foto de perfil', message));
+      expect(warn).toHaveBeenCalledWith('[Profile] image picker failed:', 'No camera available on this device');
+      warn.mockRestore();
+      expect(service().requests).toHaveLength(0);
+      expect(screen.queryByTestId('photo-busy')).toBeNull();
+    });
+
     test('given a photo, when removed, then the service and the row are cleared', async () => {
       await signedIn({ photo: 'https://cdn/a.png' });
       service().on('POST', '/mobile/auth/photo', { body: { code: 200 } });
@@ -270,6 +290,25 @@ describe('ProfileScreen', () => {
       else expect(alert).not.toHaveBeenCalled();
       expect(useAuthStore.getState().biometricEnabled).toBe(false);
       expect(screen.getByRole('switch', { name: 'Face ID / Huella dactilar' })).not.toBeChecked();
+    });
+
+    test.each([
+      ['the hardware check', () => LocalAuthentication.hasHardwareAsync],
+      ['the enrolment check', () => LocalAuthentication.isEnrolledAsync],
+      ['the system prompt', () => LocalAuthentication.authenticateAsync],
+    ])('given %s fails, when switched on, then a Spanish alert says so and it stays off', async (_c, native) => {
+      await signedIn();
+      jest.mocked(native()).mockRejectedValueOnce(new Error('Biometric hardware unavailable'));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await renderScreen(ProfileScreen, { route: 'Profile' });
+      await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Face ID / Huella dactilar' })));
+
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Biometría', 'No se pudo verificar la biometría del dispositivo'));
+      expect(warn).toHaveBeenCalledWith('[Profile] biometric check failed:', 'Biometric hardware unavailable');
+      warn.mockRestore();
+      expect(useAuthStore.getState().biometricEnabled).toBe(false);
+      expect(screen.getByRole('switch', { name: 'Face ID / Huella dactilar' })).not.toBeChecked();
+      expect(service().requests).toHaveLength(0);
     });
   });
 

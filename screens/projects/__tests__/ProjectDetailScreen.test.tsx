@@ -6,7 +6,7 @@ import type { PmMilestone, PmProject, PmTask } from '../../../api';
 import { initDB } from '../../../db';
 import { usePMStore } from '../../../store';
 import { cancelTriggeredSync } from '../../../sync/queue';
-import { useSyncStore } from '../../../sync';
+import { processSyncQueue, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
@@ -286,7 +286,32 @@ describe('status changes', () => {
     expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
   });
 
-  test('given the service refuses, then the old status shows again and the change waits on the queue', async () => {
+  test('given one task\'s change on its way, when it and another task are pressed, then only the other one changes too', async () => {
+    await insertRow('pm_project', { idpm_project: 'p1', name: 'Planta solar' });
+    answerAll();
+    service().on('PUT', '/mobile/pm/tasks/t1', { delayMs: 300, ...ok(null) });
+    service().on('PUT', '/mobile/pm/tasks/t5', ok(null));
+    await open();
+    await waitFor(() => expect(shownTasks()).toHaveLength(5));
+
+    fireEvent.press(screen.getByTestId('task-status-t1'));
+    fireEvent.press(screen.getByTestId('task-status-t1'));
+    fireEvent.press(screen.getByTestId('task-status-t5'));
+    expect(statusOf('t1')).toBe('in_progress');
+    expect(statusOf('t5')).toBe('in_progress');
+
+    await waitFor(() => expect(statusPuts()).toHaveLength(2));
+    expect([...statusPuts()].sort()).toEqual([
+      ['/mobile/pm/tasks/t1', { status: 'in_progress' }],
+      ['/mobile/pm/tasks/t5', { status: 'in_progress' }],
+    ]);
+    // The slow answer lands: its cache write is the last step of the change.
+    await waitFor(() => expect(readRows("SELECT status FROM pm_task WHERE idpm_task = 't1'")).toEqual([{ status: 'in_progress' }]));
+  });
+
+  const waiting = (id: string) => within(screen.getByTestId(`task-card-${id}`)).queryByTestId('task-pending') !== null;
+
+  test('given the service refuses, then the new status stays, marked as waiting, and the change waits on the queue', async () => {
     answerAll();
     service().on('PUT', '/mobile/pm/tasks/t1', { body: { code: 500, message: 'No' } });
     await open();
@@ -294,8 +319,10 @@ describe('status changes', () => {
 
     fireEvent.press(screen.getByTestId('task-status-t1'));
     expect(statusOf('t1')).toBe('in_progress');
-    await waitFor(() => expect(statusOf('t1')).toBe('todo'));
-    await waitFor(() => expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 1 }]));
+    await waitFor(() => expect(waiting('t1')).toBe(true));
+    expect(statusOf('t1')).toBe('in_progress');
+    expect(waiting('t2')).toBe(false);
+    expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 1 }]);
     expect(readRows('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue')).toEqual([
       {
         entity: 'pm_task',
@@ -306,5 +333,52 @@ describe('status changes', () => {
         status: 'pending',
       },
     ]);
+  });
+
+  test('given no connection, when a status is changed, refreshed, changed again and the page reopened, then what was queued shows marked until the queue sends it', async () => {
+    await insertRow('pm_project', { idpm_project: 'p1', name: 'Planta solar' });
+    answerAll();
+    await open();
+    await waitFor(() => expect(shownTasks()).toHaveLength(5));
+    service().reset();
+    service().on('GET', /.*/, { drop: true });
+    service().on('PUT', /.*/, { drop: true });
+
+    fireEvent.press(screen.getByTestId('task-status-t1'));
+    await waitFor(() => expect(waiting('t1')).toBe(true));
+    expect(statusOf('t1')).toBe('in_progress');
+
+    await act(async () => {
+      await screen.getByTestId('project-detail-list').props.refreshControl.props.onRefresh();
+    });
+    expect(statusOf('t1')).toBe('in_progress');
+    expect(waiting('t1')).toBe(true);
+
+    // The second press cycles from what is shown, and waits behind the first.
+    fireEvent.press(screen.getByTestId('task-status-t1'));
+    expect(statusOf('t1')).toBe('done');
+    await waitFor(() => expect(readRows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 2 }]));
+
+    // Opened again offline, from a fresh start: the offline copy holds the queued status.
+    screen.unmount();
+    usePMStore.getState().reset();
+    await open();
+    await waitFor(() => expect(shownTasks()).toHaveLength(5));
+    expect(statusOf('t1')).toBe('done');
+    expect(waiting('t1')).toBe(true);
+
+    service().reset();
+    service().on('PUT', '/mobile/pm/tasks/t1', ok(null));
+    cancelTriggeredSync();
+    useSyncStore.setState({ isOnline: true });
+    await act(async () => {
+      await processSyncQueue();
+    });
+    expect(statusPuts()).toEqual([
+      ['/mobile/pm/tasks/t1', { idpm_task: 't1', status: 'in_progress' }],
+      ['/mobile/pm/tasks/t1', { idpm_task: 't1', status: 'done' }],
+    ]);
+    await waitFor(() => expect(waiting('t1')).toBe(false));
+    expect(statusOf('t1')).toBe('done');
   });
 });

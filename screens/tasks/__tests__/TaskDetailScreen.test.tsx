@@ -271,6 +271,23 @@ describe('edit', () => {
     expect(screen.getByPlaceholderText('Título').props.value).toBe(text);
   });
 
+  test.each([
+    ['an empty title', ''],
+    ['a title of markup only', '<p></p>'],
+  ])('given %s from the service, when only the description is changed and saved, then it is written and sent', async (_c, title) => {
+    await openEditing({ title });
+    fireEvent.changeText(screen.getByPlaceholderText('Descripción'), 'Cambiada');
+
+    await press('Guardar cambios');
+
+    await waitFor(() => expect(queue()).toHaveLength(1));
+    expect(alert).not.toHaveBeenCalled();
+    expect(stored()).toEqual([
+      { title, description: 'Cambiada', status: 0, start_date: '2024-06-03 10:00:00', end_date: '2024-06-03 11:30:00', synced: 0 },
+    ]);
+    expect(queue()[0].payload).toEqual({ idtask: 't-1', description: 'Cambiada' });
+  });
+
   test('given unsaved values, when edit mode is closed and opened again, then they are still there, the date view too', async () => {
     await openEditing();
     fireEvent.changeText(screen.getByPlaceholderText('Título'), 'Sin guardar');

@@ -205,6 +205,26 @@ describe('status cycle', () => {
     // The press changes the status only: the detail stays closed.
     expect(currentRoute()?.name).toBe('Tasks');
   });
+
+  test('given one task changing, when the same icon and another task\'s icon are pressed at once, then only the other one moves too', async () => {
+    await insertRow('task', { idtask: 't-1', title: 'Una', status: 0, priority: 1, synced: 1 });
+    await insertRow('task', { idtask: 't-2', title: 'Dos', status: 1, priority: 1, synced: 1 });
+    await openList();
+
+    fireEvent.press(card('t-1').getByLabelText('Cambiar estado'));
+    fireEvent.press(card('t-1').getByLabelText('Cambiar estado'));
+    fireEvent.press(card('t-2').getByLabelText('Cambiar estado'));
+    await settle();
+
+    expect(readRows('SELECT idtask, status, synced FROM task ORDER BY idtask')).toEqual([
+      { idtask: 't-1', status: 1, synced: 0 },
+      { idtask: 't-2', status: 2, synced: 0 },
+    ]);
+    expect(queue().map((q) => q.payload)).toEqual([
+      { idtask: 't-1', status: 1 },
+      { idtask: 't-2', status: 2 },
+    ]);
+  });
 });
 
 describe('overdue mark around midnight', () => {
