@@ -209,12 +209,14 @@ describe('client', () => {
     await seedOpportunity();
     await insertRow('crm_record', { idrecord: 'cl-old', idkanban_record: OPP, name: 'Cliente anterior', synced: 1 });
     if (online) {
-      answerDetail({ idkanban_stage: 'st-1', title: 'Techo bodega' });
+      answerDetail({ idkanban_stage: 'st-1', title: 'Techo bodega', description: 'Según el servicio' }, { client: { idrecord: 'cl-old', name: 'Cliente anterior', photo: '' } });
       service().on('POST', `${DETAIL}/client`, { body: { code: 200, idrecord: 'srv-cl', name: '' } });
     } else {
       goOffline();
     }
     const { unmount } = await renderScreen(OpportunityDetailScreen, { route: 'OpportunityDetail', params: { idkanban_record: OPP } });
+    // Online, the service's answer has been applied before the user goes on.
+    if (online) await waitFor(() => expect(screen.getByText('Según el servicio')).toBeTruthy());
     await waitFor(() => expect(within(screen.getByTestId('linked-client')).getByText('Cliente anterior')).toBeTruthy());
 
     await fillNewClient(false);
