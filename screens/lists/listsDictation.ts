@@ -101,7 +101,17 @@ export async function queueListInterpretation(text: string, idlist: string): Pro
   // The path names no row: the entry is about the list its items go into.
   await commitWithRequests(
     [],
-    [{ entity: VOICE_LIST_ENTITY, operation: 'interpret', payload, endpoint: listScreenPaths.interpret, method: 'POST', priority, entityId: idlist }],
+    [
+      {
+        entity: VOICE_LIST_ENTITY,
+        operation: 'interpret',
+        payload,
+        endpoint: listScreenPaths.interpret,
+        method: 'POST',
+        priority,
+        entityId: idlist,
+      },
+    ],
   );
 }
 

@@ -441,8 +441,9 @@ export async function saveQuoteItems(
 }
 
 /**
- * Writes the field values into `order_field` (a failing row is skipped), then sends them: straight
- * to the service when online, else on the queue. Throws when the send fails or is refused.
+ * Offline, writes the field values into `order_field` and queues them in one transaction. Online,
+ * writes them (a failing row is skipped) and sends them straight to the service. Throws when the
+ * write, the queueing or the send fails, or the service refuses.
  */
 export async function saveQuoteFields(
   idorder: string,
@@ -451,7 +452,6 @@ export async function saveQuoteFields(
 ): Promise<void> {
   const endpoint = quotePaths.orderFields(idorder);
   if (!online) {
-    // Offline the values and their request commit together: a failure leaves neither.
     const stamp = now();
     await commitWithRequests(
       fields.map((f) => ({
