@@ -14,8 +14,8 @@ import {
   type ClientTaskCreateRequest,
   type QuoteTemplate,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now } from '../../db';
-import { enqueueSync, syncClientsNow } from '../../sync';
+import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
+import { commitWithRequests, syncClientsNow, type QueuedRequest } from '../../sync';
 import {
   buildClientQuoteRequest,
   buildNewClient,
@@ -88,22 +88,21 @@ export async function refreshClients(): Promise<{ error: string | null }> {
 }
 
 /**
- * Writes the new client (synced 0) and queues its creation. A row whose queue entry could not be
- * written is taken back, so that a second try does not leave a copy that never reaches the service.
+ * Writes the new client (synced 0) and queues its creation in one transaction: a failed queue
+ * write leaves no copy behind, so a second try makes exactly one.
  */
 export async function saveNewClient(draft: NewClientDraft): Promise<ClientCreateRequest> {
   const { request, row } = buildNewClient(draft, generateId(), generateId());
-  await dbRun(
-    `INSERT INTO crm_record (idrecord, idkanban_record, idkanban, name, email, phone, company, fields, registered, synced)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-    [row.idrecord, row.idkanban_record, row.idkanban, row.name, row.email, row.phone, row.company, row.fields, now()],
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT INTO crm_record (idrecord, idkanban_record, idkanban, name, email, phone, company, fields, registered, synced)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        params: [row.idrecord, row.idkanban_record, row.idkanban, row.name, row.email, row.phone, row.company, row.fields, now()],
+      },
+    ],
+    [{ entity: 'crm_record', operation: 'create', payload: { ...request }, endpoint: clientPaths.create, method: 'POST' }],
   );
-  try {
-    await enqueueSync('crm_record', 'create', { ...request }, clientPaths.create, 'POST');
-  } catch (e) {
-    await dbRun('DELETE FROM crm_record WHERE idrecord = ? AND synced = 0', [row.idrecord]).catch(() => undefined);
-    throw e;
-  }
   return request;
 }
 
@@ -275,9 +274,10 @@ export async function loadClientSections(client: ClientRecord): Promise<ClientSe
 }
 
 /**
- * Writes every field's value, then sends one PUT per field when online or queues them when
- * offline. A PUT that fails or is refused is queued too, so the change is not lost to the next
- * pull. Rejects when a queue entry cannot be written.
+ * Sends one PUT per field when online, then writes every field's value together with the queue
+ * entries of the fields not sent (all of them offline; a PUT that fails or is refused is queued
+ * too, so the change is not lost to the next pull). Rejects, with nothing written, when that
+ * transaction fails.
  */
 export async function saveClientFields(
   idrecord: string,
@@ -287,13 +287,6 @@ export async function saveClientFields(
 ): Promise<{ queued: number }> {
   const endpoint = clientPaths.recordField(idrecord);
   const entries = fields.map((f) => ({ idfield: f.idfield, value: values[f.idfield] ?? '' }));
-  for (const e of entries) {
-    await dbRun('INSERT OR REPLACE INTO record_field (idrecord, idfield, value) VALUES (?, ?, ?)', [
-      idrecord,
-      e.idfield,
-      e.value,
-    ]).catch(() => undefined);
-  }
   let toQueue = entries;
   if (online) {
     const sent = await Promise.all(
@@ -306,9 +299,23 @@ export async function saveClientFields(
     );
     toQueue = entries.filter((_, i) => !sent[i]);
   }
-  for (const e of toQueue) {
-    await enqueueSync('record_field', 'update', { idrecord, idfield: e.idfield, value: e.value }, endpoint, 'PUT');
-  }
+  await commitWithRequests(
+    entries.map((e) => ({
+      sql: 'INSERT OR REPLACE INTO record_field (idrecord, idfield, value) VALUES (?, ?, ?)',
+      params: [idrecord, e.idfield, e.value],
+    })),
+    toQueue.map(
+      (e): QueuedRequest => ({
+        entity: 'record_field',
+        operation: 'update',
+        payload: { idrecord, idfield: e.idfield, value: e.value },
+        endpoint,
+        method: 'PUT',
+        // The path ends in "field": the row is the client's.
+        entityId: idrecord,
+      }),
+    ),
+  );
   return { queued: toQueue.length };
 }
 
@@ -320,12 +327,12 @@ export interface NewClientTask {
   due: string;
 }
 
-async function writeTask(idtask: string, body: ClientTaskCreateRequest, synced: 0 | 1): Promise<void> {
-  await dbRun(
-    `INSERT OR REPLACE INTO task (idtask, title, status, priority, end_date, idrecord, registered, synced)
-     VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
-    [idtask, body.title, body.priority, body.end_date ?? null, body.idrecord, now(), synced],
-  );
+function taskStatement(idtask: string, body: ClientTaskCreateRequest, synced: 0 | 1): Statement {
+  return {
+    sql: `INSERT OR REPLACE INTO task (idtask, title, status, priority, end_date, idrecord, registered, synced)
+          VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
+    params: [idtask, body.title, body.priority, body.end_date ?? null, body.idrecord, now(), synced],
+  };
 }
 
 /**
@@ -354,17 +361,15 @@ export async function saveClientTask(input: NewClientTask, online: boolean): Pro
     const reply = await postClientTask(body);
     if (reply?.code !== 200) return { ok: false, message: 'No se pudo crear la tarea' };
     const id = textId(reply.idtask) ?? idtask;
-    await writeTask(id, body, 1).catch((e: unknown) => console.warn('[ClientDetail] task write failed:', describeError(e)));
+    const { sql, params } = taskStatement(id, body, 1);
+    await dbRun(sql, params).catch((e: unknown) => console.warn('[ClientDetail] task write failed:', describeError(e)));
     return { ok: true, value: shown(id) };
   }
 
-  await writeTask(idtask, body, 0);
-  try {
-    await enqueueSync('task', 'create', { ...body }, taskPaths.list, 'POST');
-  } catch (e) {
-    await dbRun('DELETE FROM task WHERE idtask = ? AND synced = 0', [idtask]).catch(() => undefined);
-    throw e;
-  }
+  await commitWithRequests(
+    [taskStatement(idtask, body, 0)],
+    [{ entity: 'task', operation: 'create', payload: { ...body }, endpoint: taskPaths.list, method: 'POST' }],
+  );
   return { ok: true, value: shown(idtask) };
 }
 
@@ -426,29 +431,31 @@ export interface NewClientQuote {
   values: Readonly<Record<string, string>>;
 }
 
-async function writeQuote(
+function quoteStatement(
   idorder: string,
   input: NewClientQuote,
   templateName: string,
   total: number,
   registered: string,
   synced: 0 | 1,
-): Promise<void> {
-  await dbRun(
-    `INSERT OR REPLACE INTO quote (idorder, idtemplate, template_name, idrecord, total, currency, status, registered, synced)
-     VALUES (?, ?, ?, ?, ?, 'GTQ', 0, ?, ?)`,
-    [idorder, input.template?.idkanban_template ?? null, templateName, input.idrecord, total, registered, synced],
-  );
+): Statement {
+  return {
+    sql: `INSERT OR REPLACE INTO quote (idorder, idtemplate, template_name, idrecord, total, currency, status, registered, synced)
+          VALUES (?, ?, ?, ?, ?, 'GTQ', 0, ?, ?)`,
+    params: [idorder, input.template?.idkanban_template ?? null, templateName, input.idrecord, total, registered, synced],
+  };
+}
+
+function orderFieldStatements(idorder: string, fields: { idfield: string; value: string }[]): Statement[] {
+  return fields.map((f) => ({
+    sql: 'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered) VALUES (?, ?, ?, ?)',
+    params: [idorder, f.idfield, f.value, now()],
+  }));
 }
 
 async function writeOrderFields(idorder: string, fields: { idfield: string; value: string }[]): Promise<void> {
-  for (const f of fields) {
-    await dbRun('INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered) VALUES (?, ?, ?, ?)', [
-      idorder,
-      f.idfield,
-      f.value,
-      now(),
-    ]).catch(() => undefined);
+  for (const { sql, params } of orderFieldStatements(idorder, fields)) {
+    await dbRun(sql, params).catch(() => undefined);
   }
 }
 
@@ -476,7 +483,8 @@ export async function saveClientQuote(input: NewClientQuote, online: boolean): P
     const id = textId(reply.idorder) ?? idorder;
     const total = leadingNumber(String(reply.total ?? '')) ?? sheetTotal;
     const registered = now();
-    await writeQuote(id, input, templateName, total, registered, 1).catch((e: unknown) =>
+    const { sql, params } = quoteStatement(id, input, templateName, total, registered, 1);
+    await dbRun(sql, params).catch((e: unknown) =>
       console.warn('[ClientDetail] quote write failed:', describeError(e)),
     );
     await writeOrderFields(id, request.fields);
@@ -484,17 +492,10 @@ export async function saveClientQuote(input: NewClientQuote, online: boolean): P
   }
 
   const registered = now();
-  await writeQuote(idorder, input, templateName, sheetTotal, registered, 0);
-  await writeOrderFields(idorder, request.fields);
-  try {
-    await enqueueSync('quote', 'create', { ...request }, QUOTES_PATH, 'POST');
-  } catch (e) {
-    await dbTransaction([
-      { sql: 'DELETE FROM order_field WHERE idorder = ?', params: [idorder] },
-      { sql: 'DELETE FROM quote WHERE idorder = ? AND synced = 0', params: [idorder] },
-    ]).catch(() => undefined);
-    throw e;
-  }
+  await commitWithRequests(
+    [quoteStatement(idorder, input, templateName, sheetTotal, registered, 0), ...orderFieldStatements(idorder, request.fields)],
+    [{ entity: 'quote', operation: 'create', payload: { ...request }, endpoint: QUOTES_PATH, method: 'POST' }],
+  );
   return {
     ok: true,
     value: { idorder, template_name: templateName, total: sheetTotal, currency: 'GTQ', status: 0, registered },

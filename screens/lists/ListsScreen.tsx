@@ -210,6 +210,7 @@ export default function ListsScreen() {
       await saveNewList({ idlist: generateId(), name, color: newColor, icon: newIcon, type: newType });
     } catch (e) {
       warn('list create failed', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo crear la lista');
       return;
     }
     if (!mounted.current) return;
@@ -224,6 +225,7 @@ export default function ListsScreen() {
       await removeList(idlist);
     } catch (e) {
       warn('list delete failed', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo eliminar la lista');
       return;
     }
     if (!mounted.current) return;
@@ -264,6 +266,7 @@ export default function ListsScreen() {
       });
     } catch (e) {
       warn('item add failed', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo agregar el elemento');
       return;
     }
     if (!mounted.current) return;
@@ -283,6 +286,7 @@ export default function ListsScreen() {
       await saveItemStatus(item.iditem, done);
     } catch (e) {
       warn('item update failed', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo actualizar el elemento');
       return;
     }
     if (done === 1) void successFeedback();
@@ -295,6 +299,7 @@ export default function ListsScreen() {
       await removeItem(iditem);
     } catch (e) {
       warn('item delete failed', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo eliminar el elemento');
       return;
     }
     if (mounted.current) void reloadAfterItemChange(false);

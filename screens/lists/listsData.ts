@@ -3,8 +3,8 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import { listScreenPaths, type ListCreateRequest, type ListScreenItemRequest, type ListType } from '../../api';
-import { dbQuery, dbRun, dbTransaction, now } from '../../db';
-import { enqueueSync } from '../../sync';
+import { dbQuery, now } from '../../db';
+import { commitWithRequests } from '../../sync';
 import { localDateText } from '../../utils';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -139,23 +139,29 @@ export function fmtDate(date: string | null | undefined): string {
   return `${Number(day)} ${MONTHS[Number(month) - 1] ?? ''}`.trim();
 }
 
-/** Writes a new list (synced 0) and queues its creation. */
+/** Writes a new list (synced 0) and queues its creation, in one transaction. */
 export async function saveNewList(list: ListCreateRequest): Promise<void> {
-  await dbRun(
-    `INSERT INTO list (idlist, name, color, icon, type, registered, synced) VALUES (?, ?, ?, ?, ?, ?, 0)`,
-    [list.idlist, list.name, list.color, list.icon, list.type, now()],
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT INTO list (idlist, name, color, icon, type, registered, synced) VALUES (?, ?, ?, ?, ?, ?, 0)`,
+        params: [list.idlist, list.name, list.color, list.icon, list.type, now()],
+      },
+    ],
+    [{ entity: 'list', operation: 'create', payload: { ...list }, endpoint: listScreenPaths.lists, method: 'POST' }],
   );
-  await enqueueSync('list', 'create', { ...list }, listScreenPaths.lists, 'POST');
 }
 
-/** Deletes a list with its items and queues one deletion, for the list alone. */
+/** Deletes a list with its items and queues one deletion, for the list alone, in one transaction. */
 export async function deleteList(idlist: string): Promise<void> {
   const endpoint = listScreenPaths.list(idlist);
-  await dbTransaction([
-    { sql: 'DELETE FROM list_item WHERE idlist = ?', params: [idlist] },
-    { sql: 'DELETE FROM list WHERE idlist = ?', params: [idlist] },
-  ]);
-  await enqueueSync('list', 'delete', { idlist }, endpoint, 'DELETE');
+  await commitWithRequests(
+    [
+      { sql: 'DELETE FROM list_item WHERE idlist = ?', params: [idlist] },
+      { sql: 'DELETE FROM list WHERE idlist = ?', params: [idlist] },
+    ],
+    [{ entity: 'list', operation: 'delete', payload: { idlist }, endpoint, method: 'DELETE' }],
+  );
 }
 
 export interface NewItem {
@@ -168,13 +174,8 @@ export interface NewItem {
   due_date: string | null;
 }
 
-/** Writes a new item (synced 0) and queues its creation. */
+/** Writes a new item (synced 0) and queues its creation, in one transaction. */
 export async function saveNewItem(item: NewItem): Promise<void> {
-  await dbRun(
-    `INSERT INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
-     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 0)`,
-    [item.iditem, item.idlist, item.text, item.position, item.effort, item.start_date, item.due_date, now()],
-  );
   const body: ListScreenItemRequest = {
     iditem: item.iditem,
     idlist: item.idlist,
@@ -184,23 +185,37 @@ export async function saveNewItem(item: NewItem): Promise<void> {
     start_date: item.start_date,
     due_date: item.due_date,
   };
-  await enqueueSync('list_item', 'create', body, listScreenPaths.items, 'POST');
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
+              VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 0)`,
+        params: [item.iditem, item.idlist, item.text, item.position, item.effort, item.start_date, item.due_date, now()],
+      },
+    ],
+    [{ entity: 'list_item', operation: 'create', payload: { ...body }, endpoint: listScreenPaths.items, method: 'POST' }],
+  );
 }
 
 /** The status a tap gives: 1 from 0, 0 from anything else. */
 export const nextStatus = (status: number | null): 0 | 1 => (status === 0 ? 1 : 0);
 
-/** Writes an item's new status (synced 0) and queues it; the id travels in the path. */
+/** Writes an item's new status (synced 0) and queues it, in one transaction; the id travels in the path. */
 export async function saveItemStatus(iditem: string, done: 0 | 1): Promise<void> {
   const endpoint = listScreenPaths.item(iditem);
-  await dbRun('UPDATE list_item SET status = ?, synced = 0 WHERE iditem = ?', [done, iditem]);
   const body: ListScreenItemRequest = { done };
-  await enqueueSync('list_item', 'update', body, endpoint, 'PUT');
+  await commitWithRequests(
+    [{ sql: 'UPDATE list_item SET status = ?, synced = 0 WHERE iditem = ?', params: [done, iditem] }],
+    [{ entity: 'list_item', operation: 'update', payload: { ...body }, endpoint, method: 'PUT' }],
+  );
 }
 
+/** Deletes an item and queues its deletion, in one transaction. */
 export async function deleteItem(iditem: string): Promise<void> {
   const endpoint = listScreenPaths.item(iditem);
-  await dbRun('DELETE FROM list_item WHERE iditem = ?', [iditem]);
   const body: ListScreenItemRequest = { iditem };
-  await enqueueSync('list_item', 'delete', body, endpoint, 'DELETE');
+  await commitWithRequests(
+    [{ sql: 'DELETE FROM list_item WHERE iditem = ?', params: [iditem] }],
+    [{ entity: 'list_item', operation: 'delete', payload: { ...body }, endpoint, method: 'DELETE' }],
+  );
 }

@@ -2,7 +2,7 @@
 // items of its answer are stored in the list.
 import { listScreenPaths, postListInterpret, type ListInterpretRequest } from '../../api';
 import { dbQueryOne, dbTransaction, generateId, now, type Statement } from '../../db';
-import { enqueueSync, registerSyncStep, type SyncStep } from '../../sync';
+import { commitWithRequests, registerSyncStep, type SyncStep } from '../../sync';
 
 export const VOICE_LIST_ENTITY = 'voice_list_interpret';
 export const VOICE_LIST_PRIORITY = 3;
@@ -98,7 +98,21 @@ export async function queueListInterpretation(text: string, idlist: string): Pro
   const idconfig = await loadActiveConfigId();
   const priority = (await listCreationPending(idlist)) ? 5 : VOICE_LIST_PRIORITY;
   const payload: Required<ListInterpretRequest> = { text, idlist, idconfig: idconfig ?? '' };
-  await enqueueSync(VOICE_LIST_ENTITY, 'interpret', payload, listScreenPaths.interpret, 'POST', priority);
+  // The path names no row: the entry is about the list its items go into.
+  await commitWithRequests(
+    [],
+    [
+      {
+        entity: VOICE_LIST_ENTITY,
+        operation: 'interpret',
+        payload,
+        endpoint: listScreenPaths.interpret,
+        method: 'POST',
+        priority,
+        entityId: idlist,
+      },
+    ],
+  );
 }
 
 /** The queue pass's step for a sent dictation: the answer's items go into the entry's list. */

@@ -63,6 +63,7 @@ export function useOpportunityClient({ idkanban_record, idkanban, client, setCli
       await saveClientLink(row.idrecord, idkanban_record);
     } catch (e) {
       console.warn('[OpportunityDetail] client link failed:', e instanceof Error ? e.message : String(e));
+      Alert.alert('Error', 'No se pudo asociar el cliente');
       return;
     }
     setSearchOpen(false);

@@ -168,6 +168,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
       await saveOpportunityStage(idkanban_record, idkanban_stage);
     } catch (e) {
       console.warn('[OpportunityDetail] stage move failed:', e instanceof Error ? e.message : String(e));
+      if (mounted.current) Alert.alert('Error', 'No se pudo cambiar la etapa');
       return;
     }
     if (mounted.current) setRecord((prev) => (prev ? { ...prev, idkanban_stage } : prev));
@@ -204,6 +205,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
       await saveOpportunityDescription(idkanban_record, text);
     } catch (e) {
       console.warn('[OpportunityDetail] description save failed:', e instanceof Error ? e.message : String(e));
+      if (mounted.current) Alert.alert('Error', 'No se pudo guardar la descripción');
       return;
     }
     if (!mounted.current) return;
@@ -220,6 +222,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
       await saveOpportunityComment(idcomment, idkanban_record, message);
     } catch (e) {
       console.warn('[OpportunityDetail] comment failed:', e instanceof Error ? e.message : String(e));
+      if (mounted.current) Alert.alert('Error', 'No se pudo guardar el comentario');
       return;
     }
     if (!mounted.current) return;

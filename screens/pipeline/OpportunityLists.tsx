@@ -2,7 +2,7 @@
 // add-item form, the item editor and the item date picker.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState, type ComponentProps, type Dispatch, type SetStateAction } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   FormSheet,
@@ -77,6 +77,7 @@ export function useOpportunityLists({ idkanban_record, lists, setLists, items, s
       await saveNewList({ idlist, name, type: newListType, color, idkanban_record });
     } catch (e) {
       console.warn('[OpportunityDetail] list create failed:', e instanceof Error ? e.message : String(e));
+      Alert.alert('Error', 'No se pudo crear la lista');
       return;
     }
     setLists((prev) => [...prev, { idlist, name, type: newListType, color }]);
@@ -120,6 +121,7 @@ export function useOpportunityLists({ idkanban_record, lists, setLists, items, s
       await saveNewListItem(item);
     } catch (e) {
       console.warn('[OpportunityDetail] item create failed:', e instanceof Error ? e.message : String(e));
+      Alert.alert('Error', 'No se pudo agregar el elemento');
       return;
     }
     setItems((prev) => [...prev, item]);
@@ -132,6 +134,7 @@ export function useOpportunityLists({ idkanban_record, lists, setLists, items, s
       await saveListItemChange(iditem, { status: next });
     } catch (e) {
       console.warn('[OpportunityDetail] item tick failed:', e instanceof Error ? e.message : String(e));
+      Alert.alert('Error', 'No se pudo actualizar el elemento');
       return;
     }
     setItems((prev) => prev.map((i) => (i.iditem === iditem ? { ...i, status: next } : i)));
@@ -160,6 +163,7 @@ export function useOpportunityLists({ idkanban_record, lists, setLists, items, s
       }
     } catch (e) {
       console.warn('[OpportunityDetail] item save failed:', e instanceof Error ? e.message : String(e));
+      Alert.alert('Error', 'No se pudo actualizar el elemento');
       return;
     }
     setEditorItem(null);

@@ -194,6 +194,7 @@ export default function PipelineScreen() {
       await saveNewOpportunity({ idkanban_record, idkanban_stage: stageId, title: trimmed, value });
     } catch (e) {
       console.warn('[Pipeline] create failed:', e instanceof Error ? e.message : String(e));
+      if (mounted.current) Alert.alert('Error', 'No se pudo crear la oportunidad');
       return;
     }
     if (!mounted.current) return;

@@ -5,8 +5,8 @@ import {
   postOpportunityClient,
   type OpportunityClientRequest,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, now } from '../../db';
-import { enqueueSync } from '../../sync';
+import { dbQuery, dbQueryOne, dbTransaction, now, type Statement } from '../../db';
+import { commitWithRequests } from '../../sync';
 import { containsPattern } from '../../utils';
 import type { ClientRow } from './opportunityData';
 
@@ -44,20 +44,26 @@ export function searchClientRows(text: string): Promise<ClientResult[]> {
 }
 
 /**
- * Links a client to the opportunity and queues the link. The client linked before lets go of the
- * opportunity on the phone (the service moves it by itself), so later reads show the new one.
+ * The client linked before lets go of the opportunity on the phone (the service moves it by
+ * itself), so later reads show the one linked now.
  */
+function releaseEarlierClient(idkanban_record: string, idrecord: string): Statement {
+  return {
+    sql: 'UPDATE crm_record SET idkanban_record = NULL WHERE idkanban_record = ? AND idrecord <> ?',
+    params: [idkanban_record, idrecord],
+  };
+}
+
+/** Links a client to the opportunity and queues the link, in one transaction. */
 export async function saveClientLink(idrecord: string, idkanban_record: string): Promise<void> {
-  try {
-    await dbRun('UPDATE crm_record SET idkanban_record = NULL WHERE idkanban_record = ? AND idrecord <> ?', [
-      idkanban_record,
-      idrecord,
-    ]);
-    await dbRun('UPDATE crm_record SET idkanban_record = ?, synced = 0 WHERE idrecord = ?', [idkanban_record, idrecord]);
-  } catch (e) {
-    console.warn('[OpportunityDetail] client link write failed:', e instanceof Error ? e.message : String(e));
-  }
-  await enqueueSync('crm_record', 'update', { idrecord, idkanban_record }, clientPath(idrecord), 'PUT');
+  const endpoint = clientPath(idrecord);
+  await commitWithRequests(
+    [
+      releaseEarlierClient(idkanban_record, idrecord),
+      { sql: 'UPDATE crm_record SET idkanban_record = ?, synced = 0 WHERE idrecord = ?', params: [idkanban_record, idrecord] },
+    ],
+    [{ entity: 'crm_record', operation: 'update', payload: { idrecord, idkanban_record }, endpoint, method: 'PUT' }],
+  );
 }
 
 export function loadClientTemplates(idkanban: string): Promise<ClientTemplate[]> {
@@ -125,32 +131,43 @@ export async function saveNewClientOnline(c: NewClient): Promise<NewClientResult
   if (answer?.code !== 200 || !answer.idrecord) return { ok: false, message: describeClientFailure(answer?.message) };
   const name = answer.name || c.name;
   const { email, phone, company } = roleValues(c);
+  const idrecord = String(answer.idrecord);
   try {
-    await dbRun(
-      `INSERT OR REPLACE INTO crm_record (idrecord, idkanban_record, name, email, phone, company, photo, registered, synced)
-       VALUES (?, ?, ?, ?, ?, ?, '', ?, 1)`,
-      [String(answer.idrecord), c.idkanban_record, name, email, phone, company, now()],
-    );
+    await dbTransaction([
+      releaseEarlierClient(c.idkanban_record, idrecord),
+      {
+        sql: `INSERT OR REPLACE INTO crm_record (idrecord, idkanban_record, name, email, phone, company, photo, registered, synced)
+              VALUES (?, ?, ?, ?, ?, ?, '', ?, 1)`,
+        params: [idrecord, c.idkanban_record, name, email, phone, company, now()],
+      },
+    ]);
   } catch (e) {
     console.warn('[OpportunityDetail] client cache failed:', e instanceof Error ? e.message : String(e));
   }
-  return { ok: true, client: { idrecord: String(answer.idrecord), name, photo: '' } };
+  return { ok: true, client: { idrecord, name, photo: '' } };
 }
 
-/** Offline: the client row (synced 0) and its queued creation. */
+/** Offline: the client row (synced 0) and its queued creation, in one transaction. */
 export async function saveNewClientOffline(c: NewClient): Promise<ClientRow> {
   const { email, phone, company } = roleValues(c);
-  await dbRun(
-    `INSERT OR REPLACE INTO crm_record (idrecord, idkanban_record, name, email, phone, company, registered, synced)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-    [c.idrecord, c.idkanban_record, c.name, email, phone, company, now()],
-  );
-  await enqueueSync(
-    'crm_record',
-    'create',
-    { ...requestOf(c), idkanban_record: c.idkanban_record },
-    opportunityPaths.client(c.idkanban_record),
-    'POST',
+  await commitWithRequests(
+    [
+      releaseEarlierClient(c.idkanban_record, c.idrecord),
+      {
+        sql: `INSERT OR REPLACE INTO crm_record (idrecord, idkanban_record, name, email, phone, company, registered, synced)
+              VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+        params: [c.idrecord, c.idkanban_record, c.name, email, phone, company, now()],
+      },
+    ],
+    [
+      {
+        entity: 'crm_record',
+        operation: 'create',
+        payload: { ...requestOf(c), idkanban_record: c.idkanban_record },
+        endpoint: opportunityPaths.client(c.idkanban_record),
+        method: 'POST',
+      },
+    ],
   );
   return { idrecord: c.idrecord, name: c.name, photo: '' };
 }

@@ -7,8 +7,8 @@ import {
   type OpportunityDetailRecord,
   type OpportunityDetailResponse,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, dbTransaction, now, type SQLValue, type Statement } from '../../db';
-import { enqueueSync } from '../../sync';
+import { dbQuery, dbQueryOne, dbTransaction, now, type SQLValue, type Statement } from '../../db';
+import { commitWithRequests } from '../../sync';
 
 export interface OpportunityRecord {
   idkanban_record: string;
@@ -362,31 +362,49 @@ export function cacheOpportunityDetail(idkanban_record: string, answer: Opportun
 
 export async function saveOpportunityStage(idkanban_record: string, idkanban_stage: string): Promise<void> {
   const endpoint = opportunityPaths.stage(idkanban_record);
-  await dbRun('UPDATE kanban_record SET idkanban_stage = ?, synced = 0, updated = ? WHERE idkanban_record = ?', [
-    idkanban_stage,
-    now(),
-    idkanban_record,
-  ]);
-  await enqueueSync('kanban_record', 'update', { idkanban_record, idkanban_stage }, endpoint, 'PUT');
+  await commitWithRequests(
+    [
+      {
+        sql: 'UPDATE kanban_record SET idkanban_stage = ?, synced = 0, updated = ? WHERE idkanban_record = ?',
+        params: [idkanban_stage, now(), idkanban_record],
+      },
+    ],
+    [{ entity: 'kanban_record', operation: 'update', payload: { idkanban_record, idkanban_stage }, endpoint, method: 'PUT' }],
+  );
 }
 
 export async function saveOpportunityDescription(idkanban_record: string, description: string): Promise<void> {
   const endpoint = opportunityPaths.detail(idkanban_record);
-  await dbRun('UPDATE kanban_record SET description = ?, synced = 0, updated = ? WHERE idkanban_record = ?', [
-    description,
-    now(),
-    idkanban_record,
-  ]);
-  await enqueueSync('kanban_record', 'update', { idkanban_record, description }, endpoint, 'PUT');
+  await commitWithRequests(
+    [
+      {
+        sql: 'UPDATE kanban_record SET description = ?, synced = 0, updated = ? WHERE idkanban_record = ?',
+        params: [description, now(), idkanban_record],
+      },
+    ],
+    [{ entity: 'kanban_record', operation: 'update', payload: { idkanban_record, description }, endpoint, method: 'PUT' }],
+  );
 }
 
 export async function saveOpportunityComment(idcomment: string, idkanban_record: string, message: string): Promise<void> {
-  await dbRun(
-    `INSERT OR IGNORE INTO kanban_comment (idcomment, idkanban_record, message, creator, creator_name, registered, synced)
-     VALUES (?, ?, ?, '', 'Tú', ?, 0)`,
-    [idcomment, idkanban_record, message, now()],
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT OR IGNORE INTO kanban_comment (idcomment, idkanban_record, message, creator, creator_name, registered, synced)
+              VALUES (?, ?, ?, '', 'Tú', ?, 0)`,
+        params: [idcomment, idkanban_record, message, now()],
+      },
+    ],
+    [
+      {
+        entity: 'kanban_comment',
+        operation: 'create',
+        payload: { idcomment, idkanban_record, message },
+        endpoint: opportunityPaths.comment,
+        method: 'POST',
+      },
+    ],
   );
-  await enqueueSync('kanban_comment', 'create', { idcomment, idkanban_record, message }, opportunityPaths.comment, 'POST');
 }
 
 export interface NewList {
@@ -398,12 +416,16 @@ export interface NewList {
 }
 
 export async function saveNewList(list: NewList): Promise<void> {
-  await dbRun(
-    `INSERT OR IGNORE INTO list (idlist, name, type, color, idkanban_record, registered, synced)
-     VALUES (?, ?, ?, ?, ?, ?, 0)`,
-    [list.idlist, list.name, list.type, list.color, list.idkanban_record, now()],
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT OR IGNORE INTO list (idlist, name, type, color, idkanban_record, registered, synced)
+              VALUES (?, ?, ?, ?, ?, ?, 0)`,
+        params: [list.idlist, list.name, list.type, list.color, list.idkanban_record, now()],
+      },
+    ],
+    [{ entity: 'list', operation: 'create', payload: { ...list }, endpoint: listPaths.lists, method: 'POST' }],
   );
-  await enqueueSync('list', 'create', { ...list }, listPaths.lists, 'POST');
 }
 
 export interface NewListItem {
@@ -418,12 +440,16 @@ export interface NewListItem {
 }
 
 export async function saveNewListItem(item: NewListItem): Promise<void> {
-  await dbRun(
-    `INSERT OR IGNORE INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
-     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 0)`,
-    [item.iditem, item.idlist, item.value, item.position, item.effort, item.start_date, item.due_date, now()],
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT OR IGNORE INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
+              VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 0)`,
+        params: [item.iditem, item.idlist, item.value, item.position, item.effort, item.start_date, item.due_date, now()],
+      },
+    ],
+    [{ entity: 'list_item', operation: 'create', payload: { ...item }, endpoint: listPaths.items, method: 'POST' }],
   );
-  await enqueueSync('list_item', 'create', { ...item }, listPaths.items, 'POST');
 }
 
 export type ItemChange = { status: number } | { effort: number } | { start_date: string | null; due_date: string | null };
@@ -434,9 +460,13 @@ export async function saveListItemChange(iditem: string, change: ItemChange): Pr
   const entries = Object.entries(change) as [string, SQLValue][];
   const allowed = new Set(['status', 'effort', 'start_date', 'due_date']);
   if (entries.length === 0 || entries.some(([c]) => !allowed.has(c))) throw new Error('invalid item change');
-  await dbRun(`UPDATE list_item SET ${entries.map(([c]) => `${c} = ?`).join(', ')}, synced = 0 WHERE iditem = ?`, [
-    ...entries.map(([, v]) => v),
-    iditem,
-  ]);
-  await enqueueSync('list_item', 'update', { iditem, ...change }, endpoint, 'PUT');
+  await commitWithRequests(
+    [
+      {
+        sql: `UPDATE list_item SET ${entries.map(([c]) => `${c} = ?`).join(', ')}, synced = 0 WHERE iditem = ?`,
+        params: [...entries.map(([, v]) => v), iditem],
+      },
+    ],
+    [{ entity: 'list_item', operation: 'update', payload: { iditem, ...change }, endpoint, method: 'PUT' }],
+  );
 }

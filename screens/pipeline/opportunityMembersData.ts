@@ -6,8 +6,8 @@ import {
   searchOpportunityUsers,
   type OpportunityUser,
 } from '../../api';
-import { dbQuery, dbRun } from '../../db';
-import { enqueueSync } from '../../sync';
+import { dbQuery } from '../../db';
+import { commitWithRequests } from '../../sync';
 import { containsPattern } from '../../utils';
 import type { MemberItem } from './opportunityData';
 
@@ -43,16 +43,24 @@ export async function saveMember(
       photo: answer.photo || photo,
     };
   }
-  await dbRun(
-    `INSERT OR IGNORE INTO kanban_record_member (idmember, idkanban_record, iduser, name, photo) VALUES (?, ?, ?, ?, ?)`,
-    [idmember, idkanban_record, user.iduser, name, photo],
-  );
-  await enqueueSync(
-    'kanban_record_member',
-    'create',
-    { idmember, idkanban_record, iduser: user.iduser, name, photo },
-    opportunityPaths.members(idkanban_record),
-    'POST',
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT OR IGNORE INTO kanban_record_member (idmember, idkanban_record, iduser, name, photo) VALUES (?, ?, ?, ?, ?)`,
+        params: [idmember, idkanban_record, user.iduser, name, photo],
+      },
+    ],
+    [
+      {
+        entity: 'kanban_record_member',
+        operation: 'create',
+        payload: { idmember, idkanban_record, iduser: user.iduser, name, photo },
+        endpoint: opportunityPaths.members(idkanban_record),
+        method: 'POST',
+        // The path ends in "members": the row is the member's.
+        entityId: idmember,
+      },
+    ],
   );
   return { idmember, iduser: user.iduser, name, photo };
 }
@@ -64,8 +72,10 @@ export async function deleteMember(idkanban_record: string, idmember: string, on
     return !(answer && typeof answer === 'object' && 'code' in answer && answer.code !== 200);
   }
   const endpoint = opportunityPaths.member(idkanban_record, idmember);
-  await dbRun('DELETE FROM kanban_record_member WHERE idmember = ?', [idmember]);
   // The queue sends a DELETE without a body; the payload stays on the phone.
-  await enqueueSync('kanban_record_member', 'delete', { idmember, idkanban_record }, endpoint, 'DELETE');
+  await commitWithRequests(
+    [{ sql: 'DELETE FROM kanban_record_member WHERE idmember = ?', params: [idmember] }],
+    [{ entity: 'kanban_record_member', operation: 'delete', payload: { idmember, idkanban_record }, endpoint, method: 'DELETE' }],
+  );
   return true;
 }

@@ -8,8 +8,8 @@ import {
   type QuoteTemplate,
   type QuoteTemplateField,
 } from '../../api';
-import { dbQuery, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
-import { enqueueSync } from '../../sync';
+import { dbQuery, dbRun, generateId, now, type Statement } from '../../db';
+import { commitWithRequests } from '../../sync';
 import { toNumber, type QuoteRow } from './opportunityData';
 import { leadingNumber } from './pipelineData';
 
@@ -104,15 +104,17 @@ export function quoteRequest(idorder: string, q: NewQuote): QuoteSheetRequest {
   };
 }
 
+function orderFieldStatements(idorder: string, fields: QuoteSheetRequest['fields']): Statement[] {
+  return fields.map((f) => ({
+    sql: 'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered) VALUES (?, ?, ?, ?)',
+    params: [idorder, f.idfield, f.value, now()],
+  }));
+}
+
 async function writeOrderFields(idorder: string, fields: QuoteSheetRequest['fields']): Promise<void> {
-  for (const f of fields) {
+  for (const { sql, params } of orderFieldStatements(idorder, fields)) {
     try {
-      await dbRun('INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered) VALUES (?, ?, ?, ?)', [
-        idorder,
-        f.idfield,
-        f.value,
-        now(),
-      ]);
+      await dbRun(sql, params);
     } catch (e) {
       console.warn('[OpportunityDetail] quote field write failed:', e instanceof Error ? e.message : String(e));
     }
@@ -129,7 +131,7 @@ export async function saveQuoteOnline(q: NewQuote): Promise<QuoteRow | null> {
   return { idorder, template_name: q.template_name, total: toNumber(answer.total), currency: 'GTQ', status: 0 };
 }
 
-/** Offline creation: the quote with its items (synced 0), its field values and the queued request. */
+/** Offline creation: the quote with its items (synced 0), its field values and the queued request, in one transaction. */
 export async function saveQuoteOffline(q: NewQuote): Promise<QuoteRow> {
   const idorder = generateId();
   const body = quoteRequest(idorder, q);
@@ -146,9 +148,10 @@ export async function saveQuoteOffline(q: NewQuote): Promise<QuoteRow> {
       sql: `INSERT INTO quote_item (iditem, idorder, idproduct, product_name, qty, price, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       params: [generateId(), idorder, i.idproduct, i.name, i.quantity, i.price, i.quantity * i.price],
     })),
+    ...orderFieldStatements(idorder, body.fields),
   ];
-  await dbTransaction(statements);
-  await writeOrderFields(idorder, body.fields);
-  await enqueueSync('quote', 'create', { ...body }, QUOTES_PATH, 'POST');
+  await commitWithRequests(statements, [
+    { entity: 'quote', operation: 'create', payload: { ...body }, endpoint: QUOTES_PATH, method: 'POST' },
+  ]);
   return { idorder, template_name: q.template_name, total, currency: 'GTQ', status: 0 };
 }

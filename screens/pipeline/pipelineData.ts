@@ -1,7 +1,7 @@
 // Database work of the pipeline board: boards, stages, opportunities and the stage merge.
 import { describeError, getStageOpportunities, opportunityPaths, type OpportunityCreateRequest } from '../../api';
-import { dbQuery, dbRun, dbTransaction, now, type Statement } from '../../db';
-import { enqueueSync } from '../../sync';
+import { dbQuery, dbTransaction, now, type Statement } from '../../db';
+import { commitWithRequests } from '../../sync';
 
 export interface BoardRow {
   idkanban: string;
@@ -132,12 +132,16 @@ export async function refreshStageOpportunities(
   }
 }
 
-/** Writes a new opportunity (synced 0) and queues its creation. */
+/** Writes a new opportunity (synced 0) and queues its creation, in one transaction. */
 export async function saveNewOpportunity(body: OpportunityCreateRequest): Promise<void> {
-  await dbRun(
-    `INSERT INTO kanban_record (idkanban_record, idkanban_stage, title, value, currency, registered, synced)
-     VALUES (?, ?, ?, ?, 'GTQ', ?, 0)`,
-    [body.idkanban_record, body.idkanban_stage, body.title, body.value, now()],
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT INTO kanban_record (idkanban_record, idkanban_stage, title, value, currency, registered, synced)
+              VALUES (?, ?, ?, ?, 'GTQ', ?, 0)`,
+        params: [body.idkanban_record, body.idkanban_stage, body.title, body.value, now()],
+      },
+    ],
+    [{ entity: 'kanban_record', operation: 'create', payload: { ...body }, endpoint: opportunityPaths.list, method: 'POST' }],
   );
-  await enqueueSync('kanban_record', 'create', { ...body }, opportunityPaths.list, 'POST');
 }

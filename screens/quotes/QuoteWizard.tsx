@@ -183,7 +183,8 @@ export function QuoteWizard({ ref, onCreated }: QuoteWizardProps) {
       await saveNewQuote({ template, fields, answers, lines, client, notes });
     } catch (e) {
       warn('quote save failed', e);
-      if (mounted.current) Alert.alert('Error', e instanceof Error ? e.message : String(e));
+      // The database's own text means nothing to the user.
+      if (mounted.current) Alert.alert('Error', 'No se pudo crear la cotización');
       return;
     }
     if (!mounted.current) return;

@@ -19,8 +19,8 @@ import {
   type QuoteTemplate,
   type QuoteWizardRequest,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
-import { enqueueSync } from '../../sync';
+import { dbQuery, dbQueryOne, dbRun, generateId, now, type Statement } from '../../db';
+import { commitWithRequests } from '../../sync';
 import { containsPattern, prepareTemplateFields, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
 
 export type { QuoteClient, QuoteFormat, QuoteListRow };
@@ -205,8 +205,8 @@ export function buildWizardRequest(idorder: string, input: NewQuoteInput): Quote
 }
 
 /**
- * Writes the new quote with its lines and its field answers (synced 0) in one transaction, then
- * queues its creation. Resolves to the new idorder.
+ * Writes the new quote with its lines and its field answers (synced 0) and queues its creation,
+ * all in one transaction. Resolves to the new idorder.
  */
 export async function saveNewQuote(input: NewQuoteInput): Promise<string> {
   const idorder = generateId();
@@ -241,8 +241,9 @@ export async function saveNewQuote(input: NewQuoteInput): Promise<string> {
       params: [idorder, f.idfield, f.value, stamp, stamp],
     })),
   ];
-  await dbTransaction(statements);
-  await enqueueSync('quote', 'create', { ...body }, quotePaths.list, 'POST');
+  await commitWithRequests(statements, [
+    { entity: 'quote', operation: 'create', payload: { ...body }, endpoint: quotePaths.list, method: 'POST' },
+  ]);
   return idorder;
 }
 
@@ -440,8 +441,9 @@ export async function saveQuoteItems(
 }
 
 /**
- * Writes the field values into `order_field` (a failing row is skipped), then sends them: straight
- * to the service when online, else on the queue. Throws when the send fails or is refused.
+ * Offline, writes the field values into `order_field` and queues them in one transaction. Online,
+ * writes them (a failing row is skipped) and sends them straight to the service. Throws when the
+ * write, the queueing or the send fails, or the service refuses.
  */
 export async function saveQuoteFields(
   idorder: string,
@@ -449,6 +451,17 @@ export async function saveQuoteFields(
   online: boolean,
 ): Promise<void> {
   const endpoint = quotePaths.orderFields(idorder);
+  if (!online) {
+    const stamp = now();
+    await commitWithRequests(
+      fields.map((f) => ({
+        sql: 'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered, updated) VALUES (?, ?, ?, ?, ?)',
+        params: [idorder, f.idfield, f.value, stamp, stamp],
+      })),
+      [{ entity: 'quote_fields', operation: 'update', payload: { idorder, fields }, endpoint, method: 'PUT', entityId: idorder }],
+    );
+    return;
+  }
   for (const f of fields) {
     const stamp = now();
     try {
@@ -459,10 +472,6 @@ export async function saveQuoteFields(
     } catch (e) {
       console.warn('[QuoteDetail] field write failed:', describeError(e));
     }
-  }
-  if (!online) {
-    await enqueueSync('quote_fields', 'update', { idorder, fields }, endpoint, 'PUT');
-    return;
   }
   const answer = await putQuoteFields(idorder, fields);
   if (answer?.code !== 200) throw new Error(answer?.message ?? `code ${String(answer?.code)}`);

@@ -102,6 +102,7 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
       await saveTaskStatus(idtask, status);
     } catch (e) {
       warn('status', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo cambiar el estado de la tarea');
       return;
     }
     await reload();
@@ -128,6 +129,7 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
       await saveTaskEdit(idtask, edit);
     } catch (e) {
       warn('save', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudieron guardar los cambios');
       return;
     }
     if (!mounted.current) return;
@@ -148,6 +150,7 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
               await deleteTask(idtask);
             } catch (e) {
               warn('delete', e);
+              if (mounted.current) Alert.alert('Error', 'No se pudo eliminar la tarea');
               return;
             }
             if (mounted.current) goBack();

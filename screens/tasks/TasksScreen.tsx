@@ -161,6 +161,7 @@ export default function TasksScreen() {
       await saveTaskStatus(task.idtask, nextStatus(task.status));
     } catch (e) {
       warn('status', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo cambiar el estado de la tarea');
       return;
     }
     await reload();
@@ -203,6 +204,7 @@ export default function TasksScreen() {
       });
     } catch (e) {
       warn('create', e);
+      if (mounted.current) Alert.alert('Error', 'No se pudo crear la tarea');
       return;
     }
     if (!mounted.current) return;

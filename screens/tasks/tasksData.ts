@@ -2,8 +2,8 @@
 import { parseISO } from 'date-fns/parseISO';
 
 import { describeError, getTasks, taskPaths, type TaskCreateRequest } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, dbTransaction, now } from '../../db';
-import { enqueueSync } from '../../sync';
+import { dbQuery, dbQueryOne, dbTransaction, now } from '../../db';
+import { commitWithRequests } from '../../sync';
 import { localDateText } from '../../utils';
 
 export interface TaskRow {
@@ -127,27 +127,27 @@ export async function refreshTasks(): Promise<{ error: string | null }> {
   }
 }
 
-/** Writes a new task (synced 0) and queues its creation. */
+/** Writes a new task (synced 0) and queues its creation, in one transaction. */
 export async function saveNewTask(body: TaskCreateRequest): Promise<void> {
-  await dbRun(
-    `INSERT INTO task (idtask, title, description, status, priority, start_date, end_date, registered, synced)
-     VALUES (?, ?, ?, 0, ?, ?, ?, ?, 0)`,
-    [body.idtask, body.title, body.description, body.priority, body.start_date, body.end_date, now()],
+  await commitWithRequests(
+    [
+      {
+        sql: `INSERT INTO task (idtask, title, description, status, priority, start_date, end_date, registered, synced)
+              VALUES (?, ?, ?, 0, ?, ?, ?, ?, 0)`,
+        params: [body.idtask, body.title, body.description, body.priority, body.start_date, body.end_date, now()],
+      },
+    ],
+    [{ entity: 'task', operation: 'create', payload: { ...body }, endpoint: taskPaths.list, method: 'POST' }],
   );
-  try {
-    await enqueueSync('task', 'create', { ...body }, taskPaths.list, 'POST');
-  } catch (e) {
-    // A row the queue will never send would sit unsynced for good; another try writes it anew.
-    await dbRun('DELETE FROM task WHERE idtask = ? AND synced = 0', [body.idtask]).catch(() => undefined);
-    throw e;
-  }
 }
 
-/** Writes a task's status (synced 0) and queues it. */
+/** Writes a task's status (synced 0) and queues it, in one transaction. */
 export async function saveTaskStatus(idtask: string, status: number): Promise<void> {
   const endpoint = taskPaths.item(idtask);
-  await dbRun('UPDATE task SET status = ?, synced = 0, updated = ? WHERE idtask = ?', [status, now(), idtask]);
-  await enqueueSync('task', 'update', { idtask, status }, endpoint, 'PUT');
+  await commitWithRequests(
+    [{ sql: 'UPDATE task SET status = ?, synced = 0, updated = ? WHERE idtask = ?', params: [status, now(), idtask] }],
+    [{ entity: 'task', operation: 'update', payload: { idtask, status }, endpoint, method: 'PUT' }],
+  );
 }
 
 export interface TaskEdit {
@@ -168,21 +168,27 @@ export async function saveTaskEdit(idtask: string, edit: TaskEdit): Promise<bool
   if (columns.length === 0) return false;
   const endpoint = taskPaths.item(idtask);
   const values = columns.map((col) => edit[col] as string);
-  await dbRun(
-    `UPDATE task SET ${columns.map((col) => `${col} = ?`).join(', ')}, synced = 0, updated = ? WHERE idtask = ?`,
-    [...values, now(), idtask],
-  );
   const payload: Record<string, unknown> = { idtask };
   columns.forEach((col, i) => {
     payload[col] = values[i];
   });
-  await enqueueSync('task', 'update', payload, endpoint, 'PUT');
+  await commitWithRequests(
+    [
+      {
+        sql: `UPDATE task SET ${columns.map((col) => `${col} = ?`).join(', ')}, synced = 0, updated = ? WHERE idtask = ?`,
+        params: [...values, now(), idtask],
+      },
+    ],
+    [{ entity: 'task', operation: 'update', payload, endpoint, method: 'PUT' }],
+  );
   return true;
 }
 
-/** Deletes a task and queues its deletion. */
+/** Deletes a task and queues its deletion, in one transaction. */
 export async function deleteTask(idtask: string): Promise<void> {
   const endpoint = taskPaths.item(idtask);
-  await dbRun('DELETE FROM task WHERE idtask = ?', [idtask]);
-  await enqueueSync('task', 'delete', { idtask }, endpoint, 'DELETE');
+  await commitWithRequests(
+    [{ sql: 'DELETE FROM task WHERE idtask = ?', params: [idtask] }],
+    [{ entity: 'task', operation: 'delete', payload: { idtask }, endpoint, method: 'DELETE' }],
+  );
 }

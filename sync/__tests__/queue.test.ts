@@ -7,10 +7,12 @@ import { useFakeService } from '../../test/api';
 import type { Reply } from '../../test/fakeService';
 import {
   cancelTriggeredSync,
+  commitWithRequests,
   enqueueSync,
   getPendingCount,
   processSyncQueue,
   registerSyncStep,
+  setQueueOwner,
   syncBeforeExit,
   SYNC_STALL_LIMIT,
   type SyncQueueRow,
@@ -88,6 +90,57 @@ describe('enqueueSync', () => {
     expect(JSON.parse(row!.payload)).toEqual({ idtask: 't1', status: 2 });
     expect(row!.registered).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(id).toMatch(/^[a-z0-9]{16}$/);
+  });
+});
+
+describe('commitWithRequests', () => {
+  const taskRow = { sql: "INSERT INTO task (idtask, title, synced) VALUES ('t1', 'Llamar', 0)" };
+
+  beforeEach(() => {
+    // Timers faked so the armed send can be counted; the sqlite backing answers on setImmediate.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  });
+
+  afterEach(() => {
+    setQueueOwner(null);
+    cancelTriggeredSync();
+    jest.useRealTimers();
+  });
+
+  test('given a row and its requests, when committed, then both are written, each request names its row and account, and one send is armed', async () => {
+    setQueueOwner('u-1');
+    const ids = await commitWithRequests(
+      [taskRow],
+      [
+        { entity: 'task', operation: 'create', payload: { idtask: 't1' }, endpoint: '/mobile/tasks' },
+        { entity: 'list_item', operation: 'update', payload: { done: 1 }, endpoint: '/mobile/lists/item/i%2F1', method: 'PUT' },
+        { entity: 'quote_fields', operation: 'update', payload: { idorder: 'q1' }, endpoint: '/mobile/quotes/q1/fields', entityId: 'q1' },
+      ],
+    );
+
+    expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 't1' }]);
+    const rows = await dbQuery<SyncQueueRow>('SELECT * FROM sync_queue ORDER BY rowid');
+    expect(rows.map((r) => [r.idqueue, r.entity_id, r.iduser, r.method, r.status])).toEqual([
+      [ids[0], 't1', 'u-1', 'POST', 'pending'],
+      [ids[1], 'i/1', 'u-1', 'PUT', 'pending'],
+      [ids[2], 'q1', 'u-1', 'POST', 'pending'],
+    ]);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test.each([
+    ['the row write', 'task'],
+    ['the queue write', 'sync_queue'],
+  ])('given %s fails, when committed, then it rejects, neither is written and no send is armed', async (_n, table) => {
+    await dbRun(`CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+
+    await expect(
+      commitWithRequests([taskRow], [{ entity: 'task', operation: 'create', payload: { idtask: 't1' }, endpoint: '/mobile/tasks' }]),
+    ).rejects.toThrow('disco lleno');
+
+    expect(await dbQuery('SELECT * FROM task')).toEqual([]);
+    expect(await dbQuery('SELECT * FROM sync_queue')).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

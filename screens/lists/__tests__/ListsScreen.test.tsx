@@ -6,7 +6,7 @@ import * as Haptics from 'expo-haptics';
 import { Alert, RefreshControl, type AlertButton } from 'react-native';
 
 import { MONTH_NAMES } from '../../../components';
-import { initDB } from '../../../db';
+import { dbRun, initDB } from '../../../db';
 import { processSyncQueue, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
@@ -353,6 +353,31 @@ describe('the add bar, by the open list type', () => {
 
     await waitFor(() => expect(itemTexts()).toEqual(['Por teclado']));
     expect(queueRows()).toHaveLength(1);
+  });
+
+  test('given a queue that refuses the write, when an item is added, then the user is told in Spanish, the text stays and nothing is written; the next try adds it once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await seedList('l1', 'Lista', 'OPERATIVE', '2025-01-01 10:00:00');
+    await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    await renderScreen(ListsScreen, { route: 'Lists' });
+    await openList('l1');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Nuevo elemento...'), 'Café');
+    fireEvent(screen.getByPlaceholderText('Nuevo elemento...'), 'submitEditing');
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo agregar el elemento'));
+    expect(warn).toHaveBeenCalledWith('[Lists] item add failed:', 'disco lleno');
+    warn.mockRestore();
+    expect(screen.getByPlaceholderText('Nuevo elemento...').props.value).toBe('Café');
+    expect(readRows('SELECT * FROM list_item')).toHaveLength(0);
+    expect(queueRows()).toHaveLength(0);
+
+    await dbRun('DROP TRIGGER refuse_queue');
+    fireEvent(screen.getByPlaceholderText('Nuevo elemento...'), 'submitEditing');
+
+    await waitFor(() => expect(itemTexts()).toEqual(['Café']));
+    expect(readRows('SELECT value, synced FROM list_item')).toEqual([{ value: 'Café', synced: 0 }]);
+    expect(queueRows()).toEqual([expect.objectContaining({ entity: 'list_item', operation: 'create', status: 'pending' })]);
   });
 
   test('given a milestone with both dates picked on the date sheet, then the item and its request carry them', async () => {

@@ -203,6 +203,42 @@ describe('client', () => {
   });
 
   test.each([
+    ['online', true],
+    ['offline', false],
+  ])('given a linked client, when a new client is registered %s, then the earlier one lets go and the card opens the new one, also after an offline reopen', async (_n, online) => {
+    await seedOpportunity();
+    await insertRow('crm_record', { idrecord: 'cl-old', idkanban_record: OPP, name: 'Cliente anterior', synced: 1 });
+    if (online) {
+      answerDetail({ idkanban_stage: 'st-1', title: 'Techo bodega', description: 'Según el servicio' }, { client: { idrecord: 'cl-old', name: 'Cliente anterior', photo: '' } });
+      service().on('POST', `${DETAIL}/client`, { body: { code: 200, idrecord: 'srv-cl', name: '' } });
+    } else {
+      goOffline();
+    }
+    const { unmount } = await renderScreen(OpportunityDetailScreen, { route: 'OpportunityDetail', params: { idkanban_record: OPP } });
+    // Online, the service's answer has been applied before the user goes on.
+    if (online) await waitFor(() => expect(screen.getByText('Según el servicio')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId('linked-client')).getByText('Cliente anterior')).toBeTruthy());
+
+    await fillNewClient(false);
+
+    await waitFor(() => expect(within(screen.getByTestId('linked-client')).getByText('Carla Ruiz')).toBeTruthy());
+    const created = readRows("SELECT idrecord FROM crm_record WHERE name = 'Carla Ruiz'");
+    expect(created).toHaveLength(1);
+    const idrecord = String(created[0].idrecord);
+    expect(readRows('SELECT idrecord FROM crm_record WHERE idkanban_record = ?', OPP)).toEqual([{ idrecord }]);
+    expect(readRows("SELECT idkanban_record FROM crm_record WHERE idrecord = 'cl-old'")).toEqual([{ idkanban_record: null }]);
+
+    fireEvent.press(screen.getByTestId('linked-client'));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'ClientDetail', params: { idrecord, idkanban_record: OPP } }));
+
+    unmount();
+    goOffline();
+    await openScreen();
+    await waitFor(() => expect(within(screen.getByTestId('linked-client')).getByText('Carla Ruiz')).toBeTruthy());
+    expect(screen.queryByText('Cliente anterior')).toBeNull();
+  });
+
+  test.each([
     [{ code: 409, message: 'Cliente duplicado' }, 'Cliente duplicado'],
     [{ code: 500 }, 'No se pudo guardar el cliente'],
   ])('given online and the answer %j, then the sheet stays open with the message and nothing is written', async (body, message) => {

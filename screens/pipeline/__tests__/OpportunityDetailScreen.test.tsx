@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { initDB } from '../../../db';
+import { dbRun, initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow, rawDB, readRows } from '../../../test/db';
@@ -327,6 +327,31 @@ describe('stage, description and comments', () => {
       },
     ]);
     expect(screen.getByPlaceholderText('Escribe un comentario...').props.value).toBe('');
+  });
+
+  test.each([
+    ['the description', 'Agregar descripción...', 'No se pudo guardar la descripción', 'description save failed', true],
+    ['a comment', 'Escribe un comentario...', 'No se pudo guardar el comentario', 'comment failed', false],
+  ])('given a queue that refuses the write, when %s is saved, then the user is told in Spanish, the text stays typed and nothing is written', async (_n, placeholder, message, warned, inEditor) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await seedOpportunity();
+    goOffline();
+    await openScreen();
+    await waitFor(() => expect(screen.getByText('Primero')).toBeTruthy());
+    const stored = () => [readRows('SELECT description, synced FROM kanban_record'), readRows('SELECT idcomment FROM kanban_comment ORDER BY idcomment')];
+    const was = stored();
+    await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+
+    if (inEditor) fireEvent.press(screen.getByRole('button', { name: 'Editar descripción' }));
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'Texto nuevo');
+    fireEvent.press(screen.getByRole('button', { name: inEditor ? 'Guardar' : 'Enviar comentario' }));
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', message));
+    expect(warn).toHaveBeenCalledWith(`[OpportunityDetail] ${warned}:`, 'disco lleno');
+    warn.mockRestore();
+    expect(screen.getByPlaceholderText(placeholder).props.value).toBe('Texto nuevo');
+    expect(stored()).toEqual(was);
+    expect(queueRows()).toEqual([]);
   });
 
   test('given a comment of blanks only, then nothing is stored or queued', async () => {

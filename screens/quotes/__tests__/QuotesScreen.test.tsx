@@ -344,7 +344,8 @@ describe('wizard', () => {
 
     fireEvent.press(screen.getByTestId('wizard-product-p-router'));
     press('Crear');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('disco lleno')));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la cotización'));
+    expect(alert).not.toHaveBeenCalledWith('Error', expect.stringContaining('disco lleno'));
     expect(screen.getByTestId('wizard-line-p-router')).toBeTruthy();
     expect(readRows('SELECT COUNT(*) AS n FROM quote')).toEqual([{ n: 0 }]);
     expect(queueRows()).toEqual([]);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { setRecognizer } from '../../../components/speech/recognizer';
-import { initDB } from '../../../db';
+import { dbRun, initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
@@ -225,6 +225,22 @@ describe('status cycle', () => {
       { idtask: 't-2', status: 2 },
     ]);
   });
+
+  test('given a queue that refuses the write, when a status icon is pressed, then the user is told in Spanish and the task keeps its status', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await insertRow('task', { idtask: 't-1', title: 'Una', status: 0, priority: 1, synced: 1 });
+    await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    await openList();
+
+    fireEvent.press(card('t-1').getByLabelText('Cambiar estado'));
+    await settle();
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo cambiar el estado de la tarea'));
+    expect(warn).toHaveBeenCalledWith('[Tasks] status failed:', 'disco lleno');
+    warn.mockRestore();
+    expect(readRows('SELECT status, synced FROM task')).toEqual([{ status: 0, synced: 1 }]);
+    expect(queue()).toEqual([]);
+  });
 });
 
 describe('overdue mark around midnight', () => {
@@ -298,6 +314,34 @@ describe('create sheet', () => {
 
     await press('Crear tarea');
     expect(screen.getByPlaceholderText('Título de la tarea *').props.value).toBe('');
+  });
+
+  test('given a queue that refuses the write, when "Crear" is pressed, then the user is told in Spanish, the sheet keeps the texts and nothing is written; the next try makes one task and one request', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    await openList();
+    await press('Crear tarea');
+    fireEvent.changeText(screen.getByPlaceholderText('Título de la tarea *'), 'Llamar');
+    fireEvent.changeText(screen.getByPlaceholderText('Descripción (opcional)'), 'Sobre la cotización');
+
+    await press('Crear');
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la tarea'));
+    expect(warn).toHaveBeenCalledWith('[Tasks] create failed:', 'disco lleno');
+    warn.mockRestore();
+    expect(screen.getByText('Nueva Tarea')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Título de la tarea *').props.value).toBe('Llamar');
+    expect(screen.getByPlaceholderText('Descripción (opcional)').props.value).toBe('Sobre la cotización');
+    expect(readRows('SELECT * FROM task')).toEqual([]);
+    expect(queue()).toEqual([]);
+
+    await dbRun('DROP TRIGGER refuse_queue');
+    await press('Crear');
+
+    await waitFor(() => expect(cardTitles()).toEqual(['Llamar']));
+    const tasks = readRows('SELECT idtask, synced FROM task');
+    expect(tasks).toEqual([{ idtask: expect.any(String), synced: 0 }]);
+    expect(queue()).toEqual([expect.objectContaining({ operation: 'create', payload: expect.objectContaining({ idtask: tasks[0].idtask, title: 'Llamar' }) })]);
   });
 
   test('given 22:30 and "4 h", when created, then the end falls at 02:30 of the next day', async () => {
