@@ -1,15 +1,15 @@
 // What the project screens show and send, worked out from the store's records. No I/O here.
-import { isAxiosError } from 'axios';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { es } from 'date-fns/locale/es';
 
-import type {
-  PmChecklistItem,
-  PmMilestone,
-  PmProject,
-  PmTask,
-  PmTaskSaveRequest,
+import {
+  isApiError,
+  type PmChecklistItem,
+  type PmMilestone,
+  type PmProject,
+  type PmTask,
+  type PmTaskSaveRequest,
 } from '../../api';
 import {
   PM_MILESTONE_STATUS,
@@ -273,7 +273,7 @@ export function deleteTaskMessage(text: string): string {
  * own texts are English and technical).
  */
 export function describePmFailure(error: unknown, fallback: string): string {
-  if (isAxiosError(error)) return error.response ? fallback : `${fallback}. Revisa tu conexión.`;
+  if (isApiError(error)) return error.response ? fallback : `${fallback}. Revisa tu conexión.`;
   if (error instanceof Error && error.message.trim() !== '') return error.message;
   return fallback;
 }

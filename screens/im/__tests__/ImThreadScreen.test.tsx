@@ -196,7 +196,7 @@ describe('ImThread sending text', () => {
   test.each([
     ['the service refuses it', { body: { code: 403, message: 'No perteneces a este chat' } }, 'No perteneces a este chat'],
     ['the refusal has no message', { body: { code: 500 } }, 'Error 500'],
-    ['the connection drops', { drop: true }, 'socket hang up'],
+    ['the connection drops', { drop: true }, 'Network Error'],
   ])('given %s, then the pending row goes, "Mensajes" tells why and the text is back in the input', async (_c, reply, text) => {
     service().on('GET', '/im/threads/t1/messages', page([]));
     service().on('POST', '/im/threads/t1/messages', reply);
