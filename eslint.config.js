@@ -4,8 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 // Metro ships the whole module graph of an import: a package root brings everything in it.
 const heavyRoots = {
   paths: [
-    { name: 'date-fns', message: "Import the one function: import { format } from 'date-fns/format'." },
-    { name: 'date-fns/locale', message: "Import the one locale: import { es } from 'date-fns/locale/es'." },
     { name: '@expo/vector-icons', message: "Import the one icon set: import Ionicons from '@expo/vector-icons/Ionicons'." },
   ],
 };

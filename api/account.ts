@@ -1,6 +1,4 @@
-import { isAxiosError } from 'axios';
-
-import { api, type ApiEnvelope } from './client';
+import { api, isApiError, type ApiEnvelope } from './client';
 
 /** The user's own profile as "/mobile/auth/me" gives it, with the account's business name. */
 export interface MyProfile {
@@ -18,7 +16,7 @@ async function envelopeOf(request: Promise<{ data: unknown }>, fallback: string)
     const res = await request;
     return isRecord(res.data) ? (res.data as ApiEnvelope) : {};
   } catch (e) {
-    if (isAxiosError(e) && e.response && e.response.status !== 401 && isRecord(e.response.data)) {
+    if (isApiError(e) && e.response && e.response.status !== 401 && isRecord(e.response.data)) {
       return e.response.data as ApiEnvelope;
     }
     throw new Error(fallback);

@@ -1,5 +1,7 @@
-import axios, { AxiosHeaders, isAxiosError, type AxiosError, type AxiosRequestConfig } from 'axios';
 import * as SecureStore from 'expo-secure-store';
+// React Native's own fetch, over its XMLHttpRequest: the global fetch that Expo installs cannot
+// send a file part given by its address ({ uri, name, type }), which every upload here uses.
+import { fetch as transport } from 'whatwg-fetch';
 
 // The host is a build setting: Expo inlines EXPO_PUBLIC_ variables when the bundle is built.
 const HOST = process.env.EXPO_PUBLIC_KESTRANE_API_HOST ?? '';
@@ -19,18 +21,46 @@ export interface ApiEnvelope<T = unknown> {
   [key: string]: unknown;
 }
 
-export type ApiOptions = AxiosRequestConfig;
+export type ApiParams = Record<string, string | number | boolean | null | undefined>;
 
-// eslint-disable-next-line import/no-named-as-default-member -- the browser build has no named create
-export const api = axios.create({
-  baseURL: BASE_URL,
-  timeout: DEFAULT_TIMEOUT_MS,
-  headers: {
-    'Content-Type': 'application/json',
-    'X-Client': 'mobile',
-    'X-Client-Version': '1.0.0',
-  },
-});
+export interface ApiOptions {
+  /** Query values, encoded and appended to the path. */
+  params?: ApiParams;
+  headers?: Record<string, string>;
+  /** Milliseconds for the whole exchange, body included; 0 waits for ever. */
+  timeout?: number;
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  /** The body parsed as JSON, or its text when it is not JSON ('' when empty). */
+  data: T;
+}
+
+/**
+ * A request that failed: no answer (`response` absent), an answer whose body was cut off
+ * (`response.data` undefined) or a status outside 2xx. It carries no request headers, so no token.
+ */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    /** The request went out (false: it could not even be sent, such as a malformed address). */
+    readonly requestSent: boolean,
+    readonly response?: ApiResponse<unknown>,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const isApiError = (error: unknown): error is ApiError => error instanceof ApiError;
+
+const FIXED_HEADERS: Record<string, string> = {
+  'X-Client': 'mobile',
+  'X-Client-Version': '1.0.0',
+};
 
 export async function saveToken(token: string): Promise<void> {
   await SecureStore.setItemAsync(TOKEN_KEY, token);
@@ -46,7 +76,7 @@ export async function removeToken(): Promise<void> {
 
 /** Safe text for logs: the message and the status, never the error object (it carries the token). */
 export function describeError(error: unknown): string {
-  if (isAxiosError(error)) {
+  if (isApiError(error)) {
     const status = error.response?.status;
     return status ? `${error.message} (HTTP ${status})` : error.message;
   }
@@ -97,32 +127,9 @@ export function setUnauthorizedHandler(handler: (() => Promise<void> | void) | n
   unauthorizedHandler = handler;
 }
 
-// Read afresh for every request, so a sign-in or sign-out counts from the next request on.
-api.interceptors.request.use(async (config) => {
-  let token: string | null = null;
-  try {
-    token = await getToken();
-  } catch (e) {
-    console.warn('[api] token read failed:', describeError(e));
-  }
-  if (token) {
-    const headers = AxiosHeaders.from(config.headers);
-    headers.set('Authorization', `Bearer ${token}`);
-    config.headers = headers;
-  }
-  return config;
-});
-
-// The bearer token a request went out with, or null when it carried none.
-function sentToken(config: AxiosRequestConfig | undefined): string | null {
-  const header = config?.headers ? AxiosHeaders.from(config.headers as AxiosHeaders).get('Authorization') : null;
-  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
-}
-
 // Only a refusal of the token still stored ends the session: a late 401 to a request of an
 // earlier session, or to one sent without a token, must not delete a token saved since.
-async function refusedCurrentToken(error: AxiosError): Promise<boolean> {
-  const sent = sentToken(error.config);
+async function refusedCurrentToken(sent: string | null): Promise<boolean> {
   if (!sent) return false;
   try {
     return sent === (await getToken());
@@ -132,25 +139,138 @@ async function refusedCurrentToken(error: AxiosError): Promise<boolean> {
   }
 }
 
-api.interceptors.response.use(
-  (response) => response,
-  async (error: AxiosError) => {
-    if (error.response?.status === 401 && (await refusedCurrentToken(error))) {
-      try {
-        await removeToken();
-      } catch (e) {
-        console.warn('[api] token delete failed:', describeError(e));
-      }
-      if (unauthorizedHandler) {
-        // Not awaited: the caller gets the failure at once.
-        Promise.resolve()
-          .then(() => unauthorizedHandler?.())
-          .catch((e: unknown) => console.warn('[api] sign-out after 401 failed:', describeError(e)));
-      }
+async function endRefusedSession(): Promise<void> {
+  try {
+    await removeToken();
+  } catch (e) {
+    console.warn('[api] token delete failed:', describeError(e));
+  }
+  if (unauthorizedHandler) {
+    // Not awaited: the caller gets the failure at once.
+    Promise.resolve()
+      .then(() => unauthorizedHandler?.())
+      .catch((e: unknown) => console.warn('[api] sign-out after 401 failed:', describeError(e)));
+  }
+}
+
+const isAbsolute = (path: string) => /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path);
+
+function fullUrl(base: string, path: string, params: ApiParams | undefined): string {
+  let url = isAbsolute(path) || !base ? path : `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  const query = Object.entries(params ?? {})
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  if (query) {
+    const hash = url.indexOf('#');
+    if (hash !== -1) url = url.slice(0, hash);
+    url += (url.includes('?') ? '&' : '?') + query;
+  }
+  return url;
+}
+
+const withoutHeader = (headers: Record<string, string>, name: string) => {
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === name) delete headers[key];
+};
+
+function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+async function request<T>(method: string, path: string, body: unknown, options: ApiOptions = {}): Promise<ApiResponse<T>> {
+  const url = fullUrl(api.defaults.baseURL, path, options.params);
+  try {
+    new URL(url);
+  } catch {
+    throw new ApiError('Invalid URL', false);
+  }
+
+  const headers: Record<string, string> = { ...FIXED_HEADERS, ...options.headers };
+  // Read afresh for every request, so a sign-in or sign-out counts from the next request on.
+  let token: string | null = null;
+  try {
+    token = await getToken();
+  } catch (e) {
+    console.warn('[api] token read failed:', describeError(e));
+  }
+  if (token) {
+    withoutHeader(headers, 'authorization');
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const authorization = Object.entries(headers).find(([key]) => key.toLowerCase() === 'authorization')?.[1];
+  const sentToken = authorization?.startsWith('Bearer ') ? authorization.slice(7) : null;
+
+  let payload: BodyInit | undefined;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    // The transport writes the multipart type with its boundary.
+    withoutHeader(headers, 'content-type');
+    payload = body;
+  } else if (body !== undefined) {
+    if (!Object.keys(headers).some((key) => key.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = 'application/json';
     }
-    return Promise.reject(error);
-  },
-);
+    payload = typeof body === 'string' ? body : JSON.stringify(body);
+  }
+
+  const timeout = options.timeout ?? api.defaults.timeout;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeout > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeout)
+      : null;
+  const timeoutError = () => new ApiError(`timeout of ${timeout}ms exceeded`, true);
+  try {
+    let res: Response;
+    try {
+      res = await transport(url, { method, headers, body: payload, signal: controller.signal });
+    } catch {
+      throw timedOut ? timeoutError() : new ApiError('Network Error', true);
+    }
+    const replyHeaders = headersOf(res);
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      if (timedOut) throw timeoutError();
+      // The service answered, but not whole: a status alone does not make a reply to judge.
+      throw new ApiError('Response body cut off', true, { status: res.status, headers: replyHeaders, data: undefined });
+    }
+    const response: ApiResponse<T> = { status: res.status, headers: replyHeaders, data: parseBody(text) as T };
+    if (res.status >= 200 && res.status < 300) return response;
+    if (res.status === 401 && (await refusedCurrentToken(sentToken))) await endRefusedSession();
+    throw new ApiError(`Request failed with status code ${res.status}`, true, response);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** The REST client: `data` is the parsed body; a status outside 2xx rejects with an `ApiError`. */
+export const api = {
+  /** Tests point `baseURL` at the fake service and shorten `timeout`. */
+  defaults: { baseURL: BASE_URL, timeout: DEFAULT_TIMEOUT_MS },
+  get: <T = unknown>(path: string, options?: ApiOptions) => request<T>('GET', path, undefined, options),
+  delete: <T = unknown>(path: string, options?: ApiOptions) => request<T>('DELETE', path, undefined, options),
+  post: <T = unknown>(path: string, body?: unknown, options?: ApiOptions) => request<T>('POST', path, body, options),
+  put: <T = unknown>(path: string, body?: unknown, options?: ApiOptions) => request<T>('PUT', path, body, options),
+  patch: <T = unknown>(path: string, body?: unknown, options?: ApiOptions) => request<T>('PATCH', path, body, options),
+};
 
 export async function syncGet<T = ApiEnvelope>(path: string): Promise<T> {
   const res = await api.get<T>(path, { timeout: SYNC_TIMEOUT_MS });

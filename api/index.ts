@@ -18,8 +18,10 @@ export {
   encodePathSegment,
   checkApiPath,
   InvalidPathSegmentError,
+  ApiError,
+  isApiError,
 } from './client';
-export type { ApiEnvelope, ApiOptions } from './client';
+export type { ApiEnvelope, ApiOptions, ApiParams, ApiResponse } from './client';
 export {
   resolveIsDriver,
   getDeliveryMe,

@@ -1,6 +1,5 @@
-import type { AxiosResponse } from 'axios';
 
-import { api, encodePathSegment } from './client';
+import { api, encodePathSegment, type ApiResponse } from './client';
 
 /** A project as "/mobile/pm/projects" gives it. */
 export interface PmProject {
@@ -134,7 +133,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * The envelope rule of the project calls: a transport failure comes back as it was, a `code`
  * other than 200 fails with the service's message, otherwise the reply's `data`.
  */
-export async function call<T = unknown>(request: () => Promise<AxiosResponse<unknown>>): Promise<T> {
+export async function call<T = unknown>(request: () => Promise<ApiResponse<unknown>>): Promise<T> {
   const res = await request();
   const body = isRecord(res.data) ? res.data : null;
   const code = body?.code;

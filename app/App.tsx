@@ -1,3 +1,4 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -12,6 +13,10 @@ import { useAppStore } from '../theme';
 import { AppNavigator } from './navigation';
 import { createPushTaps } from './pushRouting';
 import { createAppLife, startSession } from './session';
+
+// The native splash stays up until the session is restored: left to hide by itself it goes
+// before the first screen can draw, and a cold start shows a blank frame.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /** Opens the database, then restores the session and the theme together. False when the database cannot open. */
 async function bootApp(): Promise<boolean> {
@@ -35,19 +40,29 @@ export default function App() {
   const theme = useAppStore((s) => s.theme);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const [dbFailed, setDbFailed] = useState(false);
+  const [booted, setBooted] = useState(false);
   // One of each per root: the lifecycle state seen at creation, and the tap bookkeeping.
   const [life] = useState(createAppLife);
   const [taps] = useState(createPushTaps);
 
   useEffect(() => {
     let alive = true;
-    void bootApp().then((opened) => {
-      if (alive && !opened) setDbFailed(true);
-    });
+    void bootApp()
+      .then((opened) => {
+        if (alive && !opened) setDbFailed(true);
+      })
+      .finally(() => {
+        if (alive) setBooted(true);
+      });
     return () => {
       alive = false;
     };
   }, []);
+
+  // After the commit that draws the restored session (or the database failure).
+  useEffect(() => {
+    if (booted) SplashScreen.hide();
+  }, [booted]);
 
   // Notifications are heard whether or not someone is signed in.
   useEffect(() => {

@@ -1,6 +1,7 @@
 // Queue benchmark: 1,000 queued changes of the kinds the screens make, drained by queue passes
 // against the fake service on loopback, next to a plain sequential loop of the same requests.
-import { create as createAxios } from 'axios';
+// Node's own fetch under jest, as the app's client sends with.
+import { fetch } from 'whatwg-fetch';
 
 import { dbQueryOne, initDB } from '../db';
 import { enqueueSync, getPendingCount, processSyncQueue, useSyncStore } from '../sync';
@@ -71,8 +72,15 @@ describe('queue benchmark', () => {
       await enqueueSync(c.entity, c.operation, c.payload, c.endpoint, c.method);
     }
     // Both sides start warm: the first requests of a process pay for its compiler and sockets.
-    const plain = createAxios({ baseURL: service().baseURL, timeout: 60000 });
-    for (let i = 0; i < 100; i++) await plain.put('/mobile/tasks/warm-up', {});
+    const plain = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${service().baseURL}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      await res.text();
+    };
+    for (let i = 0; i < 100; i++) await plain('PUT', '/mobile/tasks/warm-up', {});
     service().requests.length = 0;
 
     const started = process.hrtime.bigint();
@@ -95,8 +103,7 @@ describe('queue benchmark', () => {
     // The same requests, one after another, with a plain client: the floor the queue is held to.
     const loopStarted = process.hrtime.bigint();
     for (const c of changes) {
-      if (c.method === 'DELETE') await plain.delete(c.endpoint);
-      else await plain.request({ method: c.method, url: c.endpoint, data: c.payload });
+      await plain(c.method, c.endpoint, c.method === 'DELETE' ? undefined : c.payload);
     }
     const loopSeconds = seconds(loopStarted);
 

@@ -1,11 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../theme';
-import { localDateText } from '../utils';
+import { isValidDate, localDateText, parseIso } from '../utils';
 import { AppModal } from './AppModal';
 import { MONTH_NAMES, monthGridCells } from './CalendarGrid';
 
@@ -66,8 +64,8 @@ export interface MonthGridController<T> extends MonthGridState<T> {
 
 function monthOf(value: string): { year: number; month: number } {
   // A calendar day is read at local midnight so the month never shifts with the zone.
-  const date = value ? parseISO(`${value}T00:00:00`) : new Date(NaN);
-  const shown = isValid(date) ? date : new Date();
+  const date = value ? parseIso(`${value}T00:00:00`) : new Date(NaN);
+  const shown = isValidDate(date) ? date : new Date();
   return { year: shown.getFullYear(), month: shown.getMonth() };
 }
 

@@ -53,7 +53,7 @@ export { ScheduleFields, ScheduleDateView, useScheduleFields } from './ScheduleF
 export type { ScheduleFieldsController, ScheduleFieldsProps } from './ScheduleFields';
 export { VoiceButton } from './VoiceButton';
 export type { VoiceButtonHandle, VoiceButtonProps, VoiceButtonVariant } from './VoiceButton';
-export { useEntrance } from './useEntrance';
+export { useEntrance, useRowEntrance, rowEntranceDelay, STAGGERED_ROWS } from './useEntrance';
 export { AudioButton } from './AudioButton';
 export type { AudioButtonProps, AudioButtonVariant } from './AudioButton';
 export { FormSheet } from './FormSheet';

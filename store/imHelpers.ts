@@ -1,7 +1,5 @@
-import { parseISO } from 'date-fns/parseISO';
-
 import type { ImMessageRecord, ImThreadRecord } from '../api';
-import { localDateText, readCount } from '../utils';
+import { localDateText, parseIso, readCount } from '../utils';
 
 export function sumUnread(threads: readonly Pick<ImThreadRecord, 'unread_count'>[]): number {
   return threads.reduce((sum, t) => sum + readCount(t.unread_count), 0);
@@ -53,7 +51,7 @@ export function imDayLabel(text: string | null | undefined): string {
 function recentTime(thread: ImThreadRecord): number {
   const text = thread.last_message_at || thread.registered;
   if (!text) return Number.NaN;
-  return parseISO(text.replace(' ', 'T')).getTime();
+  return parseIso(text.replace(' ', 'T')).getTime();
 }
 
 /** Newest first; equal times keep their order, threads without a usable time go last. */

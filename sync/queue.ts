@@ -1,7 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
-import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
 
-import { api, checkApiPath, describeError } from '../api';
+import { api, checkApiPath, describeError, isApiError, type ApiError, type ApiResponse } from '../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../db';
 import { useSyncStore } from './syncStore';
 
@@ -220,22 +219,22 @@ export const SYNC_STALL_LIMIT = 5;
 // Kept in memory only: a restart gives a stuck row its full count again.
 const stalls = new Map<string, number>();
 
-// axios also rejects a body cut off mid-stream with a response attached (even status 200):
+// The client also rejects a body cut off mid-stream with a response attached (even status 200):
 // only a failure status whose body arrived whole is an answer to judge.
-function completeFailure(e: AxiosError): AxiosResponse | null {
+function completeFailure(e: ApiError): ApiResponse | null {
   const res = e.response;
   if (!res || res.data === undefined) return null;
   return res.status >= 200 && res.status < 300 ? null : res;
 }
 
-function judgeFailure(e: AxiosError): never {
+function judgeFailure(e: ApiError): never {
   const message = e.message || 'Unknown error';
   const res = completeFailure(e);
   if (!res) {
     if (e.response) throw new PassInterrupted(message, true);
     // Only a request that went out and got no answer waits for a better connection; one that
     // could not even be sent (a malformed address) would otherwise block the queue for good.
-    if (e.request) throw new PassInterrupted(message);
+    if (e.requestSent) throw new PassInterrupted(message);
     throw new RowRefused(message);
   }
   // "Too slow" and "too many": the service asks to be tried later.
@@ -247,7 +246,7 @@ function judgeFailure(e: AxiosError): never {
   throw new PassInterrupted(message, true);
 }
 
-async function send(method: string, endpoint: string, payload: Record<string, unknown>): Promise<AxiosResponse> {
+async function send(method: string, endpoint: string, payload: Record<string, unknown>): Promise<ApiResponse> {
   switch (method.toUpperCase()) {
     case 'POST':
       return api.post(endpoint, payload);
@@ -280,12 +279,12 @@ async function deliver(row: SyncQueueRow): Promise<void> {
     throw new RowRefused(e instanceof Error ? e.message : 'Invalid endpoint');
   }
 
-  let response: AxiosResponse;
+  let response: ApiResponse;
   try {
     response = await send(row.method ?? 'POST', row.endpoint, payload);
   } catch (e) {
     if (e instanceof RowRefused) throw e;
-    if (isAxiosError(e)) judgeFailure(e);
+    if (isApiError(e)) judgeFailure(e);
     throw new RowRefused(describeError(e) || 'Unknown error');
   }
 

@@ -1,8 +1,8 @@
 // Test environment that runs a test file in America/Guatemala (UTC-6, no daylight saving).
 // The zone has to be set on the worker's own process: a test file only sees a copy of env.
-const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const KestraneTestEnvironment = require('./environment.js');
 
-module.exports = class GuatemalaTimeZoneEnv extends ReactNativeEnv {
+module.exports = class GuatemalaTimeZoneEnv extends KestraneTestEnvironment {
   async setup() {
     this.previousTimeZone = process.env.TZ;
     process.env.TZ = 'America/Guatemala';

@@ -1,11 +1,4 @@
-import { format } from 'date-fns/format';
-import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
-import { isToday } from 'date-fns/isToday';
-import { isTomorrow } from 'date-fns/isTomorrow';
-import { isValid } from 'date-fns/isValid';
-import { isYesterday } from 'date-fns/isYesterday';
-import { es } from 'date-fns/locale/es';
-import { parseISO } from 'date-fns/parseISO';
+import { distanceFromNow, formatLocal, isLocalDayFromToday, isValidDate, parseIso } from './dates';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 // A date-time with no zone designator, as now() writes it ("YYYY-MM-DD HH:MM:SS").
@@ -17,8 +10,8 @@ const ZONELESS_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/
  */
 export function parseStamp(value: string): Date {
   const text = value.trim();
-  if (ZONELESS_DATE_TIME.test(text)) return parseISO(`${text.replace(' ', 'T')}Z`);
-  return parseISO(text);
+  if (ZONELESS_DATE_TIME.test(text)) return parseIso(`${text.replace(' ', 'T')}Z`);
+  return parseIso(text);
 }
 
 export function formatCurrency(
@@ -46,26 +39,26 @@ export function formatCurrency(
 export function formatDate(value: string | null | undefined): string {
   if (!value) return '—';
   // A bare calendar day is that day at local midnight, so it never shifts by the zone.
-  const date = DATE_ONLY.test(value) ? parseISO(value) : parseStamp(value);
-  if (!isValid(date)) return value;
-  if (isToday(date)) return 'Hoy';
-  if (isTomorrow(date)) return 'Mañana';
-  if (isYesterday(date)) return 'Ayer';
-  return format(date, 'dd MMM yyyy', { locale: es });
+  const date = DATE_ONLY.test(value) ? parseIso(value) : parseStamp(value);
+  if (!isValidDate(date)) return value;
+  if (isLocalDayFromToday(date, 0)) return 'Hoy';
+  if (isLocalDayFromToday(date, 1)) return 'Mañana';
+  if (isLocalDayFromToday(date, -1)) return 'Ayer';
+  return formatLocal(date, 'dd MMM yyyy');
 }
 
 export function formatDateTime(value: string | null | undefined): string {
   if (!value) return '—';
   const date = parseStamp(value);
-  if (!isValid(date)) return value;
-  return format(date, 'dd MMM, HH:mm', { locale: es });
+  if (!isValidDate(date)) return value;
+  return formatLocal(date, 'dd MMM, HH:mm');
 }
 
 export function timeAgo(value: string | null | undefined): string {
   if (!value) return '';
   const date = parseStamp(value);
-  if (!isValid(date)) return '';
-  return formatDistanceToNow(date, { addSuffix: true, locale: es });
+  if (!isValidDate(date)) return '';
+  return distanceFromNow(date);
 }
 
 export function getInitials(name: string | null | undefined): string {

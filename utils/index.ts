@@ -9,6 +9,7 @@ export {
   generateId,
   debounce,
 } from './format';
+export { parseIso, isValidDate, formatLocal, isLocalDayFromToday, distanceFromNow } from './dates';
 export {
   PRIORITY_LABELS,
   TASK_STATUS_LABELS,

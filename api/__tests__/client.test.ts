@@ -1,11 +1,13 @@
 import {
   api,
+  ApiError,
   apiDelete,
   apiGet,
   apiPath,
   apiPost,
   apiPut,
   checkApiPath,
+  describeError,
   getToken,
   InvalidPathSegmentError,
   removeToken,
@@ -89,6 +91,32 @@ describe('replies', () => {
   test('given a reply slower than the time-out, when called, then it rejects', async () => {
     service().on('GET', '/slow', { hang: true });
     await expect(api.get('/slow', { timeout: 100 })).rejects.toThrow(/timeout/i);
+  });
+
+  test.each([
+    ['the connection drops', '/gone', { drop: true }, { message: 'Network Error', requestSent: true, response: undefined }],
+    ['no answer within the time-out', '/slow', { hang: true }, { message: 'timeout of 100ms exceeded', requestSent: true, response: undefined }],
+    [
+      'a body cut off mid-stream',
+      '/cut',
+      { status: 200, body: { code: 200, data: 'x'.repeat(20000) }, cutBody: true },
+      { requestSent: true, response: { status: 200, data: undefined } },
+    ],
+    ['an address that cannot be sent', 'http://exa mple.test/x', {}, { message: 'Invalid URL', requestSent: false, response: undefined }],
+  ])('given %s, when called, then it rejects with what is known of the answer', async (_c, path, reply, expected) => {
+    service().on('GET', path, reply);
+    const failure = await api.get(path, { timeout: 100 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject(expected);
+  });
+
+  test('given a stored token, when a request fails, then neither the error nor its log text holds the token', async () => {
+    service().on('POST', '/x', { status: 500, body: { code: 500 } });
+    await saveToken('tok-secret');
+    const failure = await apiPost('/x', { a: 1 }).catch((e: unknown) => e);
+    expect(service().requests[0].headers['authorization']).toBe('Bearer tok-secret');
+    expect(JSON.stringify(failure)).not.toContain('tok-secret');
+    expect(describeError(failure)).toBe('Request failed with status code 500 (HTTP 500)');
   });
 });
 

@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
 
-import { api } from '../client';
+import { api, isApiError } from '../client';
 import * as pm from '../pm';
 import { call, pmApi, upload } from '../pm';
 import { useFakeService } from '../../test/api';
@@ -45,9 +44,9 @@ describe('call, the envelope rule', () => {
       direct = e;
     }
     const failure = await call(() => api.get('/mobile/pm/projects')).catch((e: unknown) => e);
-    expect(isAxiosError(failure)).toBe(true);
+    expect(isApiError(failure)).toBe(true);
     expect((failure as Error).message).toBe((direct as Error).message);
-    expect(isAxiosError(failure) ? failure.response?.status : 'not axios').toBe(status);
+    expect(isApiError(failure) ? failure.response?.status : 'not a client error').toBe(status);
   });
 });
 

@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
+import * as SplashScreen from 'expo-splash-screen';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { api } from '../../api';
@@ -142,7 +142,6 @@ beforeEach(async () => {
   useImStore.getState().reset();
   useNotificationsStore.setState({ notifications: [], unreadCount: 0 });
   useAppStore.setState({ theme: 'light' });
-  await AsyncStorage.clear();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // Answers of the real service land between act scopes, and fake time runs the channel's
@@ -187,8 +186,32 @@ describe('start-up', () => {
     expect(service().handshakes).toHaveLength(0);
   });
 
+  test('given a stored user, then the splash is held from the first import of the app and hidden once, when the session is restored', async () => {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of the modules, to see what importing the app does */
+      const splash = require('expo-splash-screen') as typeof SplashScreen;
+      require('../App');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+      expect(splash.hide).not.toHaveBeenCalled();
+    });
+
+    const restoredAtHide: boolean[] = [];
+    jest.mocked(SplashScreen.hide).mockImplementationOnce(() => {
+      const { isLoading, isAuthenticated } = useAuthStore.getState();
+      restoredAtHide.push(!isLoading && isAuthenticated);
+    });
+    storeUser();
+    render(<App />);
+    await until(() => jest.mocked(SplashScreen.hide).mock.calls.length > 0, 'the splash hidden');
+    expect(restoredAtHide).toEqual([true]);
+    await until(() => navigationRef.isReady() && currentRoute()?.name === 'Home', 'the home tab');
+    await settle();
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
   test('given a stored user and a stored theme, then both are restored and the start list runs once', async () => {
-    await AsyncStorage.setItem('app_theme', 'dark');
+    secureStoreControl.values.set('app_theme', 'dark');
     storeUser();
     await renderSignedIn();
     await until(() => service().handshakes.length > 0, 'the realtime channel');

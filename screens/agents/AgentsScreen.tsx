@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, Style
 
 import type { AiAgentRecord } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { EmptyState, ScreenHeader, useEntrance } from '../../components';
+import { EmptyState, ScreenHeader, useRowEntrance } from '../../components';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { agentColor, agentIcon, agentTypeLabel, tint } from './agentsLogic';
 import { useAgentList } from './useAgents';
@@ -23,7 +23,7 @@ const AgentCard = memo(function AgentCard({
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
   // Fades in moving down, one card after another.
-  const entrance = useEntrance(index * 40, -16);
+  const entrance = useRowEntrance(index, 40, -16);
   const color = agentColor(agent.color);
   return (
     <Animated.View style={entrance}>

@@ -1,7 +1,6 @@
-import { isAxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
-import { describeError, getToken, removeToken, saveToken } from '../../api';
+import { describeError, getToken, isApiError, removeToken, saveToken } from '../../api';
 import { dbQueryOne, upsert } from '../../db';
 import { BIOMETRIC_PREF_KEY, type AuthUser } from '../../store';
 import { fetchPermissions, signIn } from './authApi';
@@ -62,7 +61,7 @@ export async function signInWithPassword(userName: string, password: string): Pr
     return { ok: true, user };
   } catch (e) {
     // After a 401 the client has already deleted the token and ended the session for good.
-    if (!(isAxiosError(e) && e.response?.status === 401)) await restoreToken(previous);
+    if (!(isApiError(e) && e.response?.status === 401)) await restoreToken(previous);
     throw e;
   }
 }
@@ -101,7 +100,7 @@ const nonEmpty = (value: unknown): string | undefined =>
 
 /** Title and message of the alert for a sign-in that failed (not a refusal). */
 export function describeLoginFailure(error: unknown): { title: string; message: string } {
-  if (isAxiosError(error) && error.response) {
+  if (isApiError(error) && error.response) {
     const data = error.response.data as { message?: unknown; error?: unknown } | undefined;
     const body = data && typeof data === 'object' ? data : undefined;
     return {

@@ -5,7 +5,7 @@ import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError, getConversations } from '../../api';
-import { Avatar, EmptyState, Pill, SearchBar, useEntrance } from '../../components';
+import { Avatar, EmptyState, Pill, SearchBar, useRowEntrance } from '../../components';
 import { connectSocket } from '../../services';
 import { useOmniStore, type OmniConversationRecord } from '../../store';
 import { useSyncStore } from '../../sync';
@@ -34,7 +34,7 @@ const ConversationRow = memo(function ConversationRow({
 }) {
   const styles = useThemedStyles(makeStyles);
   const c = useColors();
-  const entrance = useEntrance(index * 50, -12);
+  const entrance = useRowEntrance(index, 50, -12);
   const unread = item.unread > 0;
   return (
     <Animated.View style={entrance}>

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Avatar, Card, EmptyState, SearchBar, useEntrance } from '../../components';
+import { Avatar, Card, EmptyState, SearchBar, useRowEntrance } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { filterClients } from './clientForms';
@@ -148,7 +148,7 @@ interface ClientItemProps {
 const ClientItem = memo(function ClientItem({ row, index, onOpen }: ClientItemProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const entrance = useEntrance(index * 50);
+  const entrance = useRowEntrance(index, 50);
   const onPress = useCallback(() => onOpen(row.idrecord), [onOpen, row.idrecord]);
   return (
     <Animated.View style={entrance} testID={`client-${row.idrecord}`}>

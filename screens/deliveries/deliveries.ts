@@ -1,8 +1,12 @@
 // The driver's deliveries: reading the service's catalogue and records, the status steps of a
 // delivery, the bodies sent, the maps link and the texts of failures. No React, no requests.
-import { isAxiosError } from 'axios';
-
-import type { DeliveryRecord, DeliveryStatusDef, DeliveryStatusRequest, MyDeliveriesResponse } from '../../api';
+import {
+  isApiError,
+  type DeliveryRecord,
+  type DeliveryStatusDef,
+  type DeliveryStatusRequest,
+  type MyDeliveriesResponse,
+} from '../../api';
 
 /** Statuses in which the phone's position is not shared. */
 export const UNTRACKED_STATUS_CODES: readonly string[] = ['pending', 'assigned'];
@@ -203,7 +207,7 @@ export function readDeliveriesReply(body: MyDeliveriesResponse | string | null |
 
 export function describeReloadFailure(error: unknown): string {
   // A reply cut off mid-body can carry a 2xx status: only a refusal counts as the service's answer.
-  const status = isAxiosError(error) ? error.response?.status : undefined;
+  const status = isApiError(error) ? error.response?.status : undefined;
   return status && (status < 200 || status > 299)
     ? `Error ${status} al consultar tus entregas`
     : 'Sin conexión con el servidor';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -26,6 +26,7 @@ import {
   EmptyState,
   SearchBar,
   useMonthGrid,
+  useRowEntrance,
   useSingleFlight,
   VoiceButton,
 } from '../../components';
@@ -373,49 +374,58 @@ export default function ListsScreen() {
     else setDueDate(picked.date);
   };
 
-  const renderStatusLine = (color: string) => {
-    if (interpreting) {
-      return (
-        <View style={styles.statusLine} testID="dictation-status">
-          <Ionicons name="sparkles" size={16} color={color} />
-          <Text style={[styles.statusText, { color }]}>Interpretando con IA...</Text>
-        </View>
-      );
-    }
-    if (pendingVoice > 0) {
-      const plural = pendingVoice === 1 ? '' : 's';
-      return (
-        <View style={styles.statusLine} testID="dictation-status">
-          <Ionicons name="cloud-offline-outline" size={16} color={c.textMuted} />
-          <Text style={[styles.statusText, { color: c.textMuted }]}>{`${pendingVoice} nota${plural} pendiente${plural}`}</Text>
-        </View>
-      );
-    }
-    if (partial) {
-      return (
-        <View style={styles.statusLine} testID="dictation-status">
-          <Ionicons name="mic" size={16} color={color} />
-          <Text style={[styles.statusText, { color }]} numberOfLines={3}>
-            {partial}
-          </Text>
-        </View>
-      );
-    }
-    return null;
-  };
+  const renderStatusLine = useCallback(
+    (color: string) => {
+      if (interpreting) {
+        return (
+          <View style={styles.statusLine} testID="dictation-status">
+            <Ionicons name="sparkles" size={16} color={color} />
+            <Text style={[styles.statusText, { color }]}>Interpretando con IA...</Text>
+          </View>
+        );
+      }
+      if (pendingVoice > 0) {
+        const plural = pendingVoice === 1 ? '' : 's';
+        return (
+          <View style={styles.statusLine} testID="dictation-status">
+            <Ionicons name="cloud-offline-outline" size={16} color={c.textMuted} />
+            <Text style={[styles.statusText, { color: c.textMuted }]}>{`${pendingVoice} nota${plural} pendiente${plural}`}</Text>
+          </View>
+        );
+      }
+      if (partial) {
+        return (
+          <View style={styles.statusLine} testID="dictation-status">
+            <Ionicons name="mic" size={16} color={color} />
+            <Text style={[styles.statusText, { color }]} numberOfLines={3}>
+              {partial}
+            </Text>
+          </View>
+        );
+      }
+      return null;
+    },
+    [interpreting, pendingVoice, partial, styles, c],
+  );
 
-  const renderListRow = ({ item: list, index }: { item: ListRow; index: number }) => (
-    <ListCard
-      list={list}
-      index={index}
-      open={list.idlist === openId}
-      items={list.idlist === openId ? items : null}
-      onToggleExpand={toggleExpand}
-      onDelete={deleteList}
-      onToggleItem={toggleItem}
-      onDeleteItem={deleteItem}
-      footer={list.idlist === openId ? renderStatusLine(colorOf(list)) : null}
-    />
+  // The list's props stay the same objects until what they show changes: typing in the add bar
+  // re-renders neither the list nor its cards.
+  const footer = useMemo(() => (openList ? renderStatusLine(colorOf(openList)) : null), [openList, renderStatusLine]);
+  const renderListRow = useCallback(
+    ({ item: list, index }: { item: ListRow; index: number }) => (
+      <ListCard
+        list={list}
+        index={index}
+        open={list.idlist === openId}
+        items={list.idlist === openId ? items : null}
+        onToggleExpand={toggleExpand}
+        onDelete={deleteList}
+        onToggleItem={toggleItem}
+        onDeleteItem={deleteItem}
+        footer={list.idlist === openId ? footer : null}
+      />
+    ),
+    [openId, items, footer, toggleExpand, deleteList, toggleItem, deleteItem],
   );
 
   const renderAddBar = (list: ListRow) => {
@@ -485,8 +495,25 @@ export default function ListsScreen() {
     );
   };
 
-  const shown = lists === null ? null : filterLists(lists, search);
+  const shown = useMemo(() => (lists === null ? null : filterLists(lists, search)), [lists, search]);
   const count = lists?.length ?? 0;
+  const listStyle = useMemo(() => [styles.listContent, shown?.length === 0 && styles.listEmpty], [styles, shown?.length]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={c.primary} />,
+    [refreshing, onRefresh, c.primary],
+  );
+  const emptyList = useMemo(
+    () =>
+      count === 0 ? (
+        <EmptyState icon="list-outline" title="Sin listas" message="Crea tu primera lista" />
+      ) : (
+        <View style={styles.noResults}>
+          <Ionicons name="search-outline" size={40} color={c.textMuted} />
+          <Text style={styles.noResultsText}>{`Sin resultados para "${search}"`}</Text>
+        </View>
+      ),
+    [count, search, styles, c.textMuted],
+  );
   const dateColor = openList ? colorOf(openList) : DEFAULT_COLOR;
 
   return (
@@ -511,22 +538,12 @@ export default function ListsScreen() {
         <FlatList
           ref={listRef}
           data={shown}
-          extraData={items}
           keyExtractor={keyExtractor}
           renderItem={renderListRow}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.listContent, shown.length === 0 && styles.listEmpty]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={c.primary} />}
-          ListEmptyComponent={
-            count === 0 ? (
-              <EmptyState icon="list-outline" title="Sin listas" message="Crea tu primera lista" />
-            ) : (
-              <View style={styles.noResults}>
-                <Ionicons name="search-outline" size={40} color={c.textMuted} />
-                <Text style={styles.noResultsText}>{`Sin resultados para "${search}"`}</Text>
-              </View>
-            )
-          }
+          contentContainerStyle={listStyle}
+          refreshControl={refreshControl}
+          ListEmptyComponent={emptyList}
         />
       )}
 
@@ -636,22 +653,6 @@ export default function ListsScreen() {
   );
 }
 
-/** Fades a row in from below, `delay` ms after it mounts. */
-function useEntrance(delay: number) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const anim = Animated.timing(progress, { toValue: 1, duration: 250, delay, useNativeDriver: true });
-    anim.start();
-    return () => anim.stop();
-    // Only the first appearance animates.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return {
-    opacity: progress,
-    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],
-  };
-}
-
 function DateButton({ label, value, color, onPress }: { label: string; value: string; color: string; onPress: () => void }) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
@@ -694,7 +695,7 @@ const ListCard = memo(function ListCard({
 }: ListCardProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const entrance = useEntrance(index * 40);
+  const entrance = useRowEntrance(index, 40, 12);
   const color = colorOf(list);
   const percent = cardPercent(list);
   const type = listTypeOf(list);
@@ -784,7 +785,7 @@ interface ItemRowProps {
 const ItemRow = memo(function ItemRow({ item, index, color, type, onToggle, onDelete }: ItemRowProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const entrance = useEntrance(index * 20);
+  const entrance = useRowEntrance(index, 20, 12);
   const done = item.status === 1;
   const effort = Number(item.effort) || 0;
   const milestone = type === 'MILESTONE';

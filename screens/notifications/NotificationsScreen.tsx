@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationItem } from '../../api';
-import { EmptyState, ScreenHeader, useEntrance } from '../../components';
+import { EmptyState, ScreenHeader, useRowEntrance } from '../../components';
 import { useNotificationsStore } from '../../store';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { notificationIcon, notificationTarget } from './notificationRoutes';
@@ -21,7 +21,7 @@ const NotificationRow = memo(function NotificationRow({
   onOpen: (item: NotificationItem) => void;
 }) {
   const styles = useThemedStyles(makeStyles);
-  const entrance = useEntrance(index * 30, 10);
+  const entrance = useRowEntrance(index, 30, 10);
   const unread = !item.readed;
   return (
     <Animated.View style={entrance}>

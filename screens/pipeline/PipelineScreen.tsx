@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppModal, Button, EmptyState, Pill, useSingleFlight } from '../../components';
+import { AppModal, Button, EmptyState, Pill, useRowEntrance, useSingleFlight } from '../../components';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -221,7 +221,30 @@ export default function PipelineScreen() {
     if (sheetOpen) scrollToChip(stageId);
   }, [sheetOpen, stageId, scrollToChip]);
 
-  const shown = records === null ? null : stageId ? records.filter((r) => r.idkanban_stage === stageId) : records;
+  // The board's props stay the same objects while only the sheet changes (a keystroke in it).
+  const shown = useMemo(
+    () => (records === null ? null : stageId ? records.filter((r) => r.idkanban_stage === stageId) : records),
+    [records, stageId],
+  );
+  const listStyle = useMemo(
+    () => [styles.listContent, shown?.length === 0 && styles.listEmpty],
+    [styles, shown?.length],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={c.primary} />,
+    [pulling, onPull, c.primary],
+  );
+  const emptyBoard = useMemo(
+    () => (
+      <EmptyState
+        icon="trending-up-outline"
+        title="Sin registros"
+        message="No hay oportunidades en esta etapa"
+        action={{ label: 'Crear oportunidad', onPress: () => setSheetOpen(true) }}
+      />
+    ),
+    [],
+  );
   const renderItem = useCallback(
     ({ item, index }: { item: OpportunityRow; index: number }) => (
       <OpportunityItem row={item} index={index} onOpen={openDetail} />
@@ -288,16 +311,9 @@ export default function PipelineScreen() {
           data={shown}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
-          contentContainerStyle={[styles.listContent, shown.length === 0 && styles.listEmpty]}
-          refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={c.primary} />}
-          ListEmptyComponent={
-            <EmptyState
-              icon="trending-up-outline"
-              title="Sin registros"
-              message="No hay oportunidades en esta etapa"
-              action={{ label: 'Crear oportunidad', onPress: () => setSheetOpen(true) }}
-            />
-          }
+          contentContainerStyle={listStyle}
+          refreshControl={refreshControl}
+          ListEmptyComponent={emptyBoard}
         />
       )}
 
@@ -411,20 +427,9 @@ interface OpportunityItemProps {
 const OpportunityItem = memo(function OpportunityItem({ row, index, onOpen }: OpportunityItemProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const [appear] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const anim = Animated.sequence([
-      Animated.delay(index * 50),
-      Animated.spring(appear, { toValue: 1, useNativeDriver: true }),
-    ]);
-    anim.start();
-    return () => anim.stop();
-    // Only the first appearance animates.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
+  const entrance = useRowEntrance(index, 50, 12);
   return (
-    <Animated.View style={{ opacity: appear, transform: [{ translateY }] }}>
+    <Animated.View style={entrance}>
       <Pressable
         style={styles.card}
         onPress={() => onOpen(row.idkanban_record)}

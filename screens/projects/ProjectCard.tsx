@@ -3,7 +3,7 @@ import { memo, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PmProject } from '../../api';
-import { useEntrance } from '../../components';
+import { useRowEntrance } from '../../components';
 import { Colors, FontSize, Radius, Shadows, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
   dayMonth,
@@ -52,7 +52,7 @@ export interface ProjectCardProps {
 export const ProjectCard = memo(function ProjectCard({ project, index, onOpen }: ProjectCardProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const entrance = useEntrance(index * 40);
+  const entrance = useRowEntrance(index, 40);
   const color = hexColor(project.color);
   const done = Number(project.done_tasks) || 0;
   const total = Number(project.total_tasks) || 0;

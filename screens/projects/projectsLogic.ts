@@ -1,15 +1,11 @@
 // What the project screens show and send, worked out from the store's records. No I/O here.
-import { isAxiosError } from 'axios';
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { es } from 'date-fns/locale/es';
-
-import type {
-  PmChecklistItem,
-  PmMilestone,
-  PmProject,
-  PmTask,
-  PmTaskSaveRequest,
+import {
+  isApiError,
+  type PmChecklistItem,
+  type PmMilestone,
+  type PmProject,
+  type PmTask,
+  type PmTaskSaveRequest,
 } from '../../api';
 import {
   PM_MILESTONE_STATUS,
@@ -18,7 +14,7 @@ import {
   PM_TASK_STATUS_CYCLE,
   type PmTaskChanges,
 } from '../../store';
-import { datePart, hasHtml, htmlToText, parseStamp, textToHtml } from '../../utils';
+import { datePart, formatLocal, hasHtml, htmlToText, isValidDate, parseStamp, textToHtml } from '../../utils';
 
 export const DEFAULT_PROJECT_COLOR = '#6366f1';
 
@@ -105,12 +101,12 @@ function calendarDay(value: string | null | undefined): Date | null {
   if (!day) return null;
   const [y, m, d] = day.split('-').map(Number);
   const date = new Date(y, m - 1, d);
-  return isValid(date) && date.getMonth() === m - 1 ? date : null;
+  return isValidDate(date) && date.getMonth() === m - 1 ? date : null;
 }
 
 const dayText = (value: string | null | undefined, pattern: string) => {
   const date = calendarDay(value);
-  return date ? format(date, pattern, { locale: es }) : null;
+  return date ? formatLocal(date, pattern) : null;
 };
 
 /** "03 jun" */
@@ -124,7 +120,7 @@ export const dayFullMonthYear = (value: string | null | undefined) => dayText(va
 export function stampDayMonth(value: string | null | undefined): string {
   if (!value) return '';
   const date = parseStamp(value);
-  return isValid(date) ? format(date, 'dd MMM', { locale: es }) : '';
+  return isValidDate(date) ? formatLocal(date, 'dd MMM') : '';
 }
 
 /** The start of the day in local time has passed, so a day counts from its first moment. */
@@ -273,7 +269,7 @@ export function deleteTaskMessage(text: string): string {
  * own texts are English and technical).
  */
 export function describePmFailure(error: unknown, fallback: string): string {
-  if (isAxiosError(error)) return error.response ? fallback : `${fallback}. Revisa tu conexión.`;
+  if (isApiError(error)) return error.response ? fallback : `${fallback}. Revisa tu conexión.`;
   if (error instanceof Error && error.message.trim() !== '') return error.message;
   return fallback;
 }

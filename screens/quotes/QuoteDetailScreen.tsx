@@ -4,7 +4,7 @@ import { ActivityIndicator, Alert, Animated, Pressable, ScrollView, StyleSheet, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Badge, Card, useEntrance, useMonthGrid, useSingleFlight } from '../../components';
+import { Badge, Card, useMonthGrid, useRowEntrance, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, QUOTE_STATUS_LABELS, TEMPLATE_FIELD_TYPES } from '../../utils';
@@ -86,7 +86,7 @@ function ItemRow({ item, index, currency, editing, edit, onEdit }: ItemRowProps)
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
   // Rows enter downwards, one after another.
-  const entrance = useEntrance(index * 40, -12);
+  const entrance = useRowEntrance(index, 40, -12);
   const priceEditable = !!item.price_editable;
   const lineTotal = editing ? editedAmount(edit) : item.subtotal;
   return (

@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Badge, EmptyState, Pill, ScreenHeader, useEntrance } from '../../components';
+import { Badge, EmptyState, Pill, ScreenHeader, useRowEntrance } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Shadows, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, QUOTE_STATUS_LABELS } from '../../utils';
@@ -41,7 +41,7 @@ interface QuoteCardProps {
 const QuoteCard = memo(function QuoteCard({ quote, index, onOpen }: QuoteCardProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const entrance = useEntrance(index * 40);
+  const entrance = useRowEntrance(index, 40);
   const name = quote.template_name ?? '';
   const status = quote.status ?? 0;
   return (

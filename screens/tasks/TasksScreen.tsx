@@ -29,6 +29,7 @@ import {
   ScheduleDateView,
   ScheduleFields,
   SearchBar,
+  useRowEntrance,
   useScheduleFields,
   useSingleFlight,
   VoiceButton,
@@ -355,21 +356,10 @@ export default function TasksScreen() {
   );
 }
 
-/** Fades a list card in from below, one after another. */
+/** Fades a list card in from below, one after another over the first screenful. */
 function FadeIn({ index, children }: { index: number; children: ReactNode }) {
-  const [appear] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const anim = Animated.sequence([
-      Animated.delay(index * 50),
-      Animated.spring(appear, { toValue: 1, useNativeDriver: true }),
-    ]);
-    anim.start();
-    return () => anim.stop();
-    // Only the first appearance animates.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
-  return <Animated.View style={{ opacity: appear, transform: [{ translateY }] }}>{children}</Animated.View>;
+  const entrance = useRowEntrance(index, 50, 16);
+  return <Animated.View style={entrance}>{children}</Animated.View>;
 }
 
 function StatusIcon({ status }: { status: number | null }) {

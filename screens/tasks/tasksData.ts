@@ -1,10 +1,9 @@
 // Database work of the task screens: the list, one task, the service merge and the queued changes.
-import { parseISO } from 'date-fns/parseISO';
 
 import { describeError, getTasks, taskPaths, type TaskCreateRequest } from '../../api';
 import { dbQuery, dbQueryOne, dbTransaction, now } from '../../db';
 import { commitWithRequests } from '../../sync';
-import { localDateText } from '../../utils';
+import { localDateText, parseIso } from '../../utils';
 
 export interface TaskRow {
   idtask: string;
@@ -77,7 +76,7 @@ export function isOverdue(task: Pick<TaskRow, 'status' | 'end_date'>, at: Date =
   const end = task.end_date;
   if (!end || !(typeof task.status === 'number' && task.status < 2)) return false;
   if (ZONED.test(end)) {
-    const moment = parseISO(end.replace(' ', 'T').replace(/\s+/g, ''));
+    const moment = parseIso(end.replace(' ', 'T').replace(/\s+/g, ''));
     return !Number.isNaN(moment.getTime()) && moment.getTime() < at.getTime();
   }
   const m = LOCAL.exec(end);

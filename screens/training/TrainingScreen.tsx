@@ -10,7 +10,7 @@ import {
   type CatalogCourse,
   type CourseEnrollment,
 } from '../../api';
-import { EmptyState, ScreenHeader, SearchBar, useEntrance } from '../../components';
+import { EmptyState, ScreenHeader, SearchBar, useRowEntrance } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Shadows, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { enrollmentStatus, flagOn, isEnrolled, levelLabel, listOf, minutes, percent } from './training';
@@ -57,7 +57,7 @@ const MyCourseRow = memo(function MyCourseRow({
 }) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const entrance = useEntrance(index * ENTRANCE_STEP_MS, 12);
+  const entrance = useRowEntrance(index, ENTRANCE_STEP_MS, 12);
   const status = enrollmentStatus(item.status);
   const progress = percent(item.progress_pct);
   return (
@@ -102,7 +102,7 @@ const CatalogRow = memo(function CatalogRow({
 }) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const entrance = useEntrance(index * ENTRANCE_STEP_MS, 12);
+  const entrance = useRowEntrance(index, ENTRANCE_STEP_MS, 12);
   // The enrol button sits beside the card's pressable body, not inside it, so each is its own target.
   const selfEnroll = !enrolled && flagOn(item.allow_self_enroll);
   return (

@@ -1,6 +1,6 @@
-import axios from 'axios';
 import { io as connect } from 'socket.io-client';
 
+import { api } from '../../api/client';
 import { startFakeService, type FakeService } from '../fakeService';
 
 let service: FakeService;
@@ -13,7 +13,7 @@ afterAll(() => service.close());
 describe('fake service', () => {
   test('records each request and answers with the registered reply', async () => {
     service.on('POST', '/mobile/tasks', (req) => ({ body: { code: 200, got: req.body } }));
-    const res = await axios.post(`${service.baseURL}/mobile/tasks?x=1`, { title: 'Llamar' }, {
+    const res = await api.post(`${service.baseURL}/mobile/tasks?x=1`, { title: 'Llamar' }, {
       headers: { Authorization: 'Bearer t' },
     });
     expect(res.data).toEqual({ code: 200, got: { title: 'Llamar' } });
@@ -27,12 +27,12 @@ describe('fake service', () => {
   });
 
   test('unknown routes answer 404, dropped connections fail without a response, text goes as is', async () => {
-    await expect(axios.get(`${service.baseURL}/nope`)).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(api.get(`${service.baseURL}/nope`)).rejects.toMatchObject({ response: { status: 404 } });
     service.on('GET', '/drop', { drop: true });
-    const dropped = await axios.get(`${service.baseURL}/drop`).catch((e) => e);
+    const dropped = await api.get(`${service.baseURL}/drop`).catch((e) => e);
     expect(dropped.response).toBeUndefined();
     service.on('GET', '/portal', { body: '<html>login</html>' });
-    expect((await axios.get(`${service.baseURL}/portal`)).data).toBe('<html>login</html>');
+    expect((await api.get(`${service.baseURL}/portal`)).data).toBe('<html>login</html>');
   });
 
   test('socket.io over long-polling: handshake query, events both ways', async () => {

@@ -1,18 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { secureStoreControl } from '../../test/secureStore';
 import { Colors, useAppStore, useColors } from '../index';
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   useAppStore.setState({ theme: 'light' });
 });
 
 describe('theme store', () => {
   test('given setTheme dark, when a new start loads the theme, then the dark choice comes back', async () => {
     await useAppStore.getState().setTheme('dark');
-    expect(await AsyncStorage.getItem('app_theme')).toBe('dark');
+    expect(secureStoreControl.values.get('app_theme')).toBe('dark');
 
     useAppStore.setState({ theme: 'light' });
     await useAppStore.getState().loadTheme();
@@ -22,15 +21,15 @@ describe('theme store', () => {
   test.each([['Dark'], ['blue'], [null]])(
     'given %p stored, when the theme loads, then the light theme stays',
     async (stored) => {
-      if (stored !== null) await AsyncStorage.setItem('app_theme', stored);
+      if (stored !== null) secureStoreControl.values.set('app_theme', stored);
       await useAppStore.getState().loadTheme();
       expect(useAppStore.getState().theme).toBe('light');
     },
   );
 
   test('given the storage write fails, when setTheme runs, then it fails and the theme is unchanged', async () => {
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
-    await expect(useAppStore.getState().setTheme('dark')).rejects.toThrow('disk full');
+    secureStoreControl.fail('set');
+    await expect(useAppStore.getState().setTheme('dark')).rejects.toThrow('secure store set failed');
     expect(useAppStore.getState().theme).toBe('light');
   });
 });

@@ -65,6 +65,8 @@ describe('formatDate', () => {
     ['an empty text', '', '—'],
     ['nothing', null, '—'],
     ['a text that is no date', 'pronto', 'pronto'],
+    ['a day that does not exist', '2026-02-30', '2026-02-30'],
+    ['a day in September', '2025-09-09', '09 sep 2025'],
   ])('given %s, then it shows the day label', (_name, value, expected) => {
     expect(formatDate(value)).toBe(expected);
   });
@@ -89,6 +91,15 @@ describe('timeAgo', () => {
     ['a UTC stamp two days ago', '2026-03-03 18:00:00', 'hace 2 días'],
     ['a UTC stamp three hours ahead', '2026-03-05 21:00:00', 'en alrededor de 3 horas'],
     ['an ISO time', '2026-03-05T17:55:00Z', 'hace 5 minutos'],
+    ['a UTC stamp 30 seconds ago', '2026-03-05 17:59:30', 'hace 1 minuto'],
+    ['a UTC stamp 10 seconds ago', '2026-03-05 17:59:50', 'hace menos de un minuto'],
+    ['a UTC stamp an hour ago', '2026-03-05 17:00:00', 'hace alrededor de 1 hora'],
+    ['a UTC stamp yesterday', '2026-03-04 12:00:00', 'hace 1 día'],
+    ['a UTC stamp five weeks ago', '2026-01-29 18:00:00', 'hace alrededor de 1 mes'],
+    ['a UTC stamp in three months', '2026-06-05 18:00:00', 'en 3 meses'],
+    ['a UTC stamp a year and a month ago', '2025-02-05 18:00:00', 'hace alrededor de 1 año'],
+    ['a UTC stamp a year and a half ago', '2024-09-05 18:00:00', 'hace más de 1 año'],
+    ['a UTC stamp almost two years ago', '2024-05-05 18:00:00', 'hace casi 2 años'],
     ['nothing', null, ''],
     ['an empty text', '', ''],
     ['a text that is no date', 'luego', ''],

@@ -1,6 +1,4 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-
-import type { DeliveryRecord, DeliveryStatusDef } from '../../../api';
+import { ApiError, type DeliveryRecord, type DeliveryStatusDef } from '../../../api';
 import {
   catalogByCode,
   collectText,
@@ -81,12 +79,12 @@ describe('reading the service', () => {
     expect(r.ok ? `ok:${r.state.deliveries.length}:${r.state.statuses.length}:${r.state.intervalSecs}` : r.error).toBe(expected);
   });
 
-  const axiosFailure = (status?: number) =>
-    new AxiosError('fail', 'ERR', { headers: new AxiosHeaders() }, undefined, status === undefined ? undefined : ({ status } as never));
+  const clientFailure = (status?: number) =>
+    new ApiError('fail', true, status === undefined ? undefined : { status, headers: {}, data: status === 200 ? undefined : {} });
   test.each<[string, unknown, string]>([
-    ['a 503', axiosFailure(503), 'Error 503 al consultar tus entregas'],
-    ['no reply', axiosFailure(), 'Sin conexión con el servidor'],
-    ['a 200 cut off mid-body', axiosFailure(200), 'Sin conexión con el servidor'],
+    ['a 503', clientFailure(503), 'Error 503 al consultar tus entregas'],
+    ['no reply', clientFailure(), 'Sin conexión con el servidor'],
+    ['a 200 cut off mid-body', clientFailure(200), 'Sin conexión con el servidor'],
     ['something else', new Error('x'), 'Sin conexión con el servidor'],
   ])('given a failed reload with %s, then its text', (_label, error, text) => {
     expect(describeReloadFailure(error)).toBe(text);

@@ -105,7 +105,7 @@ describe('ImGroupInfo rename', () => {
 
   test.each([
     ['the service refuses', { body: { code: 403, message: 'Solo administradores' } }, 'Solo administradores'],
-    ['the connection drops', { drop: true }, 'socket hang up'],
+    ['the connection drops', { drop: true }, 'Network Error'],
   ])('given %s, then "Grupo" tells it and the store name comes back', async (_c, reply, text) => {
     service().on('PUT', '/im/groups/g1', reply);
     await open();

@@ -196,7 +196,7 @@ describe('ImThread sending text', () => {
   test.each([
     ['the service refuses it', { body: { code: 403, message: 'No perteneces a este chat' } }, 'No perteneces a este chat'],
     ['the refusal has no message', { body: { code: 500 } }, 'Error 500'],
-    ['the connection drops', { drop: true }, 'socket hang up'],
+    ['the connection drops', { drop: true }, 'Network Error'],
     ['the service answers 200 without the saved message', { body: { code: 200 } }, 'No se pudo enviar el mensaje'],
   ])('given %s, then the pending row goes, "Mensajes" tells why and the text is back in the input', async (_c, reply, text) => {
     service().on('GET', '/im/threads/t1/messages', page([]));

@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { Alert, RefreshControl, type AlertButton } from 'react-native';
+import { Alert, FlatList, RefreshControl, StyleSheet, type AlertButton } from 'react-native';
 
 import { MONTH_NAMES } from '../../../components';
 import { dbRun, initDB } from '../../../db';
@@ -156,6 +156,38 @@ describe('the lists', () => {
 
     expect(itemTexts()).toEqual(['Leche', 'Café']);
     expect(within(screen.getByTestId('list-card-l1')).getByTestId('card-counts').props.children).toBe('1/2');
+  });
+});
+
+describe('drawing', () => {
+  test('given an open list of 30 items, then the first screenful waits to fade in and the items past it show as soon as they mount', async () => {
+    const items = Array.from({ length: 30 }, (_, i) => ({ id: `i${i}`, value: `Elemento ${i}` }));
+    await seedList('l1', 'Compras', 'OPERATIVE', '2025-01-01 10:00:00', items);
+    await renderScreen(ListsScreen, { route: 'Lists' });
+    await openList('l1');
+    expect(itemTexts()).toHaveLength(30);
+    // The opacity of the view each item enters in (its animation does not run under jest).
+    const opacity = (iditem: string) => {
+      let node = screen.getByTestId(`item-${iditem}`).parent;
+      while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.opacity;
+    };
+    expect(['i5', 'i9', 'i10', 'i20', 'i29'].map(opacity)).toEqual([0, 0, 1, 1, 1]);
+  });
+
+  test('given an open list, when a text is typed in the add bar, then the list of cards is handed the same props', async () => {
+    await seedList('l1', 'Compras', 'OPERATIVE', '2025-01-01 10:00:00', [{ id: 'i1', value: 'Leche' }]);
+    await seedList('l2', 'Tareas', 'OPERATIVE', '2025-02-01 10:00:00', [{ id: 'i2', value: 'Barrer' }]);
+    await renderScreen(ListsScreen, { route: 'Lists' });
+    await openList('l1');
+    await waitFor(() => expect(itemTexts()).toEqual(['Leche']));
+
+    const before = screen.UNSAFE_getByType(FlatList).props as Record<string, unknown>;
+    fireEvent.changeText(screen.getByTestId('add-item-text'), 'Pan');
+    expect(screen.getByTestId('add-item-text').props.value).toBe('Pan');
+    const after = screen.UNSAFE_getByType(FlatList).props as Record<string, unknown>;
+    // A pure list given equal props draws nothing again.
+    expect(Object.keys(after).filter((key) => after[key] !== before[key])).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, ScrollView } from 'react-native';
+import { Alert, FlatList, ScrollView } from 'react-native';
 
 import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
@@ -120,6 +120,24 @@ describe('board', () => {
     fireEvent.press(screen.getByTestId('stage-tab-st-2'));
     fireEvent.press(screen.getByTestId('opportunity-r-prop'));
     expect(currentRoute()).toEqual({ name: 'OpportunityDetail', params: { idkanban_record: 'r-prop' } });
+  });
+
+  test('given the board "Ventas" on screen, when a title is typed in the new-opportunity sheet, then the board is handed the same props', async () => {
+    await seedBoards();
+    goOffline();
+    await renderScreen(PipelineScreen, { route: 'Pipeline' });
+    await waitFor(() => expect(tabNames()).toEqual(['Nuevo']));
+    fireEvent.press(screen.getByRole('button', { name: 'Seleccionar tablero' }));
+    fireEvent.press(screen.getByText('Ventas'));
+    await waitFor(() => expect(cardTitles()).toEqual(['Reciente', 'Antigua']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nueva oportunidad' }));
+    const before = screen.UNSAFE_getByType(FlatList).props as Record<string, unknown>;
+    fireEvent.changeText(screen.getByPlaceholderText('Título'), 'Cotizar techo');
+    expect(screen.getByPlaceholderText('Título').props.value).toBe('Cotizar techo');
+    const after = screen.UNSAFE_getByType(FlatList).props as Record<string, unknown>;
+    // A pure list given equal props draws nothing again.
+    expect(Object.keys(after).filter((key) => after[key] !== before[key])).toEqual([]);
   });
 
   test('given no boards at all, then the header reads "Tableros", no tab shows, the list is empty and "Crear" is off', async () => {
