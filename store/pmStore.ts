@@ -12,7 +12,7 @@ import {
   type PmTaskSaveRequest,
 } from '../api';
 import { dbQuery, dbRun, dbTransaction, generateId, now, upsert, type SQLValue, type Statement } from '../db';
-import { enqueueSync } from '../sync';
+import { commitWithRequests, getQueueOwner } from '../sync';
 import { Colors } from '../theme';
 import { watchSession } from '../utils';
 
@@ -179,8 +179,11 @@ function upsertStatement(table: string, row: Record<string, SQLValue>, key: stri
   };
 }
 
-async function cacheProjects(projects: PmProject[]): Promise<void> {
+async function cacheProjects(projects: PmProject[], live: () => boolean): Promise<void> {
   for (const p of projects) {
+    // Each write is asked for only while the session lasts: once another account has taken the
+    // phone over, the rest of this list must not land in its emptied cache.
+    if (!live()) return;
     if (!isRecord(p)) continue;
     await upsert('pm_project', { ...pick(p, PROJECT_COLUMNS), synced: 1 }, 'idpm_project').catch(ignoreCache);
   }
@@ -302,7 +305,7 @@ export const usePMStore = create<PMState>()((set, get) => {
         if (!live()) return;
         if (Array.isArray(reply)) {
           set({ projects: reply as PmProject[] });
-          await cacheProjects(reply as PmProject[]);
+          await cacheProjects(reply as PmProject[], live);
           return;
         }
         const cached = await readCachedProjects();
@@ -416,6 +419,8 @@ export const usePMStore = create<PMState>()((set, get) => {
 
     async updateTaskStatus(idproject, idtask, status) {
       const live = watchSession();
+      // The change is this account's even when its request fails after the session has ended.
+      const owner = getQueueOwner();
       const before = get().tasks[idproject]?.find((t) => t.idpm_task === idtask);
       const oldStatus = before?.status;
       mapTask(idproject, idtask, (t) => ({ ...t, status }));
@@ -433,7 +438,19 @@ export const usePMStore = create<PMState>()((set, get) => {
           mapTask(idproject, idtask, (t) => ({ ...t, status: oldStatus as string }));
           if (doneDelta !== 0) moveDone(-doneDelta);
         }
-        await enqueueSync('pm_task', 'update', { idpm_task: idtask, status }, pmPath`/mobile/pm/tasks/${idtask}`, 'PUT');
+        await commitWithRequests(
+          [],
+          [
+            {
+              entity: 'pm_task',
+              operation: 'update',
+              payload: { idpm_task: idtask, status },
+              endpoint: pmPath`/mobile/pm/tasks/${idtask}`,
+              method: 'PUT',
+              iduser: owner,
+            },
+          ],
+        );
         return;
       }
       await dbRun('UPDATE pm_task SET status = ?, updated = ? WHERE idpm_task = ?', [status, now(), idtask]).catch(
@@ -460,7 +477,8 @@ export const usePMStore = create<PMState>()((set, get) => {
       ]).catch(ignoreCache);
     },
 
-    // Full sign-out: the next account must not see these projects in memory. The cache tables stay.
+    // Full sign-out: the next account must not see these projects in memory. The cache tables
+    // stay for the same account; another account's sign-in empties them.
     reset() {
       set({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
     },
