@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
 
-import { api, checkApiPath, describeError } from '../api';
+import { api, checkApiPath, describeError, getToken } from '../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../db';
 import { useSyncStore } from './syncStore';
 
@@ -355,8 +355,12 @@ export async function processSyncQueue(): Promise<SyncResult> {
   // Another account's rows wait for their owner: the token the client adds is the signed-in one.
   const owner = getQueueOwner();
   const own = ownQueueRows();
-  const ownerChanged = () => getQueueOwner() !== owner;
+  const readToken = () => getToken().catch(() => null);
+  let token: string | null = null;
+  // A sign-in stores its token before the session changes hands: either change ends the pass.
+  const handsChanged = async () => getQueueOwner() !== owner || (await readToken()) !== token;
   try {
+    token = await readToken();
     const rows = await dbQuery<SyncQueueRow>(
       `SELECT * FROM sync_queue
        WHERE status = 'pending' AND retries < max_retries AND ${own.where}
@@ -366,7 +370,7 @@ export async function processSyncQueue(): Promise<SyncResult> {
     );
     for (const row of rows) {
       // The session changed hands: the rest must not go out with the next account's token.
-      if (ownerChanged()) break;
+      if (await handsChanged()) break;
       try {
         await deliver(row);
         stalls.delete(row.idqueue);
@@ -394,7 +398,7 @@ export async function processSyncQueue(): Promise<SyncResult> {
       }
     }
     // Nor is its history the next account's.
-    if (ownerChanged()) return { processed, errors };
+    if (await handsChanged()) return { processed, errors };
     await dbRun(
       `INSERT INTO sync_log (idlog, type, status, records_synced, errors, duration, registered)
        VALUES (?, 'queue', ?, ?, ?, ?, ?)`,

@@ -95,6 +95,7 @@ function serveAccounts() {
     return projects ? { body: { code: 200, data: projects } } : { status: 500, body: { code: 500, message: 'caído' } };
   });
   service().on('PUT', /^\/mobile\/tasks\//, { body: { code: 200 } });
+  service().on('POST', '/mobile/auth/biometric-enable', { body: { code: 200 } });
 }
 
 const taskPuts = () => service().requestsTo(/^\/mobile\/tasks\//, 'PUT');
@@ -231,7 +232,8 @@ afterEach(async () => {
   cleanup();
   disconnectSocket();
   await realWait(20);
-  jest.restoreAllMocks();
+  // The console stays silenced: work of the unmounted app may still end after the test.
+  alert.mockRestore();
   jest.clearAllMocks();
 });
 
@@ -261,6 +263,7 @@ describe('an account signing in after another one', () => {
       if (online) expect(screen.getByText('Ventas de Beto')).toBeTruthy();
       setConnected(true);
       await showProjects(); // Beto's list fails: only his own cache may show, and he has none
+      expect(console.warn).toHaveBeenCalledWith('[pm.store] listProjects:', 'Request failed with status code 500 (HTTP 500)');
       expect(anyTextOfA()).toEqual([]);
       expect(usePMStore.getState().projects).toEqual([]);
       expect(readRows("SELECT * FROM pm_project WHERE idpm_project = 'p-ana'")).toEqual([]);

@@ -523,14 +523,18 @@ describe('rows of several accounts', () => {
     expect(await rowOf(late)).toMatchObject({ iduser: 'u-ana' });
   });
 
-  test('given the session changes hands in the middle of a pass, then the rest wait for their owner and the pass leaves no history', async () => {
+  test.each([
+    ['another account signs in', () => setQueueOwner('u-beto')],
+    ['a password sign-in stores another token', () => saveToken('tok-beto')],
+  ])('given %s in the middle of a pass, then the rest wait for their owner and the pass leaves no history', async (_c, change) => {
     setQueueOwner('u-ana');
+    await saveToken('tok-ana');
     service().on('POST', '/q/ana1', { delayMs: 150, body: { code: 200 } });
     await queueRow({ idqueue: 'ana1', iduser: 'u-ana', registered: '2026-01-01 10:00:00' });
     await queueRow({ idqueue: 'ana2', iduser: 'u-ana', registered: '2026-01-01 10:00:01' });
     const pass = processSyncQueue();
     await waitForRequest('/q/ana1');
-    setQueueOwner('u-beto');
+    await change();
 
     expect(await pass).toEqual({ processed: 1, errors: 0 });
     expect(sentPaths()).toEqual(['/q/ana1']);
