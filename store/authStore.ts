@@ -116,9 +116,10 @@ function resetAccountStores(): void {
 
 /**
  * Makes the database the user's before anything of it is shown: data of another account is
- * emptied, and then nothing of that account is held in memory either.
+ * emptied, and then nothing of that account is held in memory or device storage either.
+ * Resolves with whether it was emptied.
  */
-async function takeOverData(user: AuthUser, adopt: boolean): Promise<void> {
+async function takeOverData(user: AuthUser, adopt: boolean): Promise<boolean> {
   const emptied = await claimData(
     { iduser: String(user.iduser), idbusiness: user.idbusiness == null ? null : String(user.idbusiness) },
     { adopt },
@@ -126,7 +127,11 @@ async function takeOverData(user: AuthUser, adopt: boolean): Promise<void> {
   if (emptied) {
     resetAccountStores();
     useSyncStore.setState({ lastPullAt: null, lastSync: null, pendingCount: 0, pullProgress: 0 });
+    // A locked account's business name and driver flag are still stored: a full sign-out never ran.
+    await SecureStore.deleteItemAsync(BUSINESS_NAME_KEY).catch(ignore('business name delete'));
+    await SecureStore.deleteItemAsync(DRIVER_FLAG_KEY).catch(ignore('driver flag delete'));
   }
+  return emptied;
 }
 
 /**
@@ -156,15 +161,22 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   async setUser(user) {
     const { token: _token, ...clean } = user as AuthUser & { token?: unknown };
     endSession();
+    let emptied: boolean;
     try {
-      await takeOverData(clean, false);
+      emptied = await takeOverData(clean, false);
     } catch (e) {
       // Without knowing the data is this account's, nothing may be shown: no session at all.
       await fullSignOut(set).catch(ignore('sign-out after a failed data check'));
       throw e;
     }
     setQueueOwner(String(clean.iduser));
-    set({ user: clean, isAuthenticated: true, isLoading: false, biometricEnabled: !!user.biometric_enabled });
+    set({
+      user: clean,
+      isAuthenticated: true,
+      isLoading: false,
+      biometricEnabled: !!user.biometric_enabled,
+      ...(emptied ? { businessName: null } : {}),
+    });
     // The stored user is always the owner of the stored token.
     await dbRun('DELETE FROM local_user WHERE iduser <> ?', [user.iduser]).catch(ignore('old users delete'));
   },

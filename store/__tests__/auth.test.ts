@@ -299,6 +299,8 @@ describe('whose data the phone holds', () => {
       [biometric],
     );
     await saveToken('tok-ana');
+    secure.set('business_name', 'Ferretería de Ana');
+    secure.set('delivery_is_driver', '1');
     await useAuthStore.getState().loadUser();
     await dbRun(`INSERT INTO task (idtask, title, synced) VALUES ('t-ana', 'De Ana', 0)`);
     await dbRun(`INSERT INTO pm_project (idpm_project, name) VALUES ('p-ana', 'Obra de Ana')`);
@@ -328,6 +330,8 @@ describe('whose data the phone holds', () => {
         im: useImStore.getState().threads,
         sync: (({ lastPullAt, lastSync, pendingCount }) => ({ lastPullAt, lastSync, pendingCount }))(useSyncStore.getState()),
         queueOwner: getQueueOwner(),
+        businessName: s.businessName,
+        stored: [...secure.keys()].sort(),
       };
     });
     return () => {
@@ -352,6 +356,8 @@ describe('whose data the phone holds', () => {
       im: [],
       sync: { lastPullAt: null, lastSync: null, pendingCount: 0 },
       queueOwner: 'u-beto',
+      businessName: null,
+      stored: ['auth_token'],
     });
     expect(await readDataOwner()).toEqual({ iduser: 'u-beto', idbusiness: 'biz-2' });
     expect(await getPendingCount()).toBe(0);
@@ -359,7 +365,10 @@ describe('whose data the phone holds', () => {
 
   test.each([
     ['unlocks with biometrics', 1, () => useAuthStore.getState().setUser({ ...ana, biometric_enabled: true })],
-    ['signs in with the password', 0, () => useAuthStore.getState().setUser(ana)],
+    ['signs in with the password', 0, async () => {
+      await saveToken('tok-ana-2');
+      await useAuthStore.getState().setUser(ana);
+    }],
   ] as const)('given Ana\'s data on the phone, when she %s, then everything stays', async (_c, biometric, signIn) => {
     await anaOnThePhone(biometric);
     const shown = atFirstShow();
@@ -371,6 +380,9 @@ describe('whose data the phone holds', () => {
       history: [{ idlog: 'l-ana' }],
       queue: [{ iduser: 'u-ana', status: 'pending' }],
       queueOwner: 'u-ana',
+      // A full sign-out lets go of the business name and the driver flag; a lock keeps them.
+      businessName: biometric ? 'Ferretería de Ana' : null,
+      stored: biometric ? ['auth_token', 'business_name', 'delivery_is_driver'] : ['auth_token'],
     });
     expect(await getPendingCount()).toBe(1);
   });
