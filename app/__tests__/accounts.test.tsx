@@ -10,6 +10,7 @@ import { saveTaskEdit, saveTaskStatus } from '../../screens/tasks/tasksData';
 import { disconnectSocket } from '../../services';
 import { useAuthStore, useImStore, useNotificationsStore, useOmniStore, usePMStore } from '../../store';
 import { getPendingCount, processSyncQueue, useSyncStore } from '../../sync';
+import { cancelTriggeredSync } from '../../sync/queue';
 import type { RecordedRequest } from '../../test/fakeService';
 import { useFakeService } from '../../test/api';
 import { readRows } from '../../test/db';
@@ -191,6 +192,8 @@ async function anaWithTwoPendingChanges() {
     await saveTaskStatus('t-ana-1', 1);
     await saveTaskEdit('t-ana-2', { title: 'Visitar bodega de Ana (tarde)' });
   });
+  // Offline the armed pass would send nothing; the passes under test are the ones each step runs.
+  cancelTriggeredSync();
   // Going to the background refreshes the count the sign-out dialog shows.
   act(() => (AppState.addEventListener as jest.Mock).mock.calls.at(-1)[1]('background'));
   await until(() => useSyncStore.getState().pendingCount === 2, 'the pending count');
