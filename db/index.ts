@@ -11,5 +11,7 @@ export {
   clearAnalyticsCache,
 } from './database';
 export type { Row, SQLParams, SQLValue, Statement } from './database';
+export { readDataOwner, claimData } from './owner';
+export type { DataOwner } from './owner';
 export { SCHEMA_VERSION, CREATE_TABLES, TABLES, schemaColumns } from './schema';
 export type { TableName, ColumnDefinition } from './schema';

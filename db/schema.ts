@@ -36,12 +36,13 @@ export const TABLES = {
   PM_CHECKLIST: 'pm_checklist',
   PM_COMMENT: 'pm_comment',
   ANALYTICS_CACHE: 'analytics_cache',
+  APP_META: 'app_meta',
 } as const;
 
 export type TableName = (typeof TABLES)[keyof typeof TABLES];
 
-// Rebuilt empty on a version change. local_user and the pm_ tables are left out on purpose:
-// the signed-in user and the project copy survive a rebuild.
+// Rebuilt empty on a version change. local_user, the pm_ tables and app_meta are left out on
+// purpose: the signed-in user, the project copy and the record of whose they are survive a rebuild.
 export const DROP_LIST = [
   'list_item',
   'list',
@@ -524,6 +525,12 @@ CREATE TABLE IF NOT EXISTS analytics_cache (
   data TEXT NOT NULL,
   expires_at TEXT NOT NULL,
   registered TEXT DEFAULT (datetime('now'))
+);
+
+-- Facts about the file itself, such as which account its data belongs to.
+CREATE TABLE IF NOT EXISTS app_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT
 );
 
 CREATE INDEX IF NOT EXISTS idx_kanban_record_stage ON kanban_record(idkanban_stage);

@@ -10,11 +10,12 @@ import {
   sendBiometricEnable,
   setUnauthorizedHandler,
 } from '../api';
-import { dbQueryOne, dbRun } from '../db';
-import { useSyncStore } from '../sync';
+import { claimData, dbQueryOne, dbRun } from '../db';
+import { setQueueOwner, useSyncStore } from '../sync';
 import { endSession, watchSession } from '../utils';
 import { useNotificationsStore } from './notificationsStore';
 import { useOmniStore } from './omniStore';
+import { useImStore } from './imStore';
 import { usePMStore } from './pmStore';
 
 export const BUSINESS_NAME_KEY = 'business_name';
@@ -105,21 +106,48 @@ function randomCode(length = 32): string {
   return code;
 }
 
+// What the phone holds in memory of an account, emptied whenever another one takes over.
+function resetAccountStores(): void {
+  useOmniStore.getState().reset();
+  useNotificationsStore.getState().reset();
+  usePMStore.getState().reset();
+  useImStore.getState().reset();
+}
+
+/**
+ * Makes the database the user's before anything of it is shown: data of another account is
+ * emptied, and then nothing of that account is held in memory or device storage either.
+ * Resolves with whether it was emptied.
+ */
+async function takeOverData(user: AuthUser, adopt: boolean): Promise<boolean> {
+  const emptied = await claimData(
+    { iduser: String(user.iduser), idbusiness: user.idbusiness == null ? null : String(user.idbusiness) },
+    { adopt },
+  );
+  if (emptied) {
+    resetAccountStores();
+    useSyncStore.setState({ lastPullAt: null, lastSync: null, pendingCount: 0, pullProgress: 0 });
+    // A locked account's business name and driver flag are still stored: a full sign-out never ran.
+    await SecureStore.deleteItemAsync(BUSINESS_NAME_KEY).catch(ignore('business name delete'));
+    await SecureStore.deleteItemAsync(DRIVER_FLAG_KEY).catch(ignore('driver flag delete'));
+  }
+  return emptied;
+}
+
 /**
  * Ends the session on this phone. The queue, the business tables, sync_log and "biometric_pref"
- * stay for whoever signs in next.
+ * stay: the same account finds them again, another one finds them emptied at its sign-in.
  */
 async function fullSignOut(set: (state: Partial<AuthState>) => void): Promise<void> {
   endSession();
+  setQueueOwner(null);
   await removeToken();
   useSyncStore.getState().setLastPullAt(null);
   SecureStore.deleteItemAsync(DRIVER_FLAG_KEY).catch(ignore('driver flag delete'));
   await dbRun('DELETE FROM local_user');
   await SecureStore.deleteItemAsync(BUSINESS_NAME_KEY).catch(ignore('business name delete'));
   // The next account must not see this one's conversations, notifications or their counts.
-  useOmniStore.getState().reset();
-  useNotificationsStore.getState().reset();
-  usePMStore.getState().reset();
+  resetAccountStores();
   set({ ...SIGNED_OUT });
 }
 
@@ -133,7 +161,22 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   async setUser(user) {
     const { token: _token, ...clean } = user as AuthUser & { token?: unknown };
     endSession();
-    set({ user: clean, isAuthenticated: true, isLoading: false, biometricEnabled: !!user.biometric_enabled });
+    let emptied: boolean;
+    try {
+      emptied = await takeOverData(clean, false);
+    } catch (e) {
+      // Without knowing the data is this account's, nothing may be shown: no session at all.
+      await fullSignOut(set).catch(ignore('sign-out after a failed data check'));
+      throw e;
+    }
+    setQueueOwner(String(clean.iduser));
+    set({
+      user: clean,
+      isAuthenticated: true,
+      isLoading: false,
+      biometricEnabled: !!user.biometric_enabled,
+      ...(emptied ? { businessName: null } : {}),
+    });
     // The stored user is always the owner of the stored token.
     await dbRun('DELETE FROM local_user WHERE iduser <> ?', [user.iduser]).catch(ignore('old users delete'));
   },
@@ -157,6 +200,11 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
         set({ user: null, isAuthenticated: false, biometricEnabled: false });
         return;
       }
+      const user = userFromRow(row);
+      // A file from before owners were recorded was filled under the user it still holds.
+      await takeOverData(user, true);
+      setQueueOwner(String(user.iduser));
+
       const lastPull = await dbQueryOne<{ registered: string }>(
         `SELECT registered FROM sync_log WHERE type = 'pull' AND status IN ('success', 'partial')
          ORDER BY registered DESC LIMIT 1`,
@@ -167,10 +215,10 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       const businessName = await SecureStore.getItemAsync(BUSINESS_NAME_KEY).catch(() => null);
       if (businessName) set({ businessName });
 
-      const user = userFromRow(row);
       if (user.biometric_enabled) set({ user, isAuthenticated: false, biometricEnabled: true });
       else set({ user, isAuthenticated: true, biometricEnabled: false });
     } catch (e) {
+      setQueueOwner(null);
       set({ user: null, isAuthenticated: false, biometricEnabled: false });
       throw e;
     } finally {

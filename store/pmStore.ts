@@ -184,8 +184,11 @@ function upsertStatement(table: string, row: Record<string, SQLValue>, key: stri
   };
 }
 
-async function cacheProjects(projects: PmProject[]): Promise<void> {
+async function cacheProjects(projects: PmProject[], live: () => boolean): Promise<void> {
   for (const p of projects) {
+    // Each write is asked for only while the session lasts: once another account has taken the
+    // phone over, the rest of this list must not land in its emptied cache.
+    if (!live()) return;
     if (!isRecord(p)) continue;
     await upsert('pm_project', { ...pick(p, PROJECT_COLUMNS), synced: 1 }, 'idpm_project').catch(ignoreCache);
   }
@@ -359,7 +362,7 @@ export const usePMStore = create<PMState>()((set, get) => {
         if (!live()) return;
         if (Array.isArray(reply)) {
           set({ projects: reply as PmProject[] });
-          await cacheProjects(reply as PmProject[]);
+          await cacheProjects(reply as PmProject[], live);
           return;
         }
         const cached = await readCachedProjects();
@@ -479,6 +482,8 @@ export const usePMStore = create<PMState>()((set, get) => {
 
     async updateTaskStatus(idproject, idtask, status) {
       const live = watchSession();
+      // The change is this account's even when its request fails after the session has ended.
+      const owner = getQueueOwner();
       const before = get().tasks[idproject]?.find((t) => t.idpm_task === idtask);
       const oldStatus = before?.status;
       mapTask(idproject, idtask, (t) => ({ ...t, status }));
@@ -511,6 +516,7 @@ export const usePMStore = create<PMState>()((set, get) => {
               payload: { idpm_task: idtask, status },
               endpoint: pmPath`/mobile/pm/tasks/${idtask}`,
               method: 'PUT',
+              iduser: owner,
             },
           ],
         );
@@ -553,7 +559,8 @@ export const usePMStore = create<PMState>()((set, get) => {
       ]).catch(ignoreCache);
     },
 
-    // Full sign-out: the next account must not see these projects in memory. The cache tables stay.
+    // Full sign-out: the next account must not see these projects in memory. The cache tables
+    // stay for the same account; another account's sign-in empties them.
     reset() {
       set({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
     },

@@ -7,6 +7,7 @@ export {
   requestEntityId,
   setQueueOwner,
   getQueueOwner,
+  ownQueueRows,
   triggerSync,
   processSyncQueue,
   markEntitySynced,

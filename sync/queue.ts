@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { api, checkApiPath, describeError, isApiError, type ApiError, type ApiResponse } from '../api';
+import { api, checkApiPath, describeError, getToken, isApiError, type ApiError, type ApiResponse } from '../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../db';
 import { useSyncStore } from './syncStore';
 
@@ -99,6 +99,11 @@ export interface QueuedRequest {
   priority?: number;
   /** The local row's id when neither the payload's key nor the path's last segment names it. */
   entityId?: string | null;
+  /**
+   * The account the change was made by, when the save waited on the service first and so may
+   * outlive its session; the signed-in account when left out.
+   */
+  iduser?: string | null;
 }
 
 // Whose changes new rows are; set at sign-in, cleared at sign-out.
@@ -110,6 +115,17 @@ export function setQueueOwner(iduser: string | null): void {
 
 export function getQueueOwner(): string | null {
   return queueOwner;
+}
+
+/**
+ * The condition that keeps a read of the queue to the signed-in account's rows. Rows from before
+ * accounts were recorded have none and count as whoever is signed in.
+ */
+export function ownQueueRows(column = 'iduser'): { where: string; params: string[] } {
+  const owner = queueOwner;
+  return owner === null
+    ? { where: `${column} IS NULL`, params: [] }
+    : { where: `(${column} IS NULL OR ${column} = ?)`, params: [owner] };
 }
 
 /** The id of the local row a request is about: the payload's key, else the path's last segment. */
@@ -141,7 +157,7 @@ export function queueStatement(request: QueuedRequest, idqueue: string = generat
       request.priority ?? 5,
       now(),
       entityId,
-      queueOwner,
+      request.iduser === undefined ? queueOwner : request.iduser,
     ],
   };
 }
@@ -335,14 +351,25 @@ export async function processSyncQueue(): Promise<SyncResult> {
   let processed = 0;
   let errors = 0;
   let interrupted = false;
+  // Another account's rows wait for their owner: the token the client adds is the signed-in one.
+  const owner = getQueueOwner();
+  const own = ownQueueRows();
+  const readToken = () => getToken().catch(() => null);
+  let token: string | null = null;
+  // A sign-in stores its token before the session changes hands: either change ends the pass.
+  const handsChanged = async () => getQueueOwner() !== owner || (await readToken()) !== token;
   try {
+    token = await readToken();
     const rows = await dbQuery<SyncQueueRow>(
       `SELECT * FROM sync_queue
-       WHERE status = 'pending' AND retries < max_retries
+       WHERE status = 'pending' AND retries < max_retries AND ${own.where}
        ORDER BY priority ASC, registered ASC, rowid ASC
        LIMIT ${SYNC_BATCH_SIZE}`,
+      own.params,
     );
     for (const row of rows) {
+      // The session changed hands: the rest must not go out with the next account's token.
+      if (await handsChanged()) break;
       try {
         await deliver(row);
         stalls.delete(row.idqueue);
@@ -369,6 +396,8 @@ export async function processSyncQueue(): Promise<SyncResult> {
         }
       }
     }
+    // Nor is its history the next account's.
+    if (await handsChanged()) return { processed, errors };
     await dbRun(
       `INSERT INTO sync_log (idlog, type, status, records_synced, errors, duration, registered)
        VALUES (?, 'queue', ?, ?, ?, ?, ?)`,
@@ -411,8 +440,13 @@ export async function markEntitySynced(
   }
 }
 
+/** The signed-in account's pending rows; another account's wait uncounted. */
 export async function getPendingCount(): Promise<number> {
-  const row = await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'pending'`);
+  const own = ownQueueRows();
+  const row = await dbQueryOne<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'pending' AND ${own.where}`,
+    own.params,
+  );
   return Number(row?.n) || 0;
 }
 

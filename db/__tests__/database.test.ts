@@ -18,11 +18,11 @@ import { indexNames, rawDB, tableNames } from '../../test/db';
 const NOT_INIT = 'Database not initialized. Call initDB() first.';
 
 describe('opening the database', () => {
-  test('given no file, initDB creates the 35 tables and 13 indexes at the current version', async () => {
+  test('given no file, initDB creates the 36 tables and 13 indexes at the current version', async () => {
     await initDB();
     const raw = rawDB();
     expect(tableNames(raw)).toEqual(Object.values(TABLES).sort());
-    expect(tableNames(raw)).toHaveLength(35);
+    expect(tableNames(raw)).toHaveLength(36);
     expect(indexNames(raw)).toHaveLength(13);
     expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -69,7 +69,7 @@ describe('opening the database', () => {
       ]);
       const check = rawDB();
       expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-      expect(tableNames(check)).toHaveLength(35);
+      expect(tableNames(check)).toHaveLength(36);
       check.close();
     },
   );

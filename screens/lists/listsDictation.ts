@@ -2,7 +2,7 @@
 // items of its answer are stored in the list.
 import { listScreenPaths, postListInterpret, type ListInterpretRequest } from '../../api';
 import { dbQueryOne, dbTransaction, generateId, now, type Statement } from '../../db';
-import { commitWithRequests, registerSyncStep, type SyncStep } from '../../sync';
+import { commitWithRequests, ownQueueRows, registerSyncStep, type SyncStep } from '../../sync';
 
 export const VOICE_LIST_ENTITY = 'voice_list_interpret';
 export const VOICE_LIST_PRIORITY = 3;
@@ -13,11 +13,12 @@ export async function loadActiveConfigId(): Promise<string | null> {
   return row?.idconfig ?? null;
 }
 
-/** The pending dictations of every list. */
+/** The signed-in account's pending dictations, of every list. */
 export async function loadPendingVoiceCount(): Promise<number> {
+  const own = ownQueueRows();
   const row = await dbQueryOne<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM sync_queue WHERE entity = ? AND status = 'pending'`,
-    [VOICE_LIST_ENTITY],
+    `SELECT COUNT(*) AS n FROM sync_queue WHERE entity = ? AND status = 'pending' AND ${own.where}`,
+    [VOICE_LIST_ENTITY, ...own.params],
   );
   return Number(row?.n) || 0;
 }

@@ -8,7 +8,7 @@ import {
   type OpportunityDetailResponse,
 } from '../../api';
 import { dbQuery, dbQueryOne, dbTransaction, now, type SQLValue, type Statement } from '../../db';
-import { commitWithRequests } from '../../sync';
+import { commitWithRequests, ownQueueRows } from '../../sync';
 
 export interface OpportunityRecord {
   idkanban_record: string;
@@ -178,6 +178,7 @@ export interface PendingSections {
 }
 
 export async function loadPendingSections(idkanban_record: string): Promise<PendingSections> {
+  const own = ownQueueRows();
   const [comments, lists, items, quotes, queuedMembers] = await Promise.all([
     dbQuery<CommentItem>(
       `SELECT idcomment, message, COALESCE(creator_name, 'Usuario') AS creator_name, registered
@@ -196,11 +197,14 @@ export async function loadPendingSections(idkanban_record: string): Promise<Pend
       [idkanban_record],
     ),
     loadQuotes(idkanban_record, true),
-    // Members have no synced column: an offline add is known by its waiting request.
+    // Members have no synced column: an offline add is known by its waiting request (this
+    // account's: another account's waiting adds are not shown).
     dbQuery<{ payload: string }>(
       `SELECT payload FROM sync_queue
         WHERE entity = 'kanban_record_member' AND operation = 'create' AND status = 'pending'
+          AND ${own.where}
         ORDER BY registered ASC`,
+      own.params,
     ),
   ]);
   const members: MemberItem[] = [];

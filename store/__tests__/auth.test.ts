@@ -1,10 +1,16 @@
 import { waitFor } from '@testing-library/react-native';
 import { api, apiGet, getToken, saveToken } from '../../api';
-import { dbQuery, dbRun, initDB } from '../../db';
+import { dbQuery, dbRun, initDB, readDataOwner } from '../../db';
+import { cancelTriggeredSync, commitWithRequests, getPendingCount, getQueueOwner } from '../../sync/queue';
 import { useSyncStore } from '../../sync/syncStore';
 import { useFakeService } from '../../test/api';
+import { readRows } from '../../test/db';
 import { secureStoreControl } from '../../test/secureStore';
 import { useAuthStore, type AuthUser } from '../authStore';
+import { useImStore } from '../imStore';
+import { useNotificationsStore } from '../notificationsStore';
+import { useOmniStore } from '../omniStore';
+import { usePMStore } from '../pmStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -279,5 +285,140 @@ describe('photo, profile and permissions', () => {
     expect(useAuthStore.getState().hasPermission('quotes')).toBe(true);
     expect(useAuthStore.getState().hasPermission('sales')).toBe(false);
     expect(await dbQuery('SELECT permissions FROM local_user')).toEqual([{ permissions: '{"quotes":true}' }]);
+  });
+});
+
+describe('whose data the phone holds', () => {
+  const ana = { ...user('u-ana'), idbusiness: 'biz-1' };
+  const beto = { ...user('u-beto'), idbusiness: 'biz-2' };
+
+  /** Ana's session and data on the phone, as a restore at start finds them. */
+  async function anaOnThePhone(biometric: 0 | 1) {
+    await dbRun(
+      `INSERT INTO local_user (iduser, idbusiness, name, permissions, biometric_enabled) VALUES ('u-ana', 'biz-1', 'Ana', '{}', ?)`,
+      [biometric],
+    );
+    await saveToken('tok-ana');
+    secure.set('business_name', 'Ferretería de Ana');
+    secure.set('delivery_is_driver', '1');
+    await useAuthStore.getState().loadUser();
+    await dbRun(`INSERT INTO task (idtask, title, synced) VALUES ('t-ana', 'De Ana', 0)`);
+    await dbRun(`INSERT INTO pm_project (idpm_project, name) VALUES ('p-ana', 'Obra de Ana')`);
+    await dbRun(`INSERT INTO sync_log (idlog, type, status, registered) VALUES ('l-ana', 'pull', 'success', '2026-12-17 16:40:48')`);
+    await commitWithRequests([], [{ entity: 'task', operation: 'update', payload: { idtask: 't-ana' }, endpoint: '/mobile/tasks/t-ana' }]);
+    cancelTriggeredSync();
+    usePMStore.setState({ projects: [{ idpm_project: 'p-ana', name: 'Obra de Ana' } as never] });
+    useOmniStore.setState({ conversations: [{ idconversation: 'c-ana' } as never], unreadTotal: 3 });
+    useNotificationsStore.setState({ notifications: [{ id: 'n-ana', readed: false }], unreadCount: 1 });
+    useImStore.setState({ threads: [{ idthread: 'th-ana' } as never], unreadTotal: 2 });
+    useSyncStore.setState({ lastPullAt: '2026-12-17T16:40:48.000Z', lastSync: '2026-12-17T16:40:48.000Z', pendingCount: 1 });
+  }
+
+  /** What the phone holds at the moment the session shows: tables read past the app's connection, and the stores. */
+  function atFirstShow() {
+    let seen: Record<string, unknown> | null = null;
+    const stop = useAuthStore.subscribe((s) => {
+      if (!s.isAuthenticated || seen) return;
+      seen = {
+        tasks: readRows('SELECT idtask FROM task'),
+        projects: readRows('SELECT idpm_project FROM pm_project'),
+        history: readRows('SELECT idlog FROM sync_log'),
+        queue: readRows('SELECT iduser, status FROM sync_queue'),
+        pm: usePMStore.getState().projects,
+        omni: useOmniStore.getState().conversations,
+        notifications: useNotificationsStore.getState().notifications,
+        im: useImStore.getState().threads,
+        sync: (({ lastPullAt, lastSync, pendingCount }) => ({ lastPullAt, lastSync, pendingCount }))(useSyncStore.getState()),
+        queueOwner: getQueueOwner(),
+        businessName: s.businessName,
+        stored: [...secure.keys()].sort(),
+      };
+    });
+    return () => {
+      stop();
+      return seen;
+    };
+  }
+
+  test('given Ana is locked, when Beto signs in with the password, then before his session shows nothing of hers is left but her waiting request', async () => {
+    await anaOnThePhone(1);
+    const shown = atFirstShow();
+    await saveToken('tok-beto');
+    await useAuthStore.getState().setUser(beto);
+    expect(shown()).toEqual({
+      tasks: [],
+      projects: [],
+      history: [],
+      queue: [{ iduser: 'u-ana', status: 'pending' }],
+      pm: [],
+      omni: [],
+      notifications: [],
+      im: [],
+      sync: { lastPullAt: null, lastSync: null, pendingCount: 0 },
+      queueOwner: 'u-beto',
+      businessName: null,
+      stored: ['auth_token'],
+    });
+    expect(await readDataOwner()).toEqual({ iduser: 'u-beto', idbusiness: 'biz-2' });
+    expect(await getPendingCount()).toBe(0);
+  });
+
+  test.each([
+    ['unlocks with biometrics', 1, () => useAuthStore.getState().setUser({ ...ana, biometric_enabled: true })],
+    ['signs in with the password', 0, async () => {
+      await saveToken('tok-ana-2');
+      await useAuthStore.getState().setUser(ana);
+    }],
+  ] as const)('given Ana\'s data on the phone, when she %s, then everything stays', async (_c, biometric, signIn) => {
+    await anaOnThePhone(biometric);
+    const shown = atFirstShow();
+    if (!biometric) await useAuthStore.getState().signOut();
+    await signIn();
+    expect(shown()).toMatchObject({
+      tasks: [{ idtask: 't-ana' }],
+      projects: [{ idpm_project: 'p-ana' }],
+      history: [{ idlog: 'l-ana' }],
+      queue: [{ iduser: 'u-ana', status: 'pending' }],
+      queueOwner: 'u-ana',
+      // A full sign-out lets go of the business name and the driver flag; a lock keeps them.
+      businessName: biometric ? 'Ferretería de Ana' : null,
+      stored: biometric ? ['auth_token', 'business_name', 'delivery_is_driver'] : ['auth_token'],
+    });
+    expect(await getPendingCount()).toBe(1);
+  });
+
+  test('given a file from before owners were recorded, when its user is restored at start, then the data stays and becomes that user\'s', async () => {
+    await dbRun(`INSERT INTO local_user (iduser, idbusiness, name, permissions) VALUES ('u-ana', 'biz-1', 'Ana', '{}')`);
+    await dbRun(`INSERT INTO task (idtask, title) VALUES ('t-ana', 'De Ana')`);
+    await dbRun(`INSERT INTO sync_log (idlog, type, status, registered) VALUES ('l-ana', 'pull', 'success', '2026-12-17 16:40:48')`);
+    await useAuthStore.getState().loadUser();
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, user: expect.objectContaining({ iduser: 'u-ana' }) });
+    expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 't-ana' }]);
+    expect(useSyncStore.getState().lastPullAt).toBe('2026-12-17T16:40:48.000Z');
+    expect(await readDataOwner()).toEqual({ iduser: 'u-ana', idbusiness: 'biz-1' });
+    expect(getQueueOwner()).toBe('u-ana');
+  });
+
+  test('given the data cannot be made the new account\'s, when Beto signs in, then he is not let in and no session is left', async () => {
+    await anaOnThePhone(1);
+    await saveToken('tok-beto');
+    await dbRun("CREATE TRIGGER refuse_owner BEFORE INSERT ON app_meta BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    const shown = atFirstShow();
+    await expect(useAuthStore.getState().setUser(beto)).rejects.toThrow(/disco lleno/);
+    expect(shown()).toBeNull();
+    expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false, biometricEnabled: false });
+    expect(await getToken()).toBeNull();
+    expect(await dbQuery('SELECT * FROM local_user')).toEqual([]);
+    expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 't-ana' }]);
+    expect(getQueueOwner()).toBeNull();
+  });
+
+  test('given Ana signed in, then a lock keeps her as the queue\'s account and a full sign-out leaves it with nobody', async () => {
+    await anaOnThePhone(1);
+    await useAuthStore.getState().setUser({ ...ana, biometric_enabled: true });
+    await useAuthStore.getState().signOut({ keepBiometric: true });
+    expect(getQueueOwner()).toBe('u-ana');
+    await useAuthStore.getState().signOut();
+    expect(getQueueOwner()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import type { PmMilestone, PmProject, PmTask } from '../../api';
 import { dbQuery, dbRun, initDB } from '../../db';
-import { cancelTriggeredSync, processSyncQueue } from '../../sync/queue';
+import { cancelTriggeredSync, processSyncQueue, setQueueOwner } from '../../sync/queue';
 import { useSyncStore } from '../../sync/syncStore';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore } from '../../test/sync';
@@ -476,5 +476,33 @@ describe('full sign-out', () => {
     expect(data()).toEqual({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
     expect(await dbQuery('SELECT idpm_project FROM pm_project')).toEqual([{ idpm_project: 'p1' }]);
     expect(await dbQuery('SELECT idpm_task FROM pm_task')).toEqual([{ idpm_task: 't1' }]);
+  });
+});
+
+describe('the session changing hands while a load or a change is under way', () => {
+  afterEach(() => setQueueOwner(null));
+
+  test('given the session ends as a project list arrives, then none of the list reaches the cache the next account could read', async () => {
+    service().on('GET', '/mobile/pm/projects', ok([project('p1', '2026-01-03 09:00:00'), project('p2', '2026-01-02 09:00:00'), project('p3', '2026-01-01 09:00:00')]));
+    let signingOut: Promise<void> | null = null;
+    const stop = usePMStore.subscribe((s) => {
+      if (s.projects.length > 0 && !signingOut) signingOut = useAuthStore.getState().signOut();
+    });
+    await pm().fetchProjects();
+    stop();
+    await signingOut;
+    expect(signingOut).not.toBeNull();
+    expect(await dbQuery('SELECT idpm_project FROM pm_project')).toEqual([]);
+  });
+
+  test('given a status change whose request fails after another account signed in, then its queued change stays its own account\'s', async () => {
+    await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
+    setQueueOwner('u-ana');
+    service().on('PUT', '/mobile/pm/tasks/t1', { delayMs: 100, status: 500, body: { code: 500 } });
+    const change = pm().updateTaskStatus('p1', 't1', 'done');
+    await wait(30);
+    setQueueOwner('u-beto');
+    await change;
+    expect(await dbQuery('SELECT entity, iduser FROM sync_queue')).toEqual([{ entity: 'pm_task', iduser: 'u-ana' }]);
   });
 });

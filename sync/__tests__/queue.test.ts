@@ -34,13 +34,14 @@ interface Arrange {
   priority?: number;
   registered?: string;
   retries?: number;
+  iduser?: string | null;
 }
 
 // Inserted directly so a test fixes the order fields without arming the debounce.
 async function queueRow(r: Arrange): Promise<void> {
   await dbRun(
-    `INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, priority, registered, retries)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method, priority, registered, retries, iduser)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       r.idqueue,
       r.entity ?? 'task',
@@ -51,6 +52,7 @@ async function queueRow(r: Arrange): Promise<void> {
       r.priority ?? 5,
       r.registered ?? '2026-01-01 10:00:00',
       r.retries ?? 0,
+      r.iduser ?? null,
     ],
   );
 }
@@ -514,3 +516,86 @@ describe('sync store', () => {
     expect(useSyncStore.getState().lastPullAt).toBeNull();
   });
 });
+
+describe('rows of several accounts', () => {
+  afterEach(() => setQueueOwner(null));
+
+  // Ana's two rows, one from before accounts were recorded, one of Beto's, in queue order.
+  async function mixedQueue() {
+    await queueRow({ idqueue: 'ana1', iduser: 'u-ana', registered: '2026-01-01 10:00:00' });
+    await queueRow({ idqueue: 'old', iduser: null, registered: '2026-01-01 10:00:01' });
+    await queueRow({ idqueue: 'beto', iduser: 'u-beto', registered: '2026-01-01 10:00:02' });
+    await queueRow({ idqueue: 'ana2', iduser: 'u-ana', registered: '2026-01-01 10:00:03' });
+  }
+
+  test.each([
+    ['Beto', 'u-beto', ['/q/old', '/q/beto'], ['ana1', 'ana2']],
+    ['Ana', 'u-ana', ['/q/ana1', '/q/old', '/q/ana2'], ['beto']],
+    ['nobody', null, ['/q/old'], ['ana1', 'beto', 'ana2']],
+  ])('given %s signed in, when a pass runs, then only that account\'s rows and the unowned ones go, and only they are counted', async (_c, owner, sent, untouched) => {
+    await mixedQueue();
+    setQueueOwner(owner);
+    expect(await getPendingCount()).toBe(sent.length);
+
+    expect(await processSyncQueue()).toEqual({ processed: sent.length, errors: 0 });
+    expect(sentPaths()).toEqual(sent);
+    for (const id of untouched) {
+      expect(await rowOf(id)).toMatchObject({ status: 'pending', retries: 0, error: null, processed_at: null });
+    }
+    expect(await getPendingCount()).toBe(0);
+  });
+
+  test('given Beto\'s passes left Ana\'s rows, when Ana signs in again, then they go once, in their order, with her token', async () => {
+    await mixedQueue();
+    setQueueOwner('u-beto');
+    await saveToken('tok-beto');
+    await processSyncQueue();
+    setQueueOwner('u-ana');
+    await saveToken('tok-ana');
+    await processSyncQueue();
+    await processSyncQueue();
+    expect(service().requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/q/old', 'Bearer tok-beto'],
+      ['/q/beto', 'Bearer tok-beto'],
+      ['/q/ana1', 'Bearer tok-ana'],
+      ['/q/ana2', 'Bearer tok-ana'],
+    ]);
+  });
+
+  test('given a signed-in account, when changes are queued, then each row records it, or the account a late save names', async () => {
+    setQueueOwner('u-ana');
+    const [mine] = await commitWithRequests([], [{ entity: 'task', operation: 'update', payload: { idtask: 't1' }, endpoint: '/q/t1' }]);
+    setQueueOwner('u-beto');
+    const [late] = await commitWithRequests([], [
+      { entity: 'task', operation: 'update', payload: { idtask: 't2' }, endpoint: '/q/t2', iduser: 'u-ana' },
+    ]);
+    cancelTriggeredSync();
+    expect(await rowOf(mine)).toMatchObject({ iduser: 'u-ana' });
+    expect(await rowOf(late)).toMatchObject({ iduser: 'u-ana' });
+  });
+
+  test.each([
+    ['another account signs in', () => setQueueOwner('u-beto')],
+    ['a password sign-in stores another token', () => saveToken('tok-beto')],
+  ])('given %s in the middle of a pass, then the rest wait for their owner and the pass leaves no history', async (_c, change) => {
+    setQueueOwner('u-ana');
+    await saveToken('tok-ana');
+    service().on('POST', '/q/ana1', { delayMs: 150, body: { code: 200 } });
+    await queueRow({ idqueue: 'ana1', iduser: 'u-ana', registered: '2026-01-01 10:00:00' });
+    await queueRow({ idqueue: 'ana2', iduser: 'u-ana', registered: '2026-01-01 10:00:01' });
+    const pass = processSyncQueue();
+    await waitForRequest('/q/ana1');
+    await change();
+
+    expect(await pass).toEqual({ processed: 1, errors: 0 });
+    expect(sentPaths()).toEqual(['/q/ana1']);
+    expect(await rowOf('ana2')).toMatchObject({ status: 'pending', retries: 0 });
+    expect(await logLines()).toEqual([]);
+    expect(useSyncStore.getState()).toMatchObject({ lastSync: null, isSyncing: false });
+  });
+});
+
+async function waitForRequest(path: string) {
+  for (let i = 0; i < 200 && service().requestsTo(path).length === 0; i++) await wait(5);
+  if (service().requestsTo(path).length === 0) throw new Error(`no request to ${path}`);
+}

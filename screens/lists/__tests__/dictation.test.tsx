@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { setRecognizer } from '../../../components/speech/recognizer';
 import { dbRun, initDB } from '../../../db';
-import { enqueueSync, processSyncQueue, useSyncStore } from '../../../sync';
+import { enqueueSync, processSyncQueue, setQueueOwner, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
 import { installFakeRecognizer, type FakeRecognizer } from '../../../test/fakeRecognizer';
@@ -165,6 +165,32 @@ describe('dictation online', () => {
 });
 
 describe('dictation offline', () => {
+  test('given another account\'s dictations still waiting, then the line counts only the signed-in account\'s', async () => {
+    await seedList('l1');
+    const waiting = (idqueue: string, iduser: string | null) =>
+      insertRow('sync_queue', {
+        idqueue,
+        entity: 'voice_list_interpret',
+        operation: 'interpret',
+        payload: '{"text":"x","idlist":"l1","idconfig":""}',
+        endpoint: INTERPRET,
+        registered: '2025-01-01 10:00:00',
+        iduser,
+      });
+    await waiting('q-ana-1', 'u-ana');
+    await waiting('q-ana-2', 'u-ana');
+    await waiting('q-beto', 'u-beto');
+    setQueueOwner('u-beto');
+    try {
+      goOffline();
+      await renderScreen(ListsScreen, { route: 'Lists' });
+      await openList('l1');
+      await waitFor(() => expect(within(statusLine()!).getByText('1 nota pendiente')).toBeTruthy());
+    } finally {
+      setQueueOwner(null);
+    }
+  });
+
   test('given two dictations offline, then each is queued at priority 3 with idconfig "", and the line counts them with the other lists', async () => {
     await seedList('l1');
     await seedList('l2');

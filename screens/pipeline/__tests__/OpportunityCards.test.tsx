@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { initDB } from '../../../db';
-import { useSyncStore } from '../../../sync';
+import { setQueueOwner, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
@@ -529,5 +529,30 @@ describe('new quote', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Agrega al menos un producto'));
     expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
+  });
+});
+
+describe('members waiting in the queue', () => {
+  afterEach(() => setQueueOwner(null));
+
+  test.each([
+    ['Ana', 'u-ana', true],
+    ['Beto', 'u-beto', false],
+  ])('given Ana\'s offline member add still waiting, when %s opens the opportunity online, then only the account that made it sees it', async (_c, owner, shown) => {
+    await seedOpportunity();
+    await insertRow('sync_queue', {
+      idqueue: 'q-member',
+      entity: 'kanban_record_member',
+      operation: 'create',
+      payload: JSON.stringify({ idmember: 'm-queued', idkanban_record: OPP, iduser: 'u-luis', name: 'Luis', photo: '' }),
+      endpoint: `${DETAIL}/members`,
+      method: 'POST',
+      iduser: 'u-ana',
+    });
+    setQueueOwner(owner);
+    answerDetail({ idkanban_stage: 'st-1', title: 'Techo bodega' }, { members: [{ idmember: 'm-eva', iduser: 'u-eva', name: 'Eva', photo: '' }] });
+    await openScreen();
+    await waitFor(() => expect(screen.getByTestId('member-m-eva')).toBeTruthy());
+    expect(screen.queryByTestId('member-m-queued') !== null).toBe(shown);
   });
 });
