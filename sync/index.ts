@@ -5,6 +5,11 @@ export {
   commitWithRequests,
   queueStatement,
   requestEntityId,
+  recordFieldEntityId,
+  RECORD_FIELD_ID_SQL,
+  pendingRequestSql,
+  loadFailedRequests,
+  dismissFailedRequest,
   setQueueOwner,
   getQueueOwner,
   triggerSync,
@@ -16,7 +21,7 @@ export {
   isOnline,
   SYNC_ENTITY_MAP,
 } from './queue';
-export type { QueuedRequest, SyncEntityName, SyncOperation, SyncMethod, SyncQueueRow, SyncResult, SyncStep } from './queue';
+export type { FailedRequest, QueuedRequest, SyncEntityName, SyncOperation, SyncMethod, SyncQueueRow, SyncResult, SyncStep } from './queue';
 export {
   PULL_STALE_MS,
   shouldPullFromCloud,

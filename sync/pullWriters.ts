@@ -1,4 +1,5 @@
 import { dbRun, dbTransaction, schemaColumns, upsert, type SQLValue, type Statement } from '../db';
+import { pendingRequestSql, RECORD_FIELD_ID_SQL } from './queue';
 
 /** One object of a snapshot list, with the service's snake_case fields. */
 export type SyncRow = Record<string, unknown>;
@@ -112,33 +113,63 @@ interface TableInsert {
   values: (row: SyncRow) => SQLValue[];
 }
 
+/** Which incoming rows hold back for a request still waiting, and by which columns. */
+interface Guard {
+  /** The queue entities whose requests name the row. */
+  entities: string[];
+  /** The column naming the row; two for a client field value. */
+  id: string | [string, string];
+  /** A parent whose pending delete takes the row with it. */
+  parent?: { entity: string; column: string };
+}
+
+// A row written on the phone whose request is still queued (an edit, a move, a create, a delete)
+// is written around: the service's older copy neither replaces it nor brings a deleted one back.
+// Once the request is accepted, or has failed, the next write brings the service's version.
+function guardSql(guard: Guard, columns: readonly string[]): string {
+  const ref = (column: string) => `v.column${columns.indexOf(column) + 1}`;
+  const id = typeof guard.id === 'string' ? ref(guard.id) : RECORD_FIELD_ID_SQL(ref(guard.id[0]), ref(guard.id[1]));
+  const held = guard.entities.map((entity) => pendingRequestSql(entity, id));
+  if (guard.parent) held.push(pendingRequestSql(guard.parent.entity, ref(guard.parent.column), 'delete'));
+  return ` WHERE NOT (${held.join(' OR ')})`;
+}
+
+// The rows of a guarded insert go through a SELECT over their VALUES, so that the guard can hold
+// some back within the same statement.
+function guardedSql(table: string, columns: readonly string[], verb: string, guard?: Guard): [string, string] {
+  if (!guard) return [`${verb} INTO ${table} (${columns.join(', ')}) VALUES `, ''];
+  return [`${verb} INTO ${table} (${columns.join(', ')}) SELECT * FROM (VALUES `, `) AS v${guardSql(guard, columns)}`];
+}
+
 function insertInto(
   table: string,
   columns: readonly string[],
   values: (row: SyncRow) => SQLValue[],
   rowSql?: string,
+  guard?: Guard,
 ): TableInsert {
-  return { sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `, columns, rowSql, values };
+  const [sql, suffix] = guardedSql(table, columns, 'INSERT OR REPLACE', guard);
+  return { sql, columns, rowSql, suffix, values };
 }
 
-// For the tables that screens change offline: a row whose `synced` is 0 holds a change whose
-// request is still queued, and the service's copy must not overwrite it (nor mark it synced);
-// once the request is accepted the row is marked synced and the next pull brings the service's
-// version. Any other row is rewritten whole, as a replace would: the columns the download does
-// not fill go back to their defaults.
+// For the tables that screens change offline: what the guard holds back stays as the phone has
+// it. Any other row is rewritten whole, as a replace would: the columns the download does not
+// fill go back to their defaults (and synced to 1).
 function mergeInto(
   table: string,
   key: string,
   columns: readonly string[],
   values: (row: SyncRow) => SQLValue[],
+  guard: Guard,
 ): TableInsert {
   const assignments = schemaColumns(table)
     .filter((c) => c.name !== key)
     .map((c) => `${c.name} = ${columns.includes(c.name) ? `excluded.${c.name}` : (c.defaultValue ?? 'NULL')}`);
+  const [sql, held] = guardedSql(table, columns, 'INSERT', guard);
   return {
-    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES `,
+    sql,
     columns,
-    suffix: ` ON CONFLICT(${key}) DO UPDATE SET ${assignments.join(', ')} WHERE ${table}.synced IS NOT 0`,
+    suffix: `${held} ON CONFLICT(${key}) DO UPDATE SET ${assignments.join(', ')}`,
     values,
   };
 }
@@ -209,12 +240,15 @@ const KANBAN_RECORD = mergeInto(
     val(r.registered),
     val(r.updated),
   ],
+  { entities: ['kanban_record'], id: 'idkanban_record' },
 );
 
 const KANBAN_RECORD_MEMBER = insertInto(
   'kanban_record_member',
   ['idmember', 'idkanban_record', 'iduser', 'name', 'photo'],
   (r) => [val(r.idmember), val(r.idkanban_record), val(r.iduser), val(r.name), val(r.photo)],
+  undefined,
+  { entities: ['kanban_record_member'], id: 'idmember' },
 );
 
 const TASK = mergeInto(
@@ -248,6 +282,7 @@ const TASK = mergeInto(
     val(r.updated),
     1,
   ],
+  { entities: ['task'], id: 'idtask' },
 );
 
 const LIST = mergeInto(
@@ -267,6 +302,7 @@ const LIST = mergeInto(
     val(r.updated),
     1,
   ],
+  { entities: ['list'], id: 'idlist' },
 );
 
 const LIST_ITEM = mergeInto(
@@ -285,6 +321,7 @@ const LIST_ITEM = mergeInto(
     val(r.registered),
     1,
   ],
+  { entities: ['list_item'], id: 'iditem', parent: { entity: 'list', column: 'idlist' } },
 );
 
 const TEMPLATE = insertInto(
@@ -350,13 +387,16 @@ const CRM_RECORD = mergeInto(
     val(r.updated),
     1,
   ],
+  { entities: ['crm_record'], id: 'idrecord' },
 );
 
-const RECORD_FIELD = insertInto('record_field', ['idrecord', 'idfield', 'value'], (r) => [
-  val(r.idrecord),
-  val(r.idfield),
-  val(r.value),
-]);
+const RECORD_FIELD = insertInto(
+  'record_field',
+  ['idrecord', 'idfield', 'value'],
+  (r) => [val(r.idrecord), val(r.idfield), val(r.value)],
+  undefined,
+  { entities: ['record_field'], id: ['idrecord', 'idfield'] },
+);
 
 const QUOTE = mergeInto(
   'quote',
@@ -395,6 +435,7 @@ const QUOTE = mergeInto(
     val(r.updated),
     1,
   ],
+  { entities: ['quote'], id: 'idorder' },
 );
 
 const QUOTE_ITEM = insertInto(
@@ -417,6 +458,7 @@ const ORDER_FIELD = insertInto(
   ['idorder', 'idfield', 'value', 'registered'],
   (r) => [val(r.idorder), val(r.idfield), val(r.value)],
   "(?, ?, ?, datetime('now'))",
+  { entities: ['quote_fields', 'quote'], id: 'idorder' },
 );
 
 const QUOTE_FORMAT = insertInto(

@@ -163,7 +163,10 @@ describe('refusals', () => {
     ['HTTP 500', { status: 500, body: { code: 500 } }, 'Request failed with status code 500'],
     ['HTTP 422 with a text body', { status: 422, body: 'bad' }, 'Request failed with status code 422'],
     ['HTTP 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'Request failed with status code 404'],
-    ['HTTP 503 with the service envelope', { status: 503, body: { code: 503, message: 'mantenimiento' } }, 'Request failed with status code 503'],
+    // The service's own words are kept, for the user to read if the row fails for good.
+    ['HTTP 503 with the service envelope', { status: 503, body: { code: 503, message: 'mantenimiento' } }, 'mantenimiento'],
+    ['HTTP 422 with the service envelope', { status: 422, body: { code: 422, message: 'El título es obligatorio' } }, 'El título es obligatorio'],
+    ['HTTP 200 with code 409 and a message', { status: 200, body: { code: 409, message: 'Ya existe' } }, 'Ya existe'],
   ])('given %s, when the pass sends the row, then it stays pending with one retry and the message, and the pass goes on', async (_, reply, message) => {
     service().on('POST', '/q/a', reply);
     await queueRow({ idqueue: 'a', registered: '2026-01-01 10:00:00' });
