@@ -116,8 +116,9 @@ describe('load', () => {
     expect(screen.queryByText('Descripción')).toBeNull();
   });
 
-  test('given online, then the service answer replaces the page and the cache keeps e-mails and unsynced items', async () => {
+  test('given online, then the service answer replaces the page, an item whose change waits shows as the phone has it, and the cache keeps e-mails and that item', async () => {
     await seedOpportunity();
+    await insertRow('sync_queue', { idqueue: 'q-i-2', entity: 'list_item', operation: 'update', entity_id: 'i-2', status: 'pending' });
     service().on('GET', `/mobile/opportunities/${OPP}`, {
       body: {
         code: 200,
@@ -144,7 +145,8 @@ describe('load', () => {
     expect(screen.getByText('75%')).toBeTruthy();
     expect(screen.getByText('Carla')).toBeTruthy();
     expect(screen.getByText('Ana P. (srv)')).toBeTruthy();
-    expect(screen.getByText('Versión del servicio')).toBeTruthy();
+    expect(screen.getByText('Cambio sin enviar')).toBeTruthy();
+    expect(screen.queryByText('Versión del servicio')).toBeNull();
     expect(screen.getByTestId('stage-chip-st-2').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getAllByTestId(/^quote-/)).toHaveLength(1);
     expect(service().requestsTo(`/mobile/opportunities/${OPP}`, 'GET')).toHaveLength(1);
