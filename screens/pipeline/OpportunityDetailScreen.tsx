@@ -107,12 +107,14 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
 
   const fetchOpportunityDetail = useCallback(async () => {
     const seq = ++fetchSeq.current;
+    // A removal the queue sends while this request is out may not be in the answer yet.
+    const asked = now();
     const got = await fetchOpportunityDetailAnswer(idkanban_record);
     if (!got) return;
     // Fire and forget: the page shows the answer whether or not the cache takes it.
     cacheOpportunityDetail(idkanban_record, got.answer).catch(() => undefined);
     // Rows still waiting to be sent stay listed until the service lists them.
-    const pending = await loadPendingSections(idkanban_record).catch(() => null);
+    const pending = await loadPendingSections(idkanban_record, asked).catch(() => null);
     if (!mounted.current || seq !== fetchSeq.current) return;
     const { detail } = got;
     // A stage or description still queued is what the page shows (and what the editor starts from).

@@ -198,7 +198,11 @@ const parsePayload = (payload: string): Record<string, unknown> | null => {
   }
 };
 
-export async function loadPendingSections(idkanban_record: string): Promise<PendingSections> {
+/**
+ * The waiting changes of an opportunity. `removedSince` (a `now()` time) also counts the removals
+ * sent from then on as waiting, for an answer the service may have read before it applied them.
+ */
+export async function loadPendingSections(idkanban_record: string, removedSince?: string): Promise<PendingSections> {
   const [comments, lists, items, quotes, queued] = await Promise.all([
     dbQuery<CommentItem>(
       `SELECT idcomment, message, COALESCE(creator_name, 'Usuario') AS creator_name, registered
@@ -222,12 +226,14 @@ export async function loadPendingSections(idkanban_record: string): Promise<Pend
     // Members have no local row for a delete and no synced column: the queue itself tells.
     dbQuery<QueuedChange>(
       `SELECT entity, operation, entity_id, payload FROM sync_queue
-        WHERE status = 'pending'
-          AND (entity IN ('kanban_record_member', 'list', 'list_item') AND operation = 'delete'
-               OR entity = 'kanban_record_member' AND operation = 'create'
-               OR entity = 'kanban_record' AND entity_id = ?)
+        WHERE (status = 'pending'
+               AND (entity IN ('kanban_record_member', 'list', 'list_item') AND operation = 'delete'
+                    OR entity = 'kanban_record_member' AND operation = 'create'
+                    OR entity = 'kanban_record' AND entity_id = ?))
+           OR (status = 'done' AND processed_at >= ?
+               AND entity IN ('kanban_record_member', 'list', 'list_item') AND operation = 'delete')
         ORDER BY priority ASC, registered ASC, rowid ASC`,
-      [idkanban_record],
+      [idkanban_record, removedSince ?? null],
     ),
   ]);
   const members: MemberItem[] = [];
