@@ -1,5 +1,5 @@
 import { dbRun, dbTransaction, schemaColumns, upsert, type SQLValue, type Statement } from '../db';
-import { pendingRequestSql, RECORD_FIELD_ID_SQL } from './queue';
+import { pendingDeleteIdsSql, pendingRequestSql, RECORD_FIELD_ID_SQL } from './queue';
 
 /** One object of a snapshot list, with the service's snake_case fields. */
 export type SyncRow = Record<string, unknown>;
@@ -111,34 +111,48 @@ interface TableInsert {
   /** What follows the rows (the conflict rule of a table that holds local changes). */
   suffix?: string;
   values: (row: SyncRow) => SQLValue[];
+  /** Run after the rows: takes back the ones whose delete is still queued. */
+  after?: Statement;
 }
 
-/** Which incoming rows hold back for a request still waiting, and by which columns. */
+/** Which rows hold back for a request still waiting, and by which columns. */
 interface Guard {
-  /** The queue entities whose requests name the row. */
+  /** The queue entities whose requests name the row; the first is the table's own. */
   entities: string[];
-  /** The column naming the row; two for a client field value. */
-  id: string | [string, string];
+  /** The key naming the row; two columns for a client field value. */
+  key: string | [string, string];
   /** A parent whose pending delete takes the row with it. */
   parent?: { entity: string; column: string };
+  /** The table's own key, where the request names only a part of it (a quote's field values). */
+  conflict?: string[];
 }
 
 // A row written on the phone whose request is still queued (an edit, a move, a create, a delete)
 // is written around: the service's older copy neither replaces it nor brings a deleted one back.
 // Once the request is accepted, or has failed, the next write brings the service's version.
-function guardSql(guard: Guard, columns: readonly string[]): string {
-  const ref = (column: string) => `v.column${columns.indexOf(column) + 1}`;
-  const id = typeof guard.id === 'string' ? ref(guard.id) : RECORD_FIELD_ID_SQL(ref(guard.id[0]), ref(guard.id[1]));
-  const held = guard.entities.map((entity) => pendingRequestSql(entity, id));
-  if (guard.parent) held.push(pendingRequestSql(guard.parent.entity, ref(guard.parent.column), 'delete'));
-  return ` WHERE NOT (${held.join(' OR ')})`;
+// The check runs only where a row conflicts with a local one, and the take-back is one statement
+// over the few queued deletes, so rows that meet no local change cost nothing more.
+function heldSql(table: string, guard: Guard): string {
+  const id =
+    typeof guard.key === 'string'
+      ? `${table}.${guard.key}`
+      : RECORD_FIELD_ID_SQL(`${table}.${guard.key[0]}`, `${table}.${guard.key[1]}`);
+  return guard.entities.map((entity) => pendingRequestSql(entity, id)).join(' OR ');
 }
 
-// The rows of a guarded insert go through a SELECT over their VALUES, so that the guard can hold
-// some back within the same statement.
-function guardedSql(table: string, columns: readonly string[], verb: string, guard?: Guard): [string, string] {
-  if (!guard) return [`${verb} INTO ${table} (${columns.join(', ')}) VALUES `, ''];
-  return [`${verb} INTO ${table} (${columns.join(', ')}) SELECT * FROM (VALUES `, `) AS v${guardSql(guard, columns)}`];
+function takeBack(table: string, guard: Guard): Statement | undefined {
+  if (typeof guard.key !== 'string') return undefined;
+  const held = [`${guard.key} IN (${pendingDeleteIdsSql(guard.entities[0])})`];
+  if (guard.parent) held.push(`${guard.parent.column} IN (${pendingDeleteIdsSql(guard.parent.entity)})`);
+  return { sql: `DELETE FROM ${table} WHERE ${held.join(' OR ')}` };
+}
+
+// Every column but the key from the download; the ones it does not fill back to their defaults.
+function assignmentsFor(table: string, keys: readonly string[], columns: readonly string[]): string {
+  return schemaColumns(table)
+    .filter((c) => !keys.includes(c.name))
+    .map((c) => `${c.name} = ${columns.includes(c.name) ? `excluded.${c.name}` : (c.defaultValue ?? 'NULL')}`)
+    .join(', ');
 }
 
 function insertInto(
@@ -148,8 +162,17 @@ function insertInto(
   rowSql?: string,
   guard?: Guard,
 ): TableInsert {
-  const [sql, suffix] = guardedSql(table, columns, 'INSERT OR REPLACE', guard);
-  return { sql, columns, rowSql, suffix, values };
+  if (!guard) return { sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `, columns, rowSql, values };
+  // As a replace would, but a row held back by the guard is left alone.
+  const keys = guard.conflict ?? (typeof guard.key === 'string' ? [guard.key] : guard.key);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES `,
+    columns,
+    rowSql,
+    suffix: ` ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${assignmentsFor(table, keys, columns)} WHERE NOT (${heldSql(table, guard)})`,
+    values,
+    after: takeBack(table, guard),
+  };
 }
 
 // For the tables that screens change offline: what the guard holds back stays as the phone has
@@ -162,15 +185,12 @@ function mergeInto(
   values: (row: SyncRow) => SQLValue[],
   guard: Guard,
 ): TableInsert {
-  const assignments = schemaColumns(table)
-    .filter((c) => c.name !== key)
-    .map((c) => `${c.name} = ${columns.includes(c.name) ? `excluded.${c.name}` : (c.defaultValue ?? 'NULL')}`);
-  const [sql, held] = guardedSql(table, columns, 'INSERT', guard);
   return {
-    sql,
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES `,
     columns,
-    suffix: `${held} ON CONFLICT(${key}) DO UPDATE SET ${assignments.join(', ')}`,
+    suffix: ` ON CONFLICT(${key}) DO UPDATE SET ${assignmentsFor(table, [key], columns)} WHERE NOT (${heldSql(table, guard)})`,
     values,
+    after: takeBack(table, guard),
   };
 }
 
@@ -195,6 +215,7 @@ function statementsFor(insert: TableInsert, rows: SyncRow[]): Statement[] {
       end - start === perStatement ? fullSql : insert.sql + new Array(end - start).fill(rowSql).join(', ') + suffix;
     out.push({ sql, params });
   }
+  if (insert.after) out.push(insert.after);
   return out;
 }
 
@@ -240,7 +261,7 @@ const KANBAN_RECORD = mergeInto(
     val(r.registered),
     val(r.updated),
   ],
-  { entities: ['kanban_record'], id: 'idkanban_record' },
+  { entities: ['kanban_record'], key: 'idkanban_record' },
 );
 
 const KANBAN_RECORD_MEMBER = insertInto(
@@ -248,7 +269,7 @@ const KANBAN_RECORD_MEMBER = insertInto(
   ['idmember', 'idkanban_record', 'iduser', 'name', 'photo'],
   (r) => [val(r.idmember), val(r.idkanban_record), val(r.iduser), val(r.name), val(r.photo)],
   undefined,
-  { entities: ['kanban_record_member'], id: 'idmember' },
+  { entities: ['kanban_record_member'], key: 'idmember' },
 );
 
 const TASK = mergeInto(
@@ -282,7 +303,7 @@ const TASK = mergeInto(
     val(r.updated),
     1,
   ],
-  { entities: ['task'], id: 'idtask' },
+  { entities: ['task'], key: 'idtask' },
 );
 
 const LIST = mergeInto(
@@ -302,7 +323,7 @@ const LIST = mergeInto(
     val(r.updated),
     1,
   ],
-  { entities: ['list'], id: 'idlist' },
+  { entities: ['list'], key: 'idlist' },
 );
 
 const LIST_ITEM = mergeInto(
@@ -321,7 +342,7 @@ const LIST_ITEM = mergeInto(
     val(r.registered),
     1,
   ],
-  { entities: ['list_item'], id: 'iditem', parent: { entity: 'list', column: 'idlist' } },
+  { entities: ['list_item'], key: 'iditem', parent: { entity: 'list', column: 'idlist' } },
 );
 
 const TEMPLATE = insertInto(
@@ -387,7 +408,7 @@ const CRM_RECORD = mergeInto(
     val(r.updated),
     1,
   ],
-  { entities: ['crm_record'], id: 'idrecord' },
+  { entities: ['crm_record'], key: 'idrecord' },
 );
 
 const RECORD_FIELD = insertInto(
@@ -395,7 +416,7 @@ const RECORD_FIELD = insertInto(
   ['idrecord', 'idfield', 'value'],
   (r) => [val(r.idrecord), val(r.idfield), val(r.value)],
   undefined,
-  { entities: ['record_field'], id: ['idrecord', 'idfield'] },
+  { entities: ['record_field'], key: ['idrecord', 'idfield'] },
 );
 
 const QUOTE = mergeInto(
@@ -435,7 +456,7 @@ const QUOTE = mergeInto(
     val(r.updated),
     1,
   ],
-  { entities: ['quote'], id: 'idorder' },
+  { entities: ['quote'], key: 'idorder' },
 );
 
 const QUOTE_ITEM = insertInto(
@@ -458,7 +479,7 @@ const ORDER_FIELD = insertInto(
   ['idorder', 'idfield', 'value', 'registered'],
   (r) => [val(r.idorder), val(r.idfield), val(r.value)],
   "(?, ?, ?, datetime('now'))",
-  { entities: ['quote_fields', 'quote'], id: 'idorder' },
+  { entities: ['quote_fields', 'quote'], key: 'idorder', conflict: ['idorder', 'idfield'] },
 );
 
 const QUOTE_FORMAT = insertInto(

@@ -145,18 +145,25 @@ export function requestEntityId(entity: string, payload: Record<string, unknown>
   return lastPathSegment(endpoint) || null;
 }
 
+const checkedName = (name: string): string => {
+  // Entity and operation are this app's own names, written into the text.
+  if (!/^[a-z_]+$/.test(name)) throw new Error(`invalid queue name ${name}`);
+  return name;
+};
+
+/** A SELECT of the ids whose delete of the entity is still waiting to be sent. */
+export function pendingDeleteIdsSql(entity: string): string {
+  return `SELECT entity_id FROM sync_queue WHERE entity = '${checkedName(entity)}' AND operation = 'delete' AND status = 'pending' AND entity_id IS NOT NULL`;
+}
+
 /**
  * SQL that is true while a request about the row is still waiting to be sent: the one rule by
  * which every read, pull and refresh tells a local change, with or without a synced column. A
  * request that ended failed no longer protects its row. `idSql` is a column or a "?".
  */
 export function pendingRequestSql(entity: string, idSql: string, operation?: string): string {
-  // Entity and operation are this app's own names, written into the text.
-  if (!/^[a-z_]+$/.test(entity) || (operation !== undefined && !/^[a-z_]+$/.test(operation))) {
-    throw new Error(`invalid queue entity ${entity}`);
-  }
-  const op = operation ? ` AND pq.operation = '${operation}'` : '';
-  return `EXISTS (SELECT 1 FROM sync_queue pq WHERE pq.entity = '${entity}' AND pq.entity_id = ${idSql} AND pq.status = 'pending'${op})`;
+  const op = operation ? ` AND pq.operation = '${checkedName(operation)}'` : '';
+  return `EXISTS (SELECT 1 FROM sync_queue pq WHERE pq.entity = '${checkedName(entity)}' AND pq.entity_id = ${idSql} AND pq.status = 'pending'${op})`;
 }
 
 /**
