@@ -20,11 +20,12 @@ export async function updatePendingCount(): Promise<void> {
   useSyncStore.getState().setPendingCount(await getPendingCount());
 }
 
-/** Pull when one is due, then a queue pass, then the count; never fails. */
+/** A queue pass, then a pull when one is due, then the count; never fails. */
 export async function smartSync(): Promise<void> {
   try {
-    if (shouldPullFromCloud()) await pullFromCloud();
+    // The queue first, so the pull meets as few changes still waiting as it can.
     await processSyncQueue();
+    if (shouldPullFromCloud()) await pullFromCloud();
     await updatePendingCount();
   } catch (e) {
     console.warn('[App] Smart sync failed:', describeError(e));

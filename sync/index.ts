@@ -5,6 +5,11 @@ export {
   commitWithRequests,
   queueStatement,
   requestEntityId,
+  recordFieldEntityId,
+  RECORD_FIELD_ID_SQL,
+  pendingRequestSql,
+  loadFailedRequests,
+  dismissFailedRequest,
   setQueueOwner,
   getQueueOwner,
   ownQueueRows,
@@ -17,7 +22,7 @@ export {
   isOnline,
   SYNC_ENTITY_MAP,
 } from './queue';
-export type { QueuedRequest, SyncEntityName, SyncOperation, SyncMethod, SyncQueueRow, SyncResult, SyncStep } from './queue';
+export type { FailedRequest, QueuedRequest, SyncEntityName, SyncOperation, SyncMethod, SyncQueueRow, SyncResult, SyncStep } from './queue';
 export {
   PULL_STALE_MS,
   shouldPullFromCloud,

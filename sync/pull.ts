@@ -15,7 +15,7 @@ import {
   writeTasks,
   type WriteResult,
 } from './pullWriters';
-import { isOnline } from './queue';
+import { isOnline, pendingRequestSql, RECORD_FIELD_ID_SQL } from './queue';
 import { useSyncStore } from './syncStore';
 
 /** Age of the last successful pull beyond which a new one is due (15 minutes). */
@@ -138,37 +138,39 @@ export async function pullFromCloud(): Promise<void> {
   }
 }
 
-// Server-derived rows go; what is not yet sent stays: unsynced rows (every unsynced list item,
-// whatever its list, and the lines and values of unsynced quotes) and pending requests.
-// Children first.
+// Server-derived rows go; what is not yet sent stays: every row a pending request names (an
+// item whatever its list, the lines and values of a quote still to be created) and the pending
+// requests themselves. Failed requests stay until the user dismisses them, but no longer keep
+// their rows: the download brings the service's copy back. Children first.
+const waiting = pendingRequestSql;
 const CLEAR_STATEMENTS = [
   'DELETE FROM omni_message',
   'DELETE FROM omni_conversation',
-  'DELETE FROM record_field',
+  `DELETE FROM record_field WHERE NOT ${waiting('record_field', RECORD_FIELD_ID_SQL('record_field.idrecord', 'record_field.idfield'))}`,
   'DELETE FROM record',
   'DELETE FROM kanban_record_field',
-  'DELETE FROM kanban_record_member',
+  `DELETE FROM kanban_record_member WHERE NOT ${waiting('kanban_record_member', 'kanban_record_member.idmember')}`,
   'DELETE FROM kanban_template_field',
   'DELETE FROM kanban_template',
-  'DELETE FROM kanban_record WHERE synced IS NOT 0',
-  'DELETE FROM kanban_comment WHERE synced IS NOT 0',
+  `DELETE FROM kanban_record WHERE NOT ${waiting('kanban_record', 'kanban_record.idkanban_record')}`,
+  `DELETE FROM kanban_comment WHERE NOT ${waiting('kanban_comment', 'kanban_comment.idcomment')}`,
   'DELETE FROM kanban_stage',
   'DELETE FROM kanban',
-  'DELETE FROM crm_record WHERE synced IS NOT 0',
+  `DELETE FROM crm_record WHERE NOT ${waiting('crm_record', 'crm_record.idrecord')}`,
   'DELETE FROM task_member',
   'DELETE FROM task_tag',
-  'DELETE FROM task WHERE synced IS NOT 0',
-  'DELETE FROM list_item WHERE synced IS NOT 0',
-  'DELETE FROM list WHERE synced IS NOT 0',
+  `DELETE FROM task WHERE NOT ${waiting('task', 'task.idtask')}`,
+  `DELETE FROM list_item WHERE NOT ${waiting('list_item', 'list_item.iditem')}`,
+  `DELETE FROM list WHERE NOT ${waiting('list', 'list.idlist')}`,
   'DELETE FROM quote_format',
-  'DELETE FROM quote_item WHERE NOT EXISTS (SELECT 1 FROM quote q WHERE q.idorder = quote_item.idorder AND q.synced = 0)',
-  'DELETE FROM order_field WHERE NOT EXISTS (SELECT 1 FROM quote q WHERE q.idorder = order_field.idorder AND q.synced = 0)',
-  'DELETE FROM quote WHERE synced IS NOT 0',
+  `DELETE FROM quote_item WHERE NOT ${waiting('quote', 'quote_item.idorder')}`,
+  `DELETE FROM order_field WHERE NOT (${waiting('quote', 'order_field.idorder')} OR ${waiting('quote_fields', 'order_field.idorder')})`,
+  `DELETE FROM quote WHERE NOT ${waiting('quote', 'quote.idorder')}`,
   'DELETE FROM product',
   'DELETE FROM ai_config',
   'DELETE FROM analytics_cache',
   'DELETE FROM sync_log',
-  "DELETE FROM sync_queue WHERE status IS NOT 'pending'",
+  "DELETE FROM sync_queue WHERE status IS NOT 'pending' AND status IS NOT 'failed'",
 ].map((sql) => ({ sql }));
 
 export async function clearLocalData(): Promise<void> {

@@ -1,4 +1,5 @@
 import { dbRun, dbTransaction, schemaColumns, upsert, type SQLValue, type Statement } from '../db';
+import { pendingDeleteIdsSql, pendingRequestSql, RECORD_FIELD_ID_SQL } from './queue';
 
 /** One object of a snapshot list, with the service's snake_case fields. */
 export type SyncRow = Record<string, unknown>;
@@ -110,6 +111,48 @@ interface TableInsert {
   /** What follows the rows (the conflict rule of a table that holds local changes). */
   suffix?: string;
   values: (row: SyncRow) => SQLValue[];
+  /** Run after the rows: takes back the ones whose delete is still queued. */
+  after?: Statement;
+}
+
+/** Which rows hold back for a request still waiting, and by which columns. */
+interface Guard {
+  /** The queue entities whose requests name the row; the first is the table's own. */
+  entities: string[];
+  /** The key naming the row; two columns for a client field value. */
+  key: string | [string, string];
+  /** A parent whose pending delete takes the row with it. */
+  parent?: { entity: string; column: string };
+  /** The table's own key, where the request names only a part of it (a quote's field values). */
+  conflict?: string[];
+}
+
+// A row written on the phone whose request is still queued (an edit, a move, a create, a delete)
+// is written around: the service's older copy neither replaces it nor brings a deleted one back.
+// Once the request is accepted, or has failed, the next write brings the service's version.
+// The check runs only where a row conflicts with a local one, and the take-back is one statement
+// over the few queued deletes, so rows that meet no local change cost nothing more.
+function heldSql(table: string, guard: Guard): string {
+  const id =
+    typeof guard.key === 'string'
+      ? `${table}.${guard.key}`
+      : RECORD_FIELD_ID_SQL(`${table}.${guard.key[0]}`, `${table}.${guard.key[1]}`);
+  return guard.entities.map((entity) => pendingRequestSql(entity, id)).join(' OR ');
+}
+
+function takeBack(table: string, guard: Guard): Statement | undefined {
+  if (typeof guard.key !== 'string') return undefined;
+  const held = [`${guard.key} IN (${pendingDeleteIdsSql(guard.entities[0])})`];
+  if (guard.parent) held.push(`${guard.parent.column} IN (${pendingDeleteIdsSql(guard.parent.entity)})`);
+  return { sql: `DELETE FROM ${table} WHERE ${held.join(' OR ')}` };
+}
+
+// Every column but the key from the download; the ones it does not fill back to their defaults.
+function assignmentsFor(table: string, keys: readonly string[], columns: readonly string[]): string {
+  return schemaColumns(table)
+    .filter((c) => !keys.includes(c.name))
+    .map((c) => `${c.name} = ${columns.includes(c.name) ? `excluded.${c.name}` : (c.defaultValue ?? 'NULL')}`)
+    .join(', ');
 }
 
 function insertInto(
@@ -117,29 +160,37 @@ function insertInto(
   columns: readonly string[],
   values: (row: SyncRow) => SQLValue[],
   rowSql?: string,
+  guard?: Guard,
 ): TableInsert {
-  return { sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `, columns, rowSql, values };
+  if (!guard) return { sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `, columns, rowSql, values };
+  // As a replace would, but a row held back by the guard is left alone.
+  const keys = guard.conflict ?? (typeof guard.key === 'string' ? [guard.key] : guard.key);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES `,
+    columns,
+    rowSql,
+    suffix: ` ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${assignmentsFor(table, keys, columns)} WHERE NOT (${heldSql(table, guard)})`,
+    values,
+    after: takeBack(table, guard),
+  };
 }
 
-// For the tables that screens change offline: a row whose `synced` is 0 holds a change whose
-// request is still queued, and the service's copy must not overwrite it (nor mark it synced);
-// once the request is accepted the row is marked synced and the next pull brings the service's
-// version. Any other row is rewritten whole, as a replace would: the columns the download does
-// not fill go back to their defaults.
+// For the tables that screens change offline: what the guard holds back stays as the phone has
+// it. Any other row is rewritten whole, as a replace would: the columns the download does not
+// fill go back to their defaults (and synced to 1).
 function mergeInto(
   table: string,
   key: string,
   columns: readonly string[],
   values: (row: SyncRow) => SQLValue[],
+  guard: Guard,
 ): TableInsert {
-  const assignments = schemaColumns(table)
-    .filter((c) => c.name !== key)
-    .map((c) => `${c.name} = ${columns.includes(c.name) ? `excluded.${c.name}` : (c.defaultValue ?? 'NULL')}`);
   return {
     sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES `,
     columns,
-    suffix: ` ON CONFLICT(${key}) DO UPDATE SET ${assignments.join(', ')} WHERE ${table}.synced IS NOT 0`,
+    suffix: ` ON CONFLICT(${key}) DO UPDATE SET ${assignmentsFor(table, [key], columns)} WHERE NOT (${heldSql(table, guard)})`,
     values,
+    after: takeBack(table, guard),
   };
 }
 
@@ -164,6 +215,7 @@ function statementsFor(insert: TableInsert, rows: SyncRow[]): Statement[] {
       end - start === perStatement ? fullSql : insert.sql + new Array(end - start).fill(rowSql).join(', ') + suffix;
     out.push({ sql, params });
   }
+  if (insert.after) out.push(insert.after);
   return out;
 }
 
@@ -209,12 +261,15 @@ const KANBAN_RECORD = mergeInto(
     val(r.registered),
     val(r.updated),
   ],
+  { entities: ['kanban_record'], key: 'idkanban_record' },
 );
 
 const KANBAN_RECORD_MEMBER = insertInto(
   'kanban_record_member',
   ['idmember', 'idkanban_record', 'iduser', 'name', 'photo'],
   (r) => [val(r.idmember), val(r.idkanban_record), val(r.iduser), val(r.name), val(r.photo)],
+  undefined,
+  { entities: ['kanban_record_member'], key: 'idmember' },
 );
 
 const TASK = mergeInto(
@@ -248,6 +303,7 @@ const TASK = mergeInto(
     val(r.updated),
     1,
   ],
+  { entities: ['task'], key: 'idtask' },
 );
 
 const LIST = mergeInto(
@@ -267,6 +323,7 @@ const LIST = mergeInto(
     val(r.updated),
     1,
   ],
+  { entities: ['list'], key: 'idlist' },
 );
 
 const LIST_ITEM = mergeInto(
@@ -285,6 +342,7 @@ const LIST_ITEM = mergeInto(
     val(r.registered),
     1,
   ],
+  { entities: ['list_item'], key: 'iditem', parent: { entity: 'list', column: 'idlist' } },
 );
 
 const TEMPLATE = insertInto(
@@ -350,13 +408,16 @@ const CRM_RECORD = mergeInto(
     val(r.updated),
     1,
   ],
+  { entities: ['crm_record'], key: 'idrecord' },
 );
 
-const RECORD_FIELD = insertInto('record_field', ['idrecord', 'idfield', 'value'], (r) => [
-  val(r.idrecord),
-  val(r.idfield),
-  val(r.value),
-]);
+const RECORD_FIELD = insertInto(
+  'record_field',
+  ['idrecord', 'idfield', 'value'],
+  (r) => [val(r.idrecord), val(r.idfield), val(r.value)],
+  undefined,
+  { entities: ['record_field'], key: ['idrecord', 'idfield'] },
+);
 
 const QUOTE = mergeInto(
   'quote',
@@ -395,6 +456,7 @@ const QUOTE = mergeInto(
     val(r.updated),
     1,
   ],
+  { entities: ['quote'], key: 'idorder' },
 );
 
 const QUOTE_ITEM = insertInto(
@@ -417,6 +479,7 @@ const ORDER_FIELD = insertInto(
   ['idorder', 'idfield', 'value', 'registered'],
   (r) => [val(r.idorder), val(r.idfield), val(r.value)],
   "(?, ?, ?, datetime('now'))",
+  { entities: ['quote_fields', 'quote'], key: 'idorder', conflict: ['idorder', 'idfield'] },
 );
 
 const QUOTE_FORMAT = insertInto(

@@ -128,12 +128,57 @@ export function ownQueueRows(column = 'iduser'): { where: string; params: string
     : { where: `(${column} IS NULL OR ${column} = ?)`, params: [owner] };
 }
 
+// Entities outside the map above whose path does not always end in the row's id (a create's
+// collection, a row's sub-resource): the payload key that names their row.
+const ENTITY_ID_KEYS: Record<string, string> = {
+  kanban_record_member: 'idmember',
+  quote_fields: 'idorder',
+  pm_task: 'idpm_task',
+};
+
+const idText = (value: unknown): string | null =>
+  value === undefined || value === null || String(value) === '' ? null : String(value);
+
+/** A client field value is one row of two keys: the queue names it by both. */
+export function recordFieldEntityId(idrecord: string, idfield: string): string {
+  return `${idrecord}\u001f${idfield}`;
+}
+
+/** The same id as SQL over two columns or parameters, for reads that match queue rows. */
+export const RECORD_FIELD_ID_SQL = (idrecord: string, idfield: string) => `${idrecord} || char(31) || ${idfield}`;
+
 /** The id of the local row a request is about: the payload's key, else the path's last segment. */
 export function requestEntityId(entity: string, payload: Record<string, unknown>, endpoint: string): string | null {
-  const key = SYNC_ENTITY_MAP[entity]?.key;
-  const fromPayload = key ? payload?.[key] : undefined;
-  if (fromPayload !== undefined && fromPayload !== null && String(fromPayload) !== '') return String(fromPayload);
+  if (entity === 'record_field') {
+    const idrecord = idText(payload?.idrecord);
+    const idfield = idText(payload?.idfield);
+    return idrecord && idfield ? recordFieldEntityId(idrecord, idfield) : null;
+  }
+  const key = SYNC_ENTITY_MAP[entity]?.key ?? ENTITY_ID_KEYS[entity];
+  const fromPayload = key ? idText(payload?.[key]) : null;
+  if (fromPayload) return fromPayload;
   return lastPathSegment(endpoint) || null;
+}
+
+const checkedName = (name: string): string => {
+  // Entity and operation are this app's own names, written into the text.
+  if (!/^[a-z_]+$/.test(name)) throw new Error(`invalid queue name ${name}`);
+  return name;
+};
+
+/** A SELECT of the ids whose delete of the entity is still waiting to be sent. */
+export function pendingDeleteIdsSql(entity: string): string {
+  return `SELECT entity_id FROM sync_queue WHERE entity = '${checkedName(entity)}' AND operation = 'delete' AND status = 'pending' AND entity_id IS NOT NULL`;
+}
+
+/**
+ * SQL that is true while a request about the row is still waiting to be sent: the one rule by
+ * which every read, pull and refresh tells a local change, with or without a synced column. A
+ * request that ended failed no longer protects its row. `idSql` is a column or a "?".
+ */
+export function pendingRequestSql(entity: string, idSql: string, operation?: string): string {
+  const op = operation ? ` AND pq.operation = '${checkedName(operation)}'` : '';
+  return `EXISTS (SELECT 1 FROM sync_queue pq WHERE pq.entity = '${checkedName(entity)}' AND pq.entity_id = ${idSql} AND pq.status = 'pending'${op})`;
 }
 
 /**
@@ -243,9 +288,15 @@ function completeFailure(e: ApiError): ApiResponse | null {
   return res.status >= 200 && res.status < 300 ? null : res;
 }
 
+// What the service said about a refusal, so the user reads its words rather than the client's.
+function serviceMessage(body: unknown): string | null {
+  const said = isRecord(body) ? body.message : undefined;
+  return typeof said === 'string' && said.trim() !== '' ? said : null;
+}
+
 function judgeFailure(e: ApiError): never {
-  const message = e.message || 'Unknown error';
   const res = completeFailure(e);
+  const message = (res && serviceMessage(res.data)) || e.message || 'Unknown error';
   if (!res) {
     if (e.response) throw new PassInterrupted(message, true);
     // Only a request that went out and got no answer waits for a better connection; one that
@@ -311,7 +362,7 @@ async function deliver(row: SyncQueueRow): Promise<void> {
   }
   const envelope = isRecord(body) ? body : {};
   if ('code' in envelope && envelope.code !== 200) {
-    throw new RowRefused(`Server error code ${String(envelope.code)}`);
+    throw new RowRefused(serviceMessage(envelope) ?? `Server error code ${String(envelope.code)}`);
   }
 
   const step = syncSteps.get(row.entity);
@@ -438,6 +489,32 @@ export async function markEntitySynced(
   } catch (e) {
     console.warn(`[sync] marking ${entity} synced failed:`, describeError(e));
   }
+}
+
+/** A request refused until its tries ran out: kept, for the user to read, until dismissed. */
+export interface FailedRequest {
+  idqueue: string;
+  entity: string;
+  operation: string;
+  method: string | null;
+  endpoint: string | null;
+  error: string | null;
+  registered: string | null;
+}
+
+/** The failed requests, newest first. */
+export function loadFailedRequests(): Promise<FailedRequest[]> {
+  const own = ownQueueRows();
+  return dbQuery<FailedRequest>(
+    `SELECT idqueue, entity, operation, method, endpoint, error, registered FROM sync_queue
+      WHERE status = 'failed' AND ${own.where} ORDER BY registered DESC, rowid DESC`,
+    own.params,
+  );
+}
+
+/** Removes one failed request; a row that is not failed is left alone. */
+export async function dismissFailedRequest(idqueue: string): Promise<void> {
+  await dbRun(`DELETE FROM sync_queue WHERE idqueue = ? AND status = 'failed'`, [idqueue]);
 }
 
 /** The signed-in account's pending rows; another account's wait uncounted. */

@@ -231,16 +231,20 @@ describe('start-up', () => {
     expect(Notifications.getLastNotificationResponseAsync).toHaveBeenCalledTimes(1);
   });
 
-  test('given a pull is due and it fails, then the smart sync stops there and the queue waits', async () => {
+  test('given a pull is due and it fails, then the queue went out before the pull and the failure is only logged', async () => {
     storeUser({ pullDue: true });
     queueTaskUpdate();
     await renderApp();
     await until(() => warn.mock.calls.some((c) => c[0] === '[App] Smart sync failed:'), 'the failed smart sync');
     await settle();
 
-    expect(service().requestsTo('/mobile/sync/kanbans').length).toBeGreaterThan(0);
-    expect(taskPuts()).toBe(0);
-    expect(queuePasses()).toBe(0);
+    expect(taskPuts()).toBe(1);
+    // The pull's first download and its one retry come after the queued change went out (the
+    // home tab's own refreshes may ask for the boards before).
+    const paths = service().requests.map((r) => r.path);
+    const afterPut = paths.slice(paths.indexOf('/mobile/tasks/t1') + 1);
+    expect(afterPut.filter((p) => p === '/mobile/sync/kanbans')).toHaveLength(2);
+    expect(queuePasses()).toBe(1);
   });
 
   test('given a locked user, then the sign-in offers biometrics and the start list waits for the unlock', async () => {

@@ -102,7 +102,7 @@ function serveAccounts() {
 const taskPuts = () => service().requestsTo(/^\/mobile\/tasks\//, 'PUT');
 const pullsBy = (account: Account) =>
   service().requestsTo('/mobile/sync/ai-config').filter((r) => byToken(r) === account).length;
-const queuePasses = () => Number(readRows("SELECT COUNT(*) AS n FROM sync_log WHERE type = 'queue'")[0].n);
+const pullsLogged = () => Number(readRows("SELECT COUNT(*) AS n FROM sync_log WHERE type = 'pull'")[0].n);
 
 function setConnected(connected: boolean) {
   jest
@@ -112,6 +112,8 @@ function setConnected(connected: boolean) {
 }
 
 let alert: jest.SpyInstance;
+// The console is never restored between tests (see afterEach): the real one, taken once.
+const consoleError = console.error;
 const pressAlertButton = async (text: string) => {
   const buttons = (alert.mock.calls.at(-1) as [string, string, AlertButton[]])[2];
   const button = buttons.find((b) => b.text === text);
@@ -129,11 +131,10 @@ async function signIn(account: Account) {
   await until(() => useAuthStore.getState().isAuthenticated && navigationRef.getCurrentRoute()?.name === 'Home', 'the home tab');
 }
 
-/** Waits for the sign-in's smart sync to end: its pull when online, then its queue pass. */
+/** Waits for the sign-in's smart sync to end: its queue pass, then (online) its pull, logged. */
 async function firstSyncDone(account: Account, online: boolean) {
   if (online) await until(() => pullsBy(account) > 0, 'the first pull');
-  const passes = queuePasses();
-  await until(() => !useSyncStore.getState().isSyncing && (!online || queuePasses() >= Math.max(passes, 1)), 'the first pass');
+  await until(() => !useSyncStore.getState().isSyncing && (!online || pullsLogged() > 0), 'the first sync');
 }
 
 async function openProfile(): Promise<string> {
@@ -222,7 +223,6 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The real service's answers land between act scopes, and screens log the failed project list.
-  const consoleError = console.error;
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     if (typeof args[0] === 'string' && /not wrapped in act|^\[Socket\]/.test(args[0])) return;
     consoleError(...args);

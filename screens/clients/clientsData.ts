@@ -15,7 +15,7 @@ import {
   type QuoteTemplate,
 } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
-import { commitWithRequests, syncClientsNow, type QueuedRequest } from '../../sync';
+import { commitWithRequests, pendingRequestSql, syncClientsNow, type QueuedRequest } from '../../sync';
 import {
   buildClientQuoteRequest,
   buildNewClient,
@@ -171,7 +171,7 @@ export function loadClientRecord(idrecord: string): Promise<ClientRecord | null>
 
 /**
  * Writes the client of an opportunity from the service (synced 1). Resolves to the client's id,
- * or null when the service named none; a client row with local changes is left alone.
+ * or null when the service named none; a client row with a request still queued is left alone.
  */
 export async function refreshClientFromOpportunity(
   idkanban_record: string,
@@ -181,7 +181,10 @@ export async function refreshClientFromOpportunity(
     const idrecord = reply?.code === 200 ? textId(reply.client?.idrecord) : null;
     if (!idrecord) return { error: null, idrecord: null };
     await dbTransaction([
-      { sql: 'DELETE FROM crm_record WHERE idrecord = ? AND synced IS NOT 0', params: [idrecord] },
+      {
+        sql: `DELETE FROM crm_record WHERE idrecord = ? AND NOT ${pendingRequestSql('crm_record', 'crm_record.idrecord')}`,
+        params: [idrecord],
+      },
       {
         sql: `INSERT OR IGNORE INTO crm_record (idrecord, idkanban_record, name, photo, registered, synced)
               VALUES (?, ?, ?, ?, ?, 1)`,
@@ -311,8 +314,6 @@ export async function saveClientFields(
         payload: { idrecord, idfield: e.idfield, value: e.value },
         endpoint,
         method: 'PUT',
-        // The path ends in "field": the row is the client's.
-        entityId: idrecord,
       }),
     ),
   );

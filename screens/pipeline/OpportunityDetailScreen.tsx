@@ -116,26 +116,36 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
 
   const fetchOpportunityDetail = useCallback(async () => {
     const seq = ++fetchSeq.current;
+    // A removal the queue sends while this request is out may not be in the answer yet.
+    const asked = now();
     const got = await fetchOpportunityDetailAnswer(idkanban_record);
     if (!got) return;
     // Fire and forget: the page shows the answer whether or not the cache takes it.
     cacheOpportunityDetail(idkanban_record, got.answer).catch(() => undefined);
     // Rows still waiting to be sent stay listed until the service lists them.
-    const pending = await loadPendingSections(idkanban_record).catch(() => null);
+    const pending = await loadPendingSections(idkanban_record, asked).catch(() => null);
     if (!mounted.current || seq !== fetchSeq.current) return;
     const { detail } = got;
+    // A stage or description still queued is what the page shows (and what the editor starts from).
+    const waiting = pending?.record ?? {};
     setRecord((prev) => {
-      const next = { ...detail.record } as OpportunityRecord;
+      const next = { ...detail.record, ...waiting } as OpportunityRecord;
       // Without the service's board id the client and quote actions need the local one.
       if (!next.idkanban && prev?.idkanban) next.idkanban = prev.idkanban;
       return next;
     });
-    loadedDescription(detail.description);
+    loadedDescription(waiting.description ?? detail.description);
     setStages(detail.stages);
     setComments(pending ? withPending(detail.comments, pending.comments, 'idcomment') : detail.comments);
-    setMembers(pending ? withPending(detail.members, pending.members, 'idmember') : detail.members);
-    setLists(pending ? withPending(detail.lists, pending.lists, 'idlist') : detail.lists);
-    setItems(pending ? withPending(detail.items, pending.items, 'iditem') : detail.items);
+    setMembers(pending ? withPending(detail.members, pending.members, 'idmember', pending.removed.members) : detail.members);
+    setLists(pending ? withPending(detail.lists, pending.lists, 'idlist', pending.removed.lists) : detail.lists);
+    setItems(
+      pending
+        ? withPending(detail.items, pending.items, 'iditem', pending.removed.items).filter(
+            (i) => !(i.idlist && pending.removed.lists.includes(i.idlist)),
+          )
+        : detail.items,
+    );
     setQuotes(pending ? withPending(detail.quotes, pending.quotes, 'idorder') : detail.quotes);
     setClient(detail.client);
   }, [idkanban_record, loadedDescription]);

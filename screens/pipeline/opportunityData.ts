@@ -8,7 +8,7 @@ import {
   type OpportunityDetailResponse,
 } from '../../api';
 import { dbQuery, dbQueryOne, dbTransaction, now, type SQLValue, type Statement } from '../../db';
-import { commitWithRequests, ownQueueRows } from '../../sync';
+import { commitWithRequests, ownQueueRows, pendingRequestSql } from '../../sync';
 
 export interface OpportunityRecord {
   idkanban_record: string;
@@ -122,7 +122,7 @@ function loadQuotes(idkanban_record: string, onlyPending = false): Promise<Quote
   return dbQuery<QuoteRow>(
     `SELECT idorder, COALESCE(template_name, 'Cotización') AS template_name, COALESCE(total, 0) AS total,
             COALESCE(currency, 'GTQ') AS currency, COALESCE(status, 0) AS status
-       FROM quote WHERE idkanban_record = ?${onlyPending ? ' AND synced = 0' : ''}
+       FROM quote WHERE idkanban_record = ?${onlyPending ? ` AND ${pendingRequestSql('quote', 'quote.idorder')}` : ''}
       ORDER BY registered DESC`,
     [idkanban_record],
   );
@@ -168,67 +168,115 @@ export function loadLinkedClient(idkanban_record: string): Promise<ClientRow | n
   );
 }
 
-/** Rows made on the phone and not yet accepted by the service, so a service answer does not hide them. */
+/** The phone's changes not yet accepted by the service, so a service answer does not hide them. */
 export interface PendingSections {
+  /** Rows made or changed on the phone, as the phone has them. */
   comments: CommentItem[];
   lists: ListRow[];
   items: ItemRow[];
   quotes: QuoteRow[];
   members: MemberItem[];
+  /** Ids whose delete is still queued: the service lists them until it gets the request. */
+  removed: { members: string[]; lists: string[]; items: string[] };
+  /** The opportunity's own fields whose change is still queued, as the requests carry them. */
+  record: { idkanban_stage?: string; description?: string };
 }
 
-export async function loadPendingSections(idkanban_record: string): Promise<PendingSections> {
+interface QueuedChange {
+  entity: string;
+  operation: string;
+  entity_id: string | null;
+  payload: string;
+}
+
+const parsePayload = (payload: string): Record<string, unknown> | null => {
+  try {
+    const p: unknown = JSON.parse(payload);
+    return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : null;
+  } catch {
+    return null; // a payload that does not parse names nothing
+  }
+};
+
+/**
+ * The waiting changes of an opportunity. `removedSince` (a `now()` time) also counts the removals
+ * sent from then on as waiting, for an answer the service may have read before it applied them.
+ */
+export async function loadPendingSections(idkanban_record: string, removedSince?: string): Promise<PendingSections> {
   const own = ownQueueRows();
-  const [comments, lists, items, quotes, queuedMembers] = await Promise.all([
+  const [comments, lists, items, quotes, queued] = await Promise.all([
     dbQuery<CommentItem>(
       `SELECT idcomment, message, COALESCE(creator_name, 'Usuario') AS creator_name, registered
-         FROM kanban_comment WHERE idkanban_record = ? AND synced = 0 ORDER BY registered ASC`,
+         FROM kanban_comment WHERE idkanban_record = ? AND ${pendingRequestSql('kanban_comment', 'kanban_comment.idcomment')}
+        ORDER BY registered ASC`,
       [idkanban_record],
     ),
     dbQuery<ListRow>(
       `SELECT idlist, name, type, COALESCE(color, '#0a2d32') AS color FROM list
-        WHERE idkanban_record = ? AND synced = 0 ORDER BY registered ASC`,
+        WHERE idkanban_record = ? AND ${pendingRequestSql('list', 'list.idlist')} ORDER BY registered ASC`,
       [idkanban_record],
     ),
     dbQuery<ItemRow>(
       `SELECT ${ITEM_COLUMNS} FROM list_item
-        WHERE synced = 0 AND idlist IN (SELECT idlist FROM list WHERE idkanban_record = ?)
+        WHERE ${pendingRequestSql('list_item', 'list_item.iditem')}
+          AND idlist IN (SELECT idlist FROM list WHERE idkanban_record = ?)
         ORDER BY COALESCE(position, 0) ASC`,
       [idkanban_record],
     ),
     loadQuotes(idkanban_record, true),
-    // Members have no synced column: an offline add is known by its waiting request (this
-    // account's: another account's waiting adds are not shown).
-    dbQuery<{ payload: string }>(
-      `SELECT payload FROM sync_queue
-        WHERE entity = 'kanban_record_member' AND operation = 'create' AND status = 'pending'
-          AND ${own.where}
-        ORDER BY registered ASC`,
-      own.params,
+    // Members have no local row for a delete and no synced column: the queue itself tells
+    // (this account's rows: another account's waiting changes are not shown).
+    dbQuery<QueuedChange>(
+      `SELECT entity, operation, entity_id, payload FROM sync_queue
+        WHERE ${own.where} AND ((status = 'pending'
+               AND (entity IN ('kanban_record_member', 'list', 'list_item') AND operation = 'delete'
+                    OR entity = 'kanban_record_member' AND operation = 'create'
+                    OR entity = 'kanban_record' AND entity_id = ?))
+           OR (status = 'done' AND processed_at >= ?
+               AND entity IN ('kanban_record_member', 'list', 'list_item') AND operation = 'delete'))
+        ORDER BY priority ASC, registered ASC, rowid ASC`,
+      [...own.params, idkanban_record, removedSince ?? null],
     ),
   ]);
   const members: MemberItem[] = [];
-  for (const { payload } of queuedMembers) {
-    try {
-      const p = JSON.parse(payload) as Record<string, unknown>;
-      if (p.idkanban_record !== idkanban_record || typeof p.idmember !== 'string') continue;
+  const removed: PendingSections['removed'] = { members: [], lists: [], items: [] };
+  const record: PendingSections['record'] = {};
+  for (const row of queued) {
+    const p = parsePayload(row.payload);
+    if (row.operation === 'delete') {
+      if (!row.entity_id) continue;
+      if (row.entity === 'kanban_record_member') removed.members.push(row.entity_id);
+      else if (row.entity === 'list') removed.lists.push(row.entity_id);
+      else removed.items.push(row.entity_id);
+    } else if (row.entity === 'kanban_record_member') {
+      if (!p || p.idkanban_record !== idkanban_record || typeof p.idmember !== 'string') continue;
       members.push({
         idmember: p.idmember,
         iduser: typeof p.iduser === 'string' ? p.iduser : '',
         name: typeof p.name === 'string' ? p.name : 'Miembro',
         photo: typeof p.photo === 'string' ? p.photo : '',
       });
-    } catch {
-      // a payload that does not parse names no member
+    } else if (p) {
+      // In the order they will be sent: the last waiting value of a field is the one that stays.
+      if (typeof p.idkanban_stage === 'string') record.idkanban_stage = p.idkanban_stage;
+      if (typeof p.description === 'string') record.description = p.description;
     }
   }
-  return { comments, lists, items, quotes, members };
+  return { comments, lists, items, quotes, members, removed, record };
 }
 
-/** The service's rows, then the waiting local rows it does not list yet. */
-export function withPending<T>(fromService: T[], pending: T[], key: keyof T): T[] {
+/**
+ * The service's rows with the phone's waiting changes over them: a row changed on the phone
+ * shows as the phone has it, one made on the phone is added until the service lists it, and
+ * one whose delete is queued is left out.
+ */
+export function withPending<T>(fromService: T[], pending: T[], key: keyof T, removed: readonly unknown[] = []): T[] {
+  const gone = new Set(removed);
+  const mine = new Map(pending.map((r) => [r[key], r]));
   const known = new Set(fromService.map((r) => r[key]));
-  return [...fromService, ...pending.filter((r) => !known.has(r[key]))];
+  return [...fromService.map((r) => mine.get(r[key]) ?? r), ...pending.filter((r) => !known.has(r[key]))].filter(
+    (r) => !gone.has(r[key]),
+  );
 }
 
 // ---- the service's answer -------------------------------------------------------------------
@@ -309,20 +357,32 @@ const has = (row: object, key: string) => Object.prototype.hasOwnProperty.call(r
 
 /**
  * One upsert that writes only the given columns: a new row gets them with registered and synced 1,
- * an existing synced row gets them, a row with local changes (synced 0) is left alone. Table and
- * column names are this module's own.
+ * an existing row gets them and synced 1, and a row with a request still queued (a change, or a
+ * delete that the service does not know of yet) is left as the phone has it; so is an item whose
+ * list's delete is queued. The queue entity is the table's name. Table and column names are this
+ * module's own.
  */
-function mergeStatement(table: string, key: string, keyValue: string, columns: [string, SQLValue][]): Statement {
+function mergeStatement(
+  table: string,
+  key: string,
+  keyValue: string,
+  columns: [string, SQLValue][],
+  idlist?: SQLValue,
+): Statement {
   const names = [key, ...columns.map(([c]) => c), 'registered', 'synced'];
   const values: SQLValue[] = [keyValue, ...columns.map(([, v]) => v), now(), 1];
-  const updates = columns.map(([c]) => `${c} = excluded.${c}`);
-  const onConflict = updates.length
-    ? `DO UPDATE SET ${updates.join(', ')} WHERE ${table}.synced = 1`
-    : 'DO NOTHING';
+  const updates = [...columns.map(([c]) => `${c} = excluded.${c}`), 'synced = excluded.synced'];
+  const held = [pendingRequestSql(table, '?')];
+  const heldParams: SQLValue[] = [keyValue];
+  if (typeof idlist === 'string') {
+    held.push(pendingRequestSql('list', '?', 'delete'));
+    heldParams.push(idlist);
+  }
   return {
-    sql: `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
-          ON CONFLICT(${key}) ${onConflict}`,
-    params: values,
+    sql: `INSERT INTO ${table} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')}
+          WHERE NOT (${held.join(' OR ')})
+          ON CONFLICT(${key}) DO UPDATE SET ${updates.join(', ')}`,
+    params: [...values, ...heldParams],
   };
 }
 
@@ -349,7 +409,7 @@ export function cacheOpportunityDetail(idkanban_record: string, answer: Opportun
     for (const c of ['idlist', 'value', 'status', 'position'] as const) if (has(i, c)) cols.push([c, i[c] ?? null]);
     if (has(i, 'effort') || has(i, 'points')) cols.push(['effort', toNumber(i.effort ?? i.points ?? 0)]);
     for (const c of ['start_date', 'due_date'] as const) if (has(i, c)) cols.push([c, i[c] ?? null]);
-    statements.push(mergeStatement('list_item', 'iditem', i.iditem, cols));
+    statements.push(mergeStatement('list_item', 'iditem', i.iditem, cols, i.idlist));
   }
   for (const q of arr(answer.quotes)) {
     if (!q?.idorder) continue;

@@ -6,8 +6,8 @@ import {
   searchOpportunityUsers,
   type OpportunityUser,
 } from '../../api';
-import { dbQuery } from '../../db';
-import { commitWithRequests } from '../../sync';
+import { dbQuery, dbQueryOne } from '../../db';
+import { commitWithRequests, pendingRequestSql } from '../../sync';
 import { containsPattern } from '../../utils';
 import type { MemberItem } from './opportunityData';
 
@@ -67,6 +67,12 @@ export async function saveMember(
 
 /** Removes a member; false when the service refused. Throws on failure. */
 export async function deleteMember(idkanban_record: string, idmember: string, online: boolean): Promise<boolean> {
+  // A removal already queued goes out with the next pass: a second one would find the member gone.
+  const queued = await dbQueryOne<{ n: number }>(
+    `SELECT COUNT(*) AS n WHERE ${pendingRequestSql('kanban_record_member', '?', 'delete')}`,
+    [idmember],
+  );
+  if (Number(queued?.n) > 0) return true;
   if (online) {
     const answer = await deleteOpportunityMember(idkanban_record, idmember);
     return !(answer && typeof answer === 'object' && 'code' in answer && answer.code !== 200);

@@ -1,7 +1,7 @@
 // Database work of the pipeline board: boards, stages, opportunities and the stage merge.
 import { describeError, getStageOpportunities, opportunityPaths, type OpportunityCreateRequest } from '../../api';
 import { dbQuery, dbTransaction, now, type Statement } from '../../db';
-import { commitWithRequests } from '../../sync';
+import { commitWithRequests, pendingRequestSql } from '../../sync';
 
 export interface BoardRow {
   idkanban: string;
@@ -82,7 +82,7 @@ export async function loadBoard(idkanban: string): Promise<{ stages: StageRow[];
 }
 
 /**
- * Merges one stage of the service into kanban_record: rows with local changes (synced 0) are
+ * Merges one stage of the service into kanban_record: rows with a request still queued are
  * left alone, unknown ids are inserted, value, description and registered are never written and
  * nothing is deleted. `merged` is false when the service's answer was not taken.
  */
@@ -105,13 +105,13 @@ export async function refreshStageOpportunities(
         {
           sql: `UPDATE kanban_record SET idkanban_stage = ?, title = ?, currency = ?, probability = ?,
                   due_date = ?, updated = ?, synced = 1
-                WHERE idkanban_record = ? AND synced = 1`,
+                WHERE idkanban_record = ? AND NOT ${pendingRequestSql('kanban_record', 'kanban_record.idkanban_record')}`,
           params: [r.idkanban_stage ?? null, r.title ?? null, currency, probability, due, updated, r.idkanban_record],
         },
         {
           sql: `INSERT OR IGNORE INTO kanban_record
                   (idkanban_record, idkanban_stage, title, currency, probability, due_date, registered, updated, synced)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+                SELECT ?, ?, ?, ?, ?, ?, ?, ?, 1 WHERE NOT ${pendingRequestSql('kanban_record', '?')}`,
           params: [
             r.idkanban_record,
             r.idkanban_stage ?? null,
@@ -121,6 +121,7 @@ export async function refreshStageOpportunities(
             due,
             r.registered ?? now(),
             updated,
+            r.idkanban_record,
           ],
         },
       );

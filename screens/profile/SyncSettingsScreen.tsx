@@ -6,6 +6,9 @@ import { Card, ScreenHeader, useEntrance } from '../../components';
 import { processSyncQueue, pullFromCloud, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
+  changeLabel,
+  discardFailedRequest,
+  failureMessage,
   formatSyncMoment,
   kindLabel,
   loadSyncState,
@@ -13,6 +16,7 @@ import {
   pendingLine,
   statusColor,
   statusWord,
+  type FailedRequest,
   type SyncLogRow,
 } from './syncSettingsData';
 
@@ -81,6 +85,29 @@ function HistoryRow({ row, first }: { row: SyncLogRow; first: boolean }) {
   );
 }
 
+// A change the service refused for good: what it was, when it was made, what the service said.
+function FailedRow({ row, onDiscard }: { row: FailedRequest; onDiscard: (idqueue: string) => void }) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={[styles.failedRow, styles.divider]}>
+      <View style={styles.historyTexts}>
+        <Text style={styles.historyKind}>{changeLabel(row)}</Text>
+        <Text style={styles.historyDetail}>{formatSyncMoment(row.registered)}</Text>
+        <Text style={styles.failedMessage}>{failureMessage(row)}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Descartar ${changeLabel(row)}`}
+        onPress={() => onDiscard(row.idqueue)}
+        style={({ pressed }) => [styles.discard, pressed && styles.pressed]}
+        hitSlop={8}
+      >
+        <Text style={styles.discardText}>Descartar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export default function SyncSettingsScreen() {
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
@@ -89,6 +116,7 @@ export default function SyncSettingsScreen() {
   const lastSync = useSyncStore((s) => s.lastSync);
 
   const [pending, setPending] = useState(() => useSyncStore.getState().pendingCount);
+  const [failed, setFailed] = useState<FailedRequest[]>([]);
   const [history, setHistory] = useState<SyncLogRow[]>([]);
   const [historyLoading, setHistoryLoading] = useState(true);
 
@@ -107,6 +135,7 @@ export default function SyncSettingsScreen() {
       const state = await loadSyncState();
       if (!mounted.current || mine !== seq.current) return;
       setPending(state.pending);
+      setFailed(state.failed);
       setHistory(state.history);
     } catch (e) {
       console.warn('[SyncSettings] reload failed:', errorText(e));
@@ -119,6 +148,25 @@ export default function SyncSettingsScreen() {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the reload sets state only after its awaits
     void reload();
   }, [reload]);
+
+  // One discard per row at a time; other rows stay pressable.
+  const discarding = useRef(new Set<string>());
+  const discard = useCallback(
+    async (idqueue: string) => {
+      if (discarding.current.has(idqueue)) return;
+      discarding.current.add(idqueue);
+      try {
+        await discardFailedRequest(idqueue);
+        if (mounted.current) setFailed((prev) => prev.filter((r) => r.idqueue !== idqueue));
+      } catch (e) {
+        console.warn('[SyncSettings] discard failed:', errorText(e));
+        Alert.alert('Error', 'No se pudo descartar el cambio');
+      } finally {
+        discarding.current.delete(idqueue);
+      }
+    },
+    [],
+  );
 
   const fullSync = useCallback(async () => {
     try {
@@ -196,6 +244,16 @@ export default function SyncSettingsScreen() {
               <Text style={styles.boxLabel}>Último sync</Text>
             </View>
           </View>
+          {failed.length > 0 ? (
+            <View style={styles.failed}>
+              <Text style={styles.failedTitle}>
+                {failed.length === 1 ? '1 cambio rechazado' : `${failed.length} cambios rechazados`}
+              </Text>
+              {failed.map((row) => (
+                <FailedRow key={row.idqueue} row={row} onDiscard={(id) => void discard(id)} />
+              ))}
+            </View>
+          ) : null}
         </Section>
 
         <Section title="Acciones" delay={60}>
@@ -267,4 +325,10 @@ const makeStyles = (c: ThemePalette) =>
     historyKind: { fontSize: FontSize.sm, fontWeight: '700', color: c.text },
     historyDetail: { fontSize: FontSize.xs, color: c.textSecondary, marginTop: 2 },
     historyTime: { fontSize: FontSize.xs, color: c.textMuted },
+    failed: { marginTop: 12 },
+    failedTitle: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.danger, marginBottom: 2 },
+    failedRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+    failedMessage: { fontSize: FontSize.xs, color: Colors.danger, marginTop: 2 },
+    discard: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: Radius.sm, backgroundColor: c.bgSecondary },
+    discardText: { fontSize: FontSize.xs, fontWeight: '700', color: c.text },
   });

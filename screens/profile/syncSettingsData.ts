@@ -1,5 +1,5 @@
 import { dbQuery } from '../../db';
-import { getPendingCount } from '../../sync';
+import { dismissFailedRequest, getPendingCount, loadFailedRequests, type FailedRequest } from '../../sync';
 import { Colors } from '../../theme';
 import { parseStamp } from '../../utils';
 
@@ -13,16 +13,59 @@ export interface SyncLogRow {
   registered: string | null;
 }
 
-/** The pending count and the newest 20 log rows, read together. */
-export async function loadSyncState(): Promise<{ pending: number; history: SyncLogRow[] }> {
-  const [pending, history] = await Promise.all([
+export type { FailedRequest };
+
+/** The pending count, the failed requests and the newest 20 log rows, read together. */
+export async function loadSyncState(): Promise<{ pending: number; failed: FailedRequest[]; history: SyncLogRow[] }> {
+  const [pending, failed, history] = await Promise.all([
     getPendingCount(),
+    loadFailedRequests(),
     dbQuery<SyncLogRow>(
       `SELECT idlog, type, status, records_synced, errors, duration, registered
        FROM sync_log ORDER BY registered DESC LIMIT 20`,
     ),
   ]);
-  return { pending, history };
+  return { pending, failed, history };
+}
+
+/** Forgets a failed request once the user has read it. */
+export function discardFailedRequest(idqueue: string): Promise<void> {
+  return dismissFailedRequest(idqueue);
+}
+
+const CHANGE_NOUNS: Record<string, string> = {
+  task: 'tarea',
+  pm_task: 'tarea de proyecto',
+  list: 'lista',
+  list_item: 'elemento de lista',
+  kanban_record: 'oportunidad',
+  kanban_comment: 'comentario',
+  kanban_record_member: 'miembro de oportunidad',
+  crm_record: 'cliente',
+  record_field: 'campo de cliente',
+  quote: 'cotización',
+  quote_fields: 'campos de cotización',
+  voice_list_interpret: 'dictado de lista',
+};
+
+const CHANGE_VERBS: Record<string, string> = {
+  create: 'Crear',
+  update: 'Modificar',
+  delete: 'Eliminar',
+  interpret: 'Interpretar',
+};
+
+/** What a request was about, as the user made it: "Eliminar tarea", "Modificar oportunidad". */
+export function changeLabel(request: Pick<FailedRequest, 'entity' | 'operation'>): string {
+  const noun = CHANGE_NOUNS[request.entity] ?? request.entity;
+  const verb = CHANGE_VERBS[request.operation];
+  return verb ? `${verb} ${noun}` : `${noun} (${request.operation})`;
+}
+
+/** The service's words, or a plain line when it gave none. */
+export function failureMessage(request: Pick<FailedRequest, 'error'>): string {
+  const text = request.error?.trim();
+  return text ? text : 'El servidor rechazó el cambio';
 }
 
 export function statusColor(status: string | null, muted: string): string {

@@ -295,7 +295,32 @@ const num = (value: unknown, fallback: number): number => {
   return Number.isFinite(n) ? n : fallback;
 };
 
-/** The service's copy of the quote; null when it answered with another code. Throws on no answer. */
+async function loadQueuedFieldValues(idorder: string): Promise<Map<string, string>> {
+  const values = new Map<string, string>();
+  const rows = await dbQuery<{ payload: string }>(
+    `SELECT payload FROM sync_queue WHERE entity = 'quote_fields' AND entity_id = ? AND status = 'pending'
+      ORDER BY registered ASC, rowid ASC`,
+    [idorder],
+  ).catch(() => []);
+  for (const { payload } of rows) {
+    let fields: unknown;
+    try {
+      fields = (JSON.parse(payload) as { fields?: unknown })?.fields;
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(fields)) continue;
+    for (const f of fields as { idfield?: unknown; value?: unknown }[]) {
+      if (f && typeof f.idfield === 'string') values.set(f.idfield, typeof f.value === 'string' ? f.value : '');
+    }
+  }
+  return values;
+}
+
+/**
+ * The service's copy of the quote, with field values still queued over it; null when it answered
+ * with another code. Throws on no answer.
+ */
 export async function fetchQuoteDetail(idorder: string): Promise<QuoteDetail | null> {
   const answer: QuoteDetailResponse = await getQuoteDetail(idorder);
   if (answer?.code !== 200) return null;
@@ -304,6 +329,8 @@ export async function fetchQuoteDetail(idorder: string): Promise<QuoteDetail | n
   for (const f of Array.isArray(answer.order_fields) ? answer.order_fields : []) {
     if (f && typeof f.idfield === 'string') values.set(f.idfield, f.value ?? '');
   }
+  // Values still queued are what the user saved last: they stand over the service's older copy.
+  for (const [idfield, value] of await loadQueuedFieldValues(idorder)) values.set(idfield, value);
   return {
     quote: {
       idorder: q.idorder,

@@ -2,7 +2,7 @@
 
 import { describeError, getTasks, taskPaths, type TaskCreateRequest } from '../../api';
 import { dbQuery, dbQueryOne, dbTransaction, now } from '../../db';
-import { commitWithRequests } from '../../sync';
+import { commitWithRequests, pendingRequestSql } from '../../sync';
 import { localDateText, parseIso } from '../../utils';
 
 export interface TaskRow {
@@ -87,10 +87,14 @@ export function isOverdue(task: Pick<TaskRow, 'status' | 'end_date'>, at: Date =
   return moment.getTime() < at.getTime();
 }
 
+// A task with a request still queued (an edit, a status, a delete) keeps what the phone has.
+const TASK_WAITING = pendingRequestSql('task', 'task.idtask');
+const ID_WAITING = pendingRequestSql('task', '?');
+
 /**
- * Merges the service's task list: rows with local changes (synced 0) are left alone, unknown ids
- * are inserted, nothing is deleted and `registered` of a known row is never written. Each task is
- * merged on its own, so the ones before a failure stay merged.
+ * Merges the service's task list: rows with a request still queued are left alone (a deleted one
+ * is not brought back), unknown ids are inserted, nothing is deleted and `registered` of a known
+ * row is never written. Each task is merged on its own, so the ones before a failure stay merged.
  */
 export async function refreshTasks(): Promise<{ error: string | null }> {
   try {
@@ -109,14 +113,25 @@ export async function refreshTasks(): Promise<{ error: string | null }> {
         {
           sql: `UPDATE task SET title = ?, description = ?, status = ?, priority = ?, start_date = ?,
                   end_date = ?, updated = ?, synced = 1
-                WHERE idtask = ? AND synced = 1`,
+                WHERE idtask = ? AND NOT ${TASK_WAITING}`,
           params: [t.title ?? null, description, status, priority, start, end, updated, t.idtask],
         },
         {
           sql: `INSERT OR IGNORE INTO task
                   (idtask, title, description, status, priority, start_date, end_date, registered, updated, synced)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-          params: [t.idtask, t.title ?? null, description, status, priority, start, end, t.registered ?? now(), updated],
+                SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, 1 WHERE NOT ${ID_WAITING}`,
+          params: [
+            t.idtask,
+            t.title ?? null,
+            description,
+            status,
+            priority,
+            start,
+            end,
+            t.registered ?? now(),
+            updated,
+            t.idtask,
+          ],
         },
       ]);
     }

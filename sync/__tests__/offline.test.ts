@@ -49,12 +49,17 @@ describe('targeted refreshes', () => {
     await insert('task', { idtask: 't-gone', title: 'Ya no está en el servidor', synced: 1 });
     await insert('task', { idtask: 't-old', title: 'Vieja', synced: 1 });
     await insert('task', { idtask: 't-both', title: 'Cambio local', synced: 0 });
+    await insert('sync_queue', { idqueue: 'q1', entity: 'task', operation: 'update', entity_id: 't-both', status: 'pending' });
+    // A change the service refused for good no longer holds its row.
+    await insert('task', { idtask: 't-refused', title: 'Rechazado', synced: 0 });
+    await insert('sync_queue', { idqueue: 'q2', entity: 'task', operation: 'update', entity_id: 't-refused', status: 'failed' });
     await insert('sync_log', { idlog: 'log1', type: 'queue', status: 'success' });
     serveSnapshot({
       '/mobile/sync/tasks': {
         tasks: [
           { idtask: 't-both', title: 'Del servidor' },
           { idtask: 't-old', title: 'Nueva versión' },
+          { idtask: 't-refused', title: 'Copia del servidor' },
         ],
       },
     });
@@ -65,6 +70,7 @@ describe('targeted refreshes', () => {
       { idtask: 't-both', title: 'Cambio local', synced: 0 },
       { idtask: 't-gone', title: 'Ya no está en el servidor', synced: 1 },
       { idtask: 't-old', title: 'Nueva versión', synced: 1 },
+      { idtask: 't-refused', title: 'Copia del servidor', synced: 1 },
     ]);
     expect(await dbQuery('SELECT idlog FROM sync_log')).toEqual([{ idlog: 'log1' }]);
     expect(useSyncStore.getState()).toMatchObject({ isSyncing: false, pullProgress: 0, lastPullAt: null, lastSync: null });
@@ -74,6 +80,7 @@ describe('targeted refreshes', () => {
   test('given clients that the service sends again, syncClientsNow replaces the synced one, resets the columns it does not carry, keeps the unsynced one and skips a field value it cannot store', async () => {
     await insert('crm_record', { idrecord: 'c1', name: 'Viejo', idkanban: 'k1', fields: '{"f1":"x"}', synced: 1 });
     await insert('crm_record', { idrecord: 'c2', name: 'Editado sin conexión', idkanban: 'k1', fields: '{"f1":"y"}', synced: 0 });
+    await insert('sync_queue', { idqueue: 'q1', entity: 'crm_record', operation: 'update', entity_id: 'c2', status: 'pending' });
     serveSnapshot({
       '/mobile/sync/clients': {
         clients: [

@@ -210,6 +210,21 @@ describe('the clear and the rewrite', () => {
     for (const status of ['pending', 'done', 'failed']) {
       await insert('sync_queue', { idqueue: `q-${status}`, entity: 'task', operation: 'update', status });
     }
+    // What the phone made and has not sent: each row named by a pending request.
+    const waiting = [
+      ['kanban_record', 'op-local'],
+      ['kanban_record_member', 'm-offline'],
+      ['kanban_comment', 'cm-local'],
+      ['crm_record', 'c-local'],
+      ['task', 't-local'],
+      ['list', 'l-local'],
+      ['list_item', 'li-local-unsent'],
+      ['list_item', 'li-old-unsent'],
+      ['quote', 'q-local'],
+    ];
+    for (const [entity, entity_id] of waiting) {
+      await insert('sync_queue', { idqueue: `q-${entity_id}`, entity, operation: 'create', entity_id, status: 'pending' });
+    }
     await insert('local_user', { iduser: 'u1', name: 'Ana' });
     await insert('pm_project', { idpm_project: 'pm1', name: 'Obra' });
     await insert('notification_schedule', { idnotification: 'n1' });
@@ -224,6 +239,7 @@ describe('the clear and the rewrite', () => {
       endpoint: '/mobile/tasks/t-both',
       method: 'PUT',
       status: 'pending',
+      entity_id: 't-both',
     });
     serveSnapshot({
       tasks: { tasks: [{ idtask: 't-both', title: 'Del servidor', status: 1 }, { idtask: 't-new', title: 'Nueva' }] },
@@ -233,7 +249,7 @@ describe('the clear and the rewrite', () => {
     await pullFromCloud();
 
     expect(await ids('kanban_record', 'idkanban_record')).toEqual(['op-local']);
-    expect(await count('kanban_record_member')).toBe(0);
+    expect(await ids('kanban_record_member', 'idmember')).toEqual(['m-offline']);
     expect(await ids('kanban_comment', 'idcomment')).toEqual(['cm-local']);
     expect(await ids('crm_record', 'idrecord')).toEqual(['c-local']);
     expect(await count('record')).toBe(0);
@@ -259,7 +275,11 @@ describe('the clear and the rewrite', () => {
     for (const table of ['kanban', 'kanban_stage', 'product', 'ai_config', 'omni_conversation', 'analytics_cache']) {
       expect([table, await count(table)]).toEqual([table, 0]);
     }
-    expect(await ids('sync_queue', 'idqueue')).toEqual(['q-pending', 'q-t-both']);
+    // Failed requests stay until the user dismisses them; done ones go.
+    expect(await ids('sync_queue', 'idqueue')).toEqual([
+      'q-c-local', 'q-cm-local', 'q-failed', 'q-l-local', 'q-li-local-unsent', 'q-li-old-unsent',
+      'q-m-offline', 'q-op-local', 'q-pending', 'q-q-local', 'q-t-both', 'q-t-local',
+    ]);
     expect(await dbQuery('SELECT type, status FROM sync_log')).toEqual([{ type: 'pull', status: 'success' }]);
     expect(await ids('local_user', 'iduser')).toEqual(['u1']);
     expect(await ids('pm_project', 'idpm_project')).toEqual(['pm1']);
@@ -277,7 +297,7 @@ describe('the clear and the rewrite', () => {
 
     expect(await count('kanban_record')).toBe(2);
     expect(await count('task')).toBe(3);
-    expect(await count('sync_queue')).toBe(3);
+    expect(await count('sync_queue')).toBe(12);
     expect(await dbQueryOne('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
   });
 
@@ -401,7 +421,15 @@ describe('changes made offline', () => {
       ['q3', 'list_item', '/mobile/lists/item/i1', { value: 'Pan integral' }],
     ] as const;
     for (const [idqueue, entity, endpoint, payload] of queued) {
-      await insert('sync_queue', { idqueue, entity, operation: 'update', endpoint, method: 'PUT', payload: JSON.stringify(payload) });
+      await insert('sync_queue', {
+        idqueue,
+        entity,
+        operation: 'update',
+        endpoint,
+        method: 'PUT',
+        payload: JSON.stringify(payload),
+        entity_id: endpoint.split('/').pop() ?? null,
+      });
     }
   }
 

@@ -146,6 +146,23 @@ describe('commitWithRequests', () => {
   });
 });
 
+describe('the row a request names', () => {
+  // As the saves queue them: the row is what pulls and refreshes write around until it is sent.
+  test.each([
+    ['a task edit', 'task', { idtask: 't1', title: 'x' }, '/mobile/tasks/t1', 't1'],
+    ['a list item tick, the id in the path only', 'list_item', { done: 1 }, '/mobile/lists/item/i%2F1', 'i/1'],
+    ['a new member, posted to the collection', 'kanban_record_member', { idmember: 'm1', idkanban_record: 'op1' }, '/mobile/opportunities/op1/members', 'm1'],
+    ['a member removal', 'kanban_record_member', { idmember: 'm1', idkanban_record: 'op1' }, '/mobile/opportunities/op1/members/m1', 'm1'],
+    ['a quote\'s field values', 'quote_fields', { idorder: 'q1', fields: [] }, '/mobile/quotes/q1/fields', 'q1'],
+    ['a project task status', 'pm_task', { idpm_task: 'pt1', status: 'done' }, '/mobile/pm/tasks/pt1', 'pt1'],
+    ['a client field value', 'record_field', { idrecord: 'c1', idfield: 'f1', value: 'x' }, '/mobile/records/c1/field', 'c1\u001ff1'],
+  ])('given %s, then the queue row names its local row', async (_name, entity, payload, endpoint, entityId) => {
+    await enqueueSync(entity, 'update', payload, endpoint, 'PUT');
+    cancelTriggeredSync();
+    expect(await dbQuery('SELECT entity_id FROM sync_queue')).toEqual([{ entity_id: entityId }]);
+  });
+});
+
 describe('pass order and batch', () => {
   test('given mixed priorities, ages and same-second rows, when a pass runs, then they go by priority, then age, then queue order', async () => {
     await queueRow({ idqueue: 'zz', registered: '2026-01-01 10:00:05' });
@@ -218,7 +235,10 @@ describe('refusals', () => {
     ['HTTP 500', { status: 500, body: { code: 500 } }, 'Request failed with status code 500'],
     ['HTTP 422 with a text body', { status: 422, body: 'bad' }, 'Request failed with status code 422'],
     ['HTTP 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'Request failed with status code 404'],
-    ['HTTP 503 with the service envelope', { status: 503, body: { code: 503, message: 'mantenimiento' } }, 'Request failed with status code 503'],
+    // The service's own words are kept, for the user to read if the row fails for good.
+    ['HTTP 503 with the service envelope', { status: 503, body: { code: 503, message: 'mantenimiento' } }, 'mantenimiento'],
+    ['HTTP 422 with the service envelope', { status: 422, body: { code: 422, message: 'El título es obligatorio' } }, 'El título es obligatorio'],
+    ['HTTP 200 with code 409 and a message', { status: 200, body: { code: 409, message: 'Ya existe' } }, 'Ya existe'],
   ])('given %s, when the pass sends the row, then it stays pending with one retry and the message, and the pass goes on', async (_, reply, message) => {
     service().on('POST', '/q/a', reply);
     await queueRow({ idqueue: 'a', registered: '2026-01-01 10:00:00' });

@@ -148,6 +148,7 @@ describe('clients list', () => {
 
   test('given online, then the list is read only after the client pull ends, and keeps a client made on the phone', async () => {
     await insertRow('crm_record', { idrecord: 'c-local', name: 'Hecho aquí', synced: 0 });
+    await insertRow('sync_queue', { idqueue: 'q-local', entity: 'crm_record', operation: 'create', entity_id: 'c-local', status: 'pending' });
     service().on('GET', '/mobile/sync/clients', {
       delayMs: 150,
       body: {

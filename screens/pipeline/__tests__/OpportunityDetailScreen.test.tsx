@@ -11,6 +11,7 @@ import { insertRow, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import OpportunityDetailScreen from '../OpportunityDetailScreen';
+import { deleteMember } from '../opportunityMembersData';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -116,8 +117,9 @@ describe('load', () => {
     expect(screen.queryByText('Descripción')).toBeNull();
   });
 
-  test('given online, then the service answer replaces the page and the cache keeps e-mails and unsynced items', async () => {
+  test('given online, then the service answer replaces the page, an item whose change waits shows as the phone has it, and the cache keeps e-mails and that item', async () => {
     await seedOpportunity();
+    await insertRow('sync_queue', { idqueue: 'q-i-2', entity: 'list_item', operation: 'update', entity_id: 'i-2', status: 'pending' });
     service().on('GET', `/mobile/opportunities/${OPP}`, {
       body: {
         code: 200,
@@ -144,7 +146,8 @@ describe('load', () => {
     expect(screen.getByText('75%')).toBeTruthy();
     expect(screen.getByText('Carla')).toBeTruthy();
     expect(screen.getByText('Ana P. (srv)')).toBeTruthy();
-    expect(screen.getByText('Versión del servicio')).toBeTruthy();
+    expect(screen.getByText('Cambio sin enviar')).toBeTruthy();
+    expect(screen.queryByText('Versión del servicio')).toBeNull();
     expect(screen.getByTestId('stage-chip-st-2').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getAllByTestId(/^quote-/)).toHaveLength(1);
     expect(service().requestsTo(`/mobile/opportunities/${OPP}`, 'GET')).toHaveLength(1);
@@ -364,6 +367,88 @@ describe('stage, description and comments', () => {
     await act(async () => undefined);
     expect(readRows('SELECT * FROM kanban_comment')).toHaveLength(2);
     expect(queueRows()).toHaveLength(0);
+  });
+});
+
+describe('changes still queued over the service\'s copy', () => {
+  /** The service still has the copy from before the phone's changes. */
+  function serveOlderCopy() {
+    service().on('GET', `/mobile/opportunities/${OPP}`, {
+      body: {
+        code: 200,
+        record: { idkanban_stage: 'st-1', title: 'Techo bodega (servicio)', description: 'Texto viejo', idkanban: 'b-1' },
+        stages: [
+          { idkanban_stage: 'st-1', name: 'Prospecto' },
+          { idkanban_stage: 'st-2', name: 'Propuesta' },
+        ],
+        members: [{ idmember: 'm-1', iduser: 'u-1', name: 'Carla', photo: '' }],
+      },
+    });
+  }
+
+  test('given a stage and a description changed offline, when the page is opened online, then it shows them and the editor sends the user\'s text, not the service\'s', async () => {
+    await seedOpportunity();
+    serveOlderCopy();
+    goOffline();
+    await openScreen();
+    await waitFor(() => expect(screen.getByText('Primero')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('stage-chip-st-2'));
+    await act(async () => (alert.mock.calls[0][2] as AlertButton[])[1].onPress?.());
+    fireEvent.press(screen.getByRole('button', { name: 'Editar descripción' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Agregar descripción...'), 'Pidió descuento');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(queueRows()).toHaveLength(2));
+    screen.unmount();
+
+    useSyncStore.setState({ isOnline: true, networkIsOnline: true });
+    await openScreen();
+
+    await waitFor(() => expect(screen.getByText('Techo bodega (servicio)')).toBeTruthy());
+    expect(screen.getByText('Pidió descuento')).toBeTruthy();
+    expect(screen.queryByText('Texto viejo')).toBeNull();
+    expect(screen.getByTestId('stage-chip-st-2').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Editar descripción' }));
+    expect(screen.getByPlaceholderText('Agregar descripción...').props.value).toBe('Pidió descuento');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(queueRows()).toHaveLength(3));
+    expect(queueRows().map((r) => r.payload)).toEqual([
+      { idkanban_record: OPP, idkanban_stage: 'st-2' },
+      { idkanban_record: OPP, description: 'Pidió descuento' },
+      { idkanban_record: OPP, description: 'Pidió descuento' },
+    ]);
+  });
+
+  test('given a member removed offline, when the connection returns and the service still lists them, then they stay removed, and removing them again sends nothing and shows no error', async () => {
+    await seedOpportunity();
+    await insertRow('kanban_record_member', { idmember: 'm-1', idkanban_record: OPP, iduser: 'u-1', name: 'Carla' });
+    serveOlderCopy();
+    service().on('DELETE', `/mobile/opportunities/${OPP}/members/m-1`, { status: 404, body: { code: 404, message: 'No existe' } });
+    goOffline();
+    await openScreen();
+    await waitFor(() => expect(screen.getByText('Carla')).toBeTruthy());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar a Carla' }));
+    await waitFor(() => expect(screen.queryByText('Carla')).toBeNull());
+
+    await act(async () => useSyncStore.setState({ isOnline: true, networkIsOnline: true }));
+    await waitFor(() => expect(screen.getByText('Techo bodega (servicio)')).toBeTruthy());
+    expect(screen.queryByText('Carla')).toBeNull();
+    expect(screen.getByText('Sin miembros asignados')).toBeTruthy();
+
+    // A second removal, from wherever it comes, leaves the one already queued to do the work.
+    expect(await deleteMember(OPP, 'm-1', true)).toBe(true);
+    expect(service().requestsTo(`/mobile/opportunities/${OPP}/members/m-1`, 'DELETE')).toHaveLength(0);
+    expect(alert).not.toHaveBeenCalled();
+    expect(queueRows()).toEqual([
+      {
+        entity: 'kanban_record_member',
+        operation: 'delete',
+        method: 'DELETE',
+        endpoint: `/mobile/opportunities/${OPP}/members/m-1`,
+        payload: { idmember: 'm-1', idkanban_record: OPP },
+      },
+    ]);
   });
 });
 

@@ -203,6 +203,7 @@ describe('stage refresh', () => {
       registered: '2024-01-02 10:00:00',
       synced: 0,
     });
+    await insertRow('sync_queue', { idqueue: 'q-local', entity: 'kanban_record', operation: 'update', entity_id: 'r-local', status: 'pending' });
   }
 
   const stored = () =>

@@ -5,7 +5,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { dbQuery, initDB } from '../../../db';
-import { enqueueSync, useSyncStore } from '../../../sync';
+import { enqueueSync, processSyncQueue, pullFromCloud, useSyncStore } from '../../../sync';
+import { cancelTriggeredSync } from '../../../sync/queue';
+import { deleteItem } from '../../lists/listsData';
+import { saveTaskEdit } from '../../tasks/tasksData';
 import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
@@ -144,4 +147,64 @@ describe('SyncSettingsScreen', () => {
     expect(service().requests).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Sincronización completa' })).toBeDisabled();
   });
+});
+
+describe('changes the service refused for good', () => {
+  const CASES = [
+    {
+      kind: 'a task edit',
+      label: 'Modificar tarea',
+      change: () => saveTaskEdit('t1', { title: 'Llamar mañana' }),
+      refusal: ['PUT', '/mobile/tasks/t1'] as const,
+      local: () => dbQuery('SELECT title, synced FROM task'),
+      changed: [{ title: 'Llamar mañana', synced: 0 }],
+      restored: [{ title: 'Llamar a Ana', synced: 1 }],
+    },
+    {
+      kind: 'a list item delete',
+      label: 'Eliminar elemento de lista',
+      change: () => deleteItem('i1'),
+      refusal: ['DELETE', '/mobile/lists/item/i1'] as const,
+      local: () => dbQuery('SELECT iditem, value FROM list_item'),
+      changed: [],
+      restored: [{ iditem: 'i1', value: 'Pan' }],
+    },
+  ];
+
+  test.each(CASES)(
+    'given $kind refused five times, then the next pull brings the service\'s copy back, the settings list it with the service\'s message until "Descartar"',
+    async ({ label, change, refusal, local, changed, restored }) => {
+      SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
+      service().on('GET', '/mobile/sync/tasks', { body: { code: 200, tasks: [{ idtask: 't1', title: 'Llamar a Ana' }] } });
+      service().on('GET', '/mobile/sync/lists', {
+        body: { code: 200, lists: [{ idlist: 'l1', name: 'Compras' }], items: [{ iditem: 'i1', idlist: 'l1', value: 'Pan' }] },
+      });
+      service().on(refusal[0], refusal[1], { status: 422, body: { code: 422, message: 'Ya no se puede cambiar' } });
+      await pullFromCloud();
+      await change();
+      // The passes below are the only ones.
+      cancelTriggeredSync();
+
+      for (let pass = 0; pass < 6; pass++) await processSyncQueue();
+      expect(service().requestsTo(refusal[1], refusal[0])).toHaveLength(5);
+      expect(await local()).toEqual(changed);
+
+      useSyncStore.setState({ lastPullAt: null });
+      await pullFromCloud();
+
+      expect(await local()).toEqual(restored);
+      await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+      expect(await screen.findByText(label)).toBeTruthy();
+      expect(screen.getByText('Ya no se puede cambiar')).toBeTruthy();
+      expect(screen.getByText('1 cambio rechazado')).toBeTruthy();
+      expect(screen.getByText('0 operaciones en cola')).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: `Descartar ${label}` }));
+
+      await waitFor(() => expect(screen.queryByText(label)).toBeNull());
+      expect(screen.queryByText('1 cambio rechazado')).toBeNull();
+      expect(await dbQuery('SELECT status FROM sync_queue')).toEqual([]);
+      expect(await local()).toEqual(restored);
+    },
+  );
 });

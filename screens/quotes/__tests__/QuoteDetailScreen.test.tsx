@@ -266,6 +266,26 @@ describe('additional fields', () => {
     expect(texts('field-f-date')).toEqual(['Entrega', '25 jun 2024']);
   });
 
+  test('given fields saved offline, when the quote is opened online before the queue sends them, then the saved values show over the service\'s', async () => {
+    await seedLocal();
+    goOffline();
+    await openQuote();
+    await waitFor(() => expect(screen.getByTestId('edit-fields')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('edit-fields'));
+    fireEvent.changeText(screen.getByPlaceholderText('Referencia'), 'REF-2');
+    press('Guardar');
+    await waitFor(() => expect(queueRows()).toHaveLength(1));
+    screen.unmount();
+
+    useSyncStore.setState({ isOnline: true, networkIsOnline: true });
+    serveQuote();
+    await openQuote();
+
+    await waitFor(() => expect(screen.getByTestId('quote-title').props.children).toBe('Instalación'));
+    expect(texts('field-f-ref')).toEqual(['Referencia', 'REF-2']);
+    expect(texts('field-f-date')).toEqual(['Entrega', '20 jun 2024']);
+  });
+
   test('given online and a refusal, then the alert shows, the sheet stays with its values and nothing is queued', async () => {
     serveQuote();
     service().on('PUT', `${PATH}/fields`, { body: { code: 500, message: 'error' } });

@@ -425,6 +425,7 @@ describe('refresh from the service', () => {
   async function seedMerge() {
     await insertRow('task', { idtask: 't-synced', title: 'Vieja', status: 0, priority: 1, registered: '2024-01-01 10:00:00', synced: 1 });
     await insertRow('task', { idtask: 't-local', title: 'Cambio local', status: 1, priority: 1, registered: '2024-01-02 10:00:00', synced: 0 });
+    await insertRow('sync_queue', { idqueue: 'q-local', entity: 'task', operation: 'update', entity_id: 't-local', status: 'pending' });
     await insertRow('task', { idtask: 't-kept', title: 'Sólo aquí', status: 0, priority: 2, registered: '2024-01-03 10:00:00', synced: 1 });
   }
   const stored = () => readRows('SELECT idtask, title, status, synced FROM task ORDER BY idtask');

@@ -135,19 +135,27 @@ describe('service merge', () => {
     await insertRow('task', {
       idtask: 't-local', title: 'Cambio local', description: '', status: 1, priority: 1, registered: '2024-01-02 10:00:00', synced: 0,
     });
+    await insertRow('sync_queue', { idqueue: 'q-local', entity: 'task', operation: 'update', entity_id: 't-local', status: 'pending' });
     await insertRow('task', { idtask: 't-kept', title: 'Sólo aquí', registered: '2024-01-03 10:00:00', synced: 1 });
   }
   const stored = () =>
     readRows('SELECT idtask, title, description, status, priority, start_date, end_date, idrecord, iduser, registered, updated, synced FROM task ORDER BY idtask');
 
-  test('given a synced, an unsynced and a new task in the reply, then only the synced row changes, the new one is added and none is deleted', async () => {
+  test('given a synced, a changed, a deleted, a refused and a new task in the reply, then the synced and refused rows take it, the new one is added, the waiting ones stay as they are and none is deleted', async () => {
     await seed();
+    // Deleted on the phone, its DELETE still queued: the reply still lists it.
+    await insertRow('sync_queue', { idqueue: 'q-gone', entity: 'task', operation: 'delete', entity_id: 't-gone', status: 'pending' });
+    // A change the service refused for good protects nothing any more.
+    await insertRow('task', { idtask: 't-refused', title: 'Rechazada', registered: '2024-01-04 10:00:00', synced: 0 });
+    await insertRow('sync_queue', { idqueue: 'q-refused', entity: 'task', operation: 'update', entity_id: 't-refused', status: 'failed' });
     service().on('GET', '/mobile/tasks', {
       body: {
         code: 200,
         tasks: [
           { idtask: 't-synced', title: '<p>Renombrada</p>', description: null, status: 2, priority: null, start_date: null, end_date: '2024-06-05', registered: '2020-01-01 00:00:00', updated: '2024-06-02 08:00:00' },
           { idtask: 't-local', title: 'Del servicio', status: 2, priority: 4 },
+          { idtask: 't-gone', title: 'Borrada en el teléfono' },
+          { idtask: 't-refused', title: 'Del servicio', status: 2 },
           { idtask: 't-new', title: 'Nueva', registered: '2024-05-01 08:00:00' },
           { title: 'Sin id' },
         ],
@@ -160,6 +168,7 @@ describe('service merge', () => {
       { idtask: 't-kept', title: 'Sólo aquí', description: null, status: 0, priority: 1, start_date: null, end_date: null, idrecord: null, iduser: null, registered: '2024-01-03 10:00:00', updated: null, synced: 1 },
       { idtask: 't-local', title: 'Cambio local', description: '', status: 1, priority: 1, start_date: null, end_date: null, idrecord: null, iduser: null, registered: '2024-01-02 10:00:00', updated: null, synced: 0 },
       { idtask: 't-new', title: 'Nueva', description: '', status: 0, priority: 1, start_date: null, end_date: null, idrecord: null, iduser: null, registered: '2024-05-01 08:00:00', updated: null, synced: 1 },
+      { idtask: 't-refused', title: 'Del servicio', description: '', status: 2, priority: 1, start_date: null, end_date: null, idrecord: null, iduser: null, registered: '2024-01-04 10:00:00', updated: null, synced: 1 },
       { idtask: 't-synced', title: '<p>Renombrada</p>', description: '', status: 2, priority: 1, start_date: null, end_date: '2024-06-05', idrecord: 'c-1', iduser: 'u-1', registered: '2024-01-01 10:00:00', updated: '2024-06-02 08:00:00', synced: 1 },
     ]);
   });
