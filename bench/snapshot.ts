@@ -86,7 +86,8 @@ export function makeSnapshot(scale: number): Snapshot {
       color: '#6C63FF',
       icon: 'list',
       type: 'OPERATIVE',
-      idkanban_record: null,
+      // One list in five belongs to an opportunity's page.
+      idkanban_record: i % 5 === 0 ? `op${pad(i)}` : null,
       total: 5,
       done: 2,
       registered: stamp(i),

@@ -18,12 +18,12 @@ import { indexNames, rawDB, tableNames } from '../../test/db';
 const NOT_INIT = 'Database not initialized. Call initDB() first.';
 
 describe('opening the database', () => {
-  test('given no file, initDB creates the 35 tables and 13 indexes at the current version', async () => {
+  test('given no file, initDB creates the 35 tables and 24 indexes at the current version', async () => {
     await initDB();
     const raw = rawDB();
     expect(tableNames(raw)).toEqual(Object.values(TABLES).sort());
     expect(tableNames(raw)).toHaveLength(35);
-    expect(indexNames(raw)).toHaveLength(13);
+    expect(indexNames(raw)).toHaveLength(24);
     expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
@@ -102,6 +102,29 @@ describe('opening the database', () => {
     await initDB();
     expect(await dbQuery('SELECT * FROM ai_config')).toEqual([]);
     expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 't1' }]);
+  });
+
+  test('given a file at the current version from before the lookup indexes, when it is opened, then it gains them and keeps its rows and queue', async () => {
+    await initDB();
+    await dbRun("INSERT INTO crm_record (idrecord, idkanban_record, name) VALUES ('c1', 'op1', 'Ana')");
+    await dbRun(
+      "INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method) VALUES ('q1', 'crm_record', 'update', '{}', '/mobile/clients/c1', 'PUT')",
+    );
+    await closeDB();
+    const older = rawDB();
+    const all = indexNames(older);
+    const added = ['idx_crm_record_opportunity', 'idx_quote_item_order', 'idx_task_client', 'idx_task_upcoming'];
+    for (const name of added) older.exec(`DROP INDEX ${name}`);
+    older.close();
+
+    await initDB();
+
+    const check = rawDB();
+    expect(indexNames(check)).toEqual(all);
+    expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    check.close();
+    expect(await dbQuery('SELECT idrecord, idkanban_record FROM crm_record')).toEqual([{ idrecord: 'c1', idkanban_record: 'op1' }]);
+    expect(await dbQuery('SELECT idqueue, status FROM sync_queue')).toEqual([{ idqueue: 'q1', status: 'pending' }]);
   });
 
   test('running the schema script twice changes nothing', async () => {
@@ -209,7 +232,7 @@ describe('rebuilding an older file', () => {
     ]);
     expect(await dbQuery('SELECT idqueue, status FROM sync_queue')).toEqual([{ idqueue: 'q1', status: 'pending' }]);
     const check = rawDB();
-    expect(indexNames(check)).toHaveLength(13);
+    expect(indexNames(check)).toHaveLength(24);
     expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     check.close();
   });
