@@ -5,11 +5,14 @@ export {
   dbQueryOne,
   dbRun,
   dbTransaction,
+  dbWithTransaction,
+  serialWriter,
   upsert,
+  upsertStatement,
   generateId,
   now,
   clearAnalyticsCache,
 } from './database';
-export type { Row, SQLParams, SQLValue, Statement } from './database';
+export type { Row, SQLParams, SQLValue, SQLWriter, Statement } from './database';
 export { SCHEMA_VERSION, CREATE_TABLES, TABLES, schemaColumns } from './schema';
 export type { TableName, ColumnDefinition } from './schema';

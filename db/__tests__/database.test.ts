@@ -6,6 +6,7 @@ import {
   dbQueryOne,
   dbRun,
   dbTransaction,
+  dbWithTransaction,
   generateId,
   getDB,
   initDB,
@@ -332,6 +333,43 @@ describe('queries and transactions', () => {
     await expect(
       dbRun("INSERT INTO list_item (iditem, idlist, value) VALUES ('i1', 'nope', 'x')"),
     ).rejects.toThrow(/FOREIGN KEY/);
+  });
+});
+
+describe('one transaction for many writes', () => {
+  beforeEach(() => initDB());
+
+  const insertTask = (idtask: string) => ({ sql: 'INSERT INTO task (idtask) VALUES (?)', params: [idtask] });
+  const taskIds = async () => (await dbQuery<{ idtask: string }>('SELECT idtask FROM task ORDER BY idtask')).map((r) => r.idtask);
+
+  test('given a part that fails, then only that part is undone, the rest commits, and a read issued meanwhile finds the end state', async () => {
+    await dbRun("INSERT INTO task (idtask) VALUES ('old')");
+    let readDuring: Promise<string[]> | null = null;
+    const result = await dbWithTransaction(async (tx) => {
+      await tx.run('DELETE FROM task');
+      readDuring = taskIds();
+      await tx.transaction([insertTask('a'), insertTask('b')]);
+      await expect(tx.transaction([insertTask('c'), insertTask('a')])).rejects.toThrow(/UNIQUE/);
+      await tx.transaction([insertTask('d')]);
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(await readDuring).toEqual(['a', 'b', 'd']);
+  });
+
+  test('given work that rejects, then nothing of it stays, the old rows do, and later calls run', async () => {
+    await dbRun("INSERT INTO task (idtask) VALUES ('old')");
+    const read = { during: null as Promise<string[]> | null };
+    const failing = dbWithTransaction(async (tx) => {
+      await tx.run('DELETE FROM task');
+      await tx.transaction([insertTask('new')]);
+      read.during = taskIds();
+      throw new Error('cortado');
+    });
+    await expect(failing).rejects.toThrow('cortado');
+    expect(await read.during).toEqual(['old']);
+    await dbRun("INSERT INTO task (idtask) VALUES ('after')");
+    expect(await taskIds()).toEqual(['after', 'old']);
   });
 });
 
