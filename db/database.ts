@@ -226,10 +226,10 @@ export function dbWithTransaction<T>(work: (tx: SQLWriter) => Promise<T>): Promi
     };
     // A savepoint that cannot be rolled back to means SQLite has ended the transaction itself
     // (a full disk, say): nothing more may be written as if it were still open.
-    const undoPart = async () => {
+    const undoChunk = async () => {
       try {
-        await conn.execAsync('ROLLBACK TO part');
-        await conn.execAsync('RELEASE part');
+        await conn.execAsync('ROLLBACK TO chunk');
+        await conn.execAsync('RELEASE chunk');
       } catch {
         open = false;
       }
@@ -242,14 +242,14 @@ export function dbWithTransaction<T>(work: (tx: SQLWriter) => Promise<T>): Promi
       transaction: async (statements) => {
         live();
         if (statements.length === 0) return;
-        await conn.execAsync('SAVEPOINT part');
+        await conn.execAsync('SAVEPOINT chunk');
         try {
           await executeAll(conn, prepared, statements);
         } catch (e) {
-          await undoPart();
+          await undoChunk();
           throw e;
         }
-        await conn.execAsync('RELEASE part');
+        await conn.execAsync('RELEASE chunk');
       },
     };
     await conn.execAsync('BEGIN');

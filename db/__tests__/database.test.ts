@@ -342,7 +342,7 @@ describe('one transaction for many writes', () => {
   const insertTask = (idtask: string) => ({ sql: 'INSERT INTO task (idtask) VALUES (?)', params: [idtask] });
   const taskIds = async () => (await dbQuery<{ idtask: string }>('SELECT idtask FROM task ORDER BY idtask')).map((r) => r.idtask);
 
-  test('given a part that fails, then only that part is undone, the rest commits, and a read issued meanwhile finds the end state', async () => {
+  test('given a group of statements that fails, then only that group is undone, the rest commits, and a read issued meanwhile finds the end state', async () => {
     await dbRun("INSERT INTO task (idtask) VALUES ('old')");
     let readDuring: Promise<string[]> | null = null;
     const result = await dbWithTransaction(async (tx) => {
