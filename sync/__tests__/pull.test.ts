@@ -8,6 +8,7 @@ import type { Reply } from '../../test/fakeService';
 import { clearLocalData, pullFromCloud, shouldPullFromCloud, syncKanbansNow, syncTasksNow } from '../pull';
 import { processSyncQueue } from '../queue';
 import { useSyncStore } from '../syncStore';
+import { endSession } from '../../utils';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -406,6 +407,26 @@ describe('reads while a pull writes', () => {
     expect(seen).toHaveLength(9);
     for (const found of seen) expect([OLD, NEW]).toContainEqual(found);
     expect(seen[seen.length - 1]).toEqual(NEW);
+  });
+});
+
+describe('a pull that outlives its session', () => {
+  test('given the session ends while the pull writes, then the pull resolves and is rolled back whole, with no time and no log row', async () => {
+    await insert('task', { idtask: 't-old', synced: 1 });
+    await insert('sync_log', { idlog: 'log-old', type: 'queue', status: 'success', registered: '2026-01-01 10:00:00' });
+    serveSnapshot({ tasks: { tasks: [{ idtask: 't-new' }] }, products: { products: [{ idproduct: 'p-new' }] } });
+    const stop = useSyncStore.subscribe((s) => {
+      if (s.pullProgress > 50 && s.pullProgress < 100) endSession();
+    });
+
+    await expect(pullFromCloud()).resolves.toBeUndefined();
+    stop();
+
+    expect(await ids('task', 'idtask')).toEqual(['t-old']);
+    expect(await count('product')).toBe(0);
+    expect(await pullLog()).toEqual([{ type: 'queue', status: 'success', errors: 0 }]);
+    expect(useSyncStore.getState()).toMatchObject({ lastPullAt: null, isSyncing: false });
+    expect(await foreignKeys()).toBe(1);
   });
 });
 
