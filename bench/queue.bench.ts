@@ -1,9 +1,8 @@
-// Queue benchmark: 1,000 queued changes of the kinds the screens make, drained by queue passes
+// Queue benchmark: 1,000 queued changes of the kinds the screens make, drained from one trigger
 // against the fake service on loopback, next to a plain sequential loop of the same requests.
-// Node's own fetch under jest, as the app's client sends with.
-import { fetch } from 'whatwg-fetch';
 
-import { dbQueryOne, initDB } from '../db';
+import { api } from '../api';
+import { dbQueryOne, dbRun, initDB } from '../db';
 import { enqueueSync, getPendingCount, processSyncQueue, useSyncStore } from '../sync';
 import { useFakeService } from '../test/api';
 import { insertRow } from '../test/db';
@@ -50,7 +49,20 @@ function makeChanges(count: number): Change[] {
   return changes;
 }
 
+const ROUNDS = 5;
+
 const out = (line: string) => process.stdout.write(`${line}\n`);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Puts the same changes back as they were queued: pending, their rows unsynced, no history. */
+async function requeue(changes: Change[]): Promise<void> {
+  await dbRun(`UPDATE sync_queue SET status = 'pending', processed_at = NULL`);
+  await dbRun('DELETE FROM sync_log');
+  for (const kind of KINDS) {
+    const ids = changes.filter((c) => c.table === kind.table && c.operation !== 'delete').map((c) => c.id);
+    await dbRun(`UPDATE ${kind.table} SET synced = 0 WHERE ${kind.key} IN (${ids.map(() => '?').join(', ')})`, ids);
+  }
+}
 const seconds = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e9;
 
 describe('queue benchmark', () => {
@@ -62,7 +74,7 @@ describe('queue benchmark', () => {
     }
     await initDB();
     resetSyncStore();
-    // The passes are run here, one after another: the debounced pass of each enqueue stays idle.
+    // While the changes are queued, the debounced pass of each enqueue stays idle.
     useSyncStore.setState({ isOnline: false });
 
     const changes = makeChanges(1000);
@@ -72,6 +84,7 @@ describe('queue benchmark', () => {
       await enqueueSync(c.entity, c.operation, c.payload, c.endpoint, c.method);
     }
     // Both sides start warm: the first requests of a process pay for its compiler and sockets.
+    // A plain fetch: no token read, no 401 rule, the body read whole.
     const plain = async (method: string, path: string, body?: unknown) => {
       const res = await fetch(`${service().baseURL}${path}`, {
         method,
@@ -80,37 +93,65 @@ describe('queue benchmark', () => {
       });
       await res.text();
     };
-    for (let i = 0; i < 100; i++) await plain('PUT', '/mobile/tasks/warm-up', {});
-    service().requests.length = 0;
-
-    const started = process.hrtime.bigint();
-    let passes = 0;
-    while ((await getPendingCount()) > 0) {
-      await processSyncQueue();
-      passes++;
-      if (passes > 100) throw new Error('the queue does not drain');
+    for (let i = 0; i < 100; i++) {
+      await plain('PUT', '/mobile/tasks/warm-up', {});
+      await api.put('/mobile/tasks/warm-up', {});
     }
-    const queueSeconds = seconds(started);
 
-    const done = await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'done'`);
-    expect(Number(done?.n)).toBe(changes.length);
-    for (const kind of KINDS) {
-      const unsynced = await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${kind.table} WHERE synced = 0`);
-      expect(Number(unsynced?.n)).toBe(0);
+    // Rounds of the same 1,000 changes, each drained from one trigger and then sent by the plain
+    // loop, so that both sides meet the same state of a machine that other work shares.
+    const rounds: { queue: number; loop: number; client: number; passes: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round > 0) await requeue(changes);
+      service().requests.length = 0;
+
+      const started = process.hrtime.bigint();
+      const result = await processSyncQueue();
+      const queueSeconds = seconds(started);
+
+      expect(result).toEqual({ processed: changes.length, errors: 0 });
+      expect(await getPendingCount()).toBe(0);
+      const done = await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'done'`);
+      expect(Number(done?.n)).toBe(changes.length);
+      for (const kind of KINDS) {
+        const unsynced = await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${kind.table} WHERE synced = 0`);
+        expect(Number(unsynced?.n)).toBe(0);
+      }
+      // Every change went once, in the order it was made.
+      expect(service().requests.map((r) => `${r.method} ${r.path}`)).toEqual(
+        changes.map((c) => `${c.method} ${c.endpoint}`),
+      );
+      const passes = Number(
+        (await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM sync_log WHERE type = 'queue'`))?.n,
+      );
+
+      // The same requests, one after another, with a plain client: the floor the queue is held to.
+      const loopStarted = process.hrtime.bigint();
+      for (const c of changes) {
+        await plain(c.method, c.endpoint, c.method === 'DELETE' ? undefined : c.payload);
+      }
+      const loop = seconds(loopStarted);
+
+      // And with the app's own REST client (its token read and 401 rule): what of the queue's
+      // cost is the client's.
+      const clientStarted = process.hrtime.bigint();
+      for (const c of changes) {
+        if (c.method === 'DELETE') await api.delete(c.endpoint);
+        else if (c.method === 'PUT') await api.put(c.endpoint, c.payload);
+        else await api.post(c.endpoint, c.payload);
+      }
+      rounds.push({ queue: queueSeconds, loop, client: seconds(clientStarted), passes });
     }
-    expect(service().requests).toHaveLength(changes.length);
 
-    // The same requests, one after another, with a plain client: the floor the queue is held to.
-    const loopStarted = process.hrtime.bigint();
-    for (const c of changes) {
-      await plain(c.method, c.endpoint, c.method === 'DELETE' ? undefined : c.payload);
-    }
-    const loopSeconds = seconds(loopStarted);
-
-    const ratio = queueSeconds / loopSeconds;
-    out(`queued changes sent: ${changes.length} in ${passes} passes`);
-    out(`seconds: ${queueSeconds.toFixed(2)}`);
+    // Each round's ratio sets the drain beside the loop that ran right after it.
+    const ratio = median(rounds.map((r) => r.queue / r.loop));
+    const queueSeconds = median(rounds.map((r) => r.queue));
+    const loopSeconds = median(rounds.map((r) => r.loop));
+    out(`queued changes sent: ${changes.length} in ${rounds[0].passes} passes from one trigger`);
+    out(`seconds: ${queueSeconds.toFixed(2)} (median of ${ROUNDS} rounds)`);
     out(`rows per second: ${Math.round(changes.length / queueSeconds)}`);
-    out(`ratio to a plain request loop: ${ratio.toFixed(2)} (loop ${loopSeconds.toFixed(2)} s; goal at most 1.3)`);
+    out(`ratio to a plain request loop: ${ratio.toFixed(2)} (median of the rounds; loop ${loopSeconds.toFixed(2)} s; goal at most 1.3)`);
+    out(`ratio of the app's REST client alone in the same loop: ${median(rounds.map((r) => r.client / r.loop)).toFixed(2)}`);
+    out(`rounds (queue / loop s): ${rounds.map((r) => `${r.queue.toFixed(2)} / ${r.loop.toFixed(2)}`).join(', ')}`);
   });
 });

@@ -188,14 +188,7 @@ export function dbTransaction(statements: Statement[]): Promise<void> {
     // Bulk writes repeat the same few statements: prepare each text once per transaction.
     const prepared = new Map<string, SQLite.SQLiteStatement>();
     try {
-      for (const { sql, params } of statements) {
-        let stmt = prepared.get(sql);
-        if (!stmt) {
-          stmt = await conn.prepareAsync(sql);
-          prepared.set(sql, stmt);
-        }
-        await stmt.executeAsync(bind(params));
-      }
+      await executeAll(conn, prepared, statements);
       await finalizeAll(prepared);
       await conn.execAsync('COMMIT');
     } catch (e) {
@@ -204,6 +197,91 @@ export function dbTransaction(statements: Statement[]): Promise<void> {
       throw e;
     }
   });
+}
+
+/** Writes as a caller makes them: each call on its own job, or all of them inside one transaction. */
+export interface SQLWriter {
+  run(sql: string, params?: SQLParams): Promise<void>;
+  /** The statements together: all of them are written, or none. */
+  transaction(statements: Statement[]): Promise<void>;
+}
+
+/** Each write as a job of its own on the serial chain. */
+export const serialWriter: SQLWriter = { run: dbRun, transaction: dbTransaction };
+
+/**
+ * Runs `work` as one job inside one transaction, committed when it resolves and rolled back when it
+ * rejects. Every other read and write waits for it, so it sees the database as it was before or
+ * as it is after, never in between. `work` writes through `tx` alone: a call to the functions
+ * above would wait behind this very job. A `tx.transaction` is a savepoint: when it fails, its own
+ * statements are undone and the transaction goes on.
+ */
+export function dbWithTransaction<T>(work: (tx: SQLWriter) => Promise<T>): Promise<T> {
+  return serial(async () => {
+    const conn = getDB();
+    const prepared = new Map<string, SQLite.SQLiteStatement>();
+    let open = true;
+    const live = () => {
+      if (!open) throw new Error('The transaction is over');
+    };
+    // A savepoint that cannot be rolled back to means SQLite has ended the transaction itself
+    // (a full disk, say): nothing more may be written as if it were still open.
+    const undoChunk = async () => {
+      try {
+        await conn.execAsync('ROLLBACK TO chunk');
+        await conn.execAsync('RELEASE chunk');
+      } catch {
+        open = false;
+      }
+    };
+    const tx: SQLWriter = {
+      run: async (sql, params) => {
+        live();
+        await executeAll(conn, prepared, [{ sql, params }]);
+      },
+      transaction: async (statements) => {
+        live();
+        if (statements.length === 0) return;
+        await conn.execAsync('SAVEPOINT chunk');
+        try {
+          await executeAll(conn, prepared, statements);
+        } catch (e) {
+          await undoChunk();
+          throw e;
+        }
+        await conn.execAsync('RELEASE chunk');
+      },
+    };
+    await conn.execAsync('BEGIN');
+    try {
+      const result = await work(tx);
+      live();
+      open = false;
+      await finalizeAll(prepared);
+      await conn.execAsync('COMMIT');
+      return result;
+    } catch (e) {
+      open = false;
+      await finalizeAll(prepared);
+      await conn.execAsync('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  });
+}
+
+async function executeAll(
+  conn: SQLite.SQLiteDatabase,
+  prepared: Map<string, SQLite.SQLiteStatement>,
+  statements: Statement[],
+): Promise<void> {
+  for (const { sql, params } of statements) {
+    let stmt = prepared.get(sql);
+    if (!stmt) {
+      stmt = await conn.prepareAsync(sql);
+      prepared.set(sql, stmt);
+    }
+    await stmt.executeAsync(bind(params));
+  }
 }
 
 async function finalizeAll(prepared: Map<string, SQLite.SQLiteStatement>) {
@@ -221,19 +299,25 @@ function assertIdentifier(name: string, what: string) {
   }
 }
 
+/** The insert-or-update of one row as a statement; throws for a name that is not an identifier. */
+export function upsertStatement(table: string, row: Record<string, SQLValue>, keyColumn = 'id'): Statement {
+  assertIdentifier(table, 'table');
+  assertIdentifier(keyColumn, 'key column');
+  const cols = Object.keys(row);
+  cols.forEach((c) => assertIdentifier(c, 'column'));
+  if (!cols.includes(keyColumn)) throw new Error(`upsert: the row has no "${keyColumn}"`);
+  const updates = cols.filter((c) => c !== keyColumn);
+  if (updates.length === 0) throw new Error('upsert: the row names no column to update');
+  const sql =
+    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT(${keyColumn}) DO UPDATE SET ${updates.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+  return { sql, params: cols.map((c) => row[c]) };
+}
+
 export function upsert(table: string, row: Record<string, SQLValue>, keyColumn = 'id'): Promise<void> {
   try {
-    assertIdentifier(table, 'table');
-    assertIdentifier(keyColumn, 'key column');
-    const cols = Object.keys(row);
-    cols.forEach((c) => assertIdentifier(c, 'column'));
-    if (!cols.includes(keyColumn)) throw new Error(`upsert: the row has no "${keyColumn}"`);
-    const updates = cols.filter((c) => c !== keyColumn);
-    if (updates.length === 0) throw new Error('upsert: the row names no column to update');
-    const sql =
-      `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ` +
-      `ON CONFLICT(${keyColumn}) DO UPDATE SET ${updates.map((c) => `${c} = excluded.${c}`).join(', ')}`;
-    return dbRun(sql, cols.map((c) => row[c]));
+    const { sql, params } = upsertStatement(table, row, keyColumn);
+    return dbRun(sql, params);
   } catch (e) {
     return Promise.reject(e);
   }

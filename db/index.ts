@@ -5,12 +5,15 @@ export {
   dbQueryOne,
   dbRun,
   dbTransaction,
+  dbWithTransaction,
+  serialWriter,
   upsert,
+  upsertStatement,
   generateId,
   now,
   clearAnalyticsCache,
 } from './database';
-export type { Row, SQLParams, SQLValue, Statement } from './database';
+export type { Row, SQLParams, SQLValue, SQLWriter, Statement } from './database';
 export { readDataOwner, claimData } from './owner';
 export type { DataOwner } from './owner';
 export { SCHEMA_VERSION, CREATE_TABLES, TABLES, schemaColumns } from './schema';

@@ -540,6 +540,21 @@ CREATE INDEX IF NOT EXISTS idx_list_item_list ON list_item(idlist);
 CREATE INDEX IF NOT EXISTS idx_sync_queue_status ON sync_queue(status);
 CREATE INDEX IF NOT EXISTS idx_sync_queue_entity ON sync_queue(entity, entity_id, status);
 CREATE INDEX IF NOT EXISTS idx_omni_message_conv ON omni_message(idconversation);
+
+-- What the screens look rows up by, so that no read scans a large table for a few rows. Created
+-- with IF NOT EXISTS at every start, so an existing file gains them with its rows and queue kept.
+CREATE INDEX IF NOT EXISTS idx_crm_record_opportunity ON crm_record(idkanban_record);
+CREATE INDEX IF NOT EXISTS idx_kanban_record_registered ON kanban_record(registered);
+CREATE INDEX IF NOT EXISTS idx_kanban_record_member_record ON kanban_record_member(idkanban_record);
+CREATE INDEX IF NOT EXISTS idx_kanban_comment_record ON kanban_comment(idkanban_record, registered);
+CREATE INDEX IF NOT EXISTS idx_list_opportunity ON list(idkanban_record, registered);
+CREATE INDEX IF NOT EXISTS idx_quote_registered ON quote(registered);
+CREATE INDEX IF NOT EXISTS idx_quote_client ON quote(idrecord, registered);
+CREATE INDEX IF NOT EXISTS idx_quote_opportunity ON quote(idkanban_record, registered);
+CREATE INDEX IF NOT EXISTS idx_quote_item_order ON quote_item(idorder);
+CREATE INDEX IF NOT EXISTS idx_task_client ON task(idrecord, registered);
+-- The home screen's next open tasks, in the order it shows them.
+CREATE INDEX IF NOT EXISTS idx_task_upcoming ON task(priority DESC, end_date) WHERE status < 2;
 `;
 
 export const CREATE_TABLES = SCHEMA_PRAGMAS + SCHEMA_DDL;

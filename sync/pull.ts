@@ -1,5 +1,5 @@
 import { syncGet } from '../api';
-import { dbRun, dbTransaction, generateId, now } from '../db';
+import { dbRun, dbTransaction, dbWithTransaction, generateId, now, type SQLWriter } from '../db';
 import { watchSession } from '../utils';
 import {
   withForeignKeysOff,
@@ -25,8 +25,11 @@ type Body = Record<string, unknown>;
 
 interface Download {
   endpoint: string;
-  write: (body: Body) => Promise<WriteResult>;
+  write: (body: Body, db?: SQLWriter) => Promise<WriteResult>;
 }
+
+// Thrown inside the pull's transaction to roll it back when the session ends meanwhile.
+class SessionEnded extends Error {}
 
 // The order matters: the boards before what points at them, quotes before their formats.
 const DOWNLOADS: Download[] = [
@@ -94,34 +97,40 @@ export async function pullFromCloud(): Promise<void> {
       store.setPullProgress(progressAt(i + 1));
     }
 
-    // Only now, with every body in hand, is the old copy let go.
+    // Only now, with every body in hand, is the old copy let go: in one transaction from the clear
+    // to the log line, so a screen that reads meanwhile waits and then finds the old copy or the
+    // new one, never an empty or half-written one. Enforcement can only be switched outside it.
     if (!live()) return;
-    await clearLocalData();
     await holdForeignKeysOff();
     keysOff = true;
-
-    let skipped = 0;
-    for (const [i, { write }] of DOWNLOADS.entries()) {
-      if (!live()) return;
-      skipped += (await write(bodies[i])).skipped;
-      store.setPullProgress(50 + progressAt(i + 1));
-    }
+    const skipped = await dbWithTransaction(async (tx) => {
+      await tx.transaction(CLEAR_STATEMENTS);
+      let skippedSoFar = 0;
+      for (const [i, { write }] of DOWNLOADS.entries()) {
+        if (!live()) throw new SessionEnded();
+        skippedSoFar += (await write(bodies[i], tx)).skipped;
+        store.setPullProgress(50 + progressAt(i + 1));
+      }
+      // The log row inside: a pull that cannot record itself is not reported as done.
+      if (!live()) throw new SessionEnded();
+      await tx.run('INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES (?, ?, ?, ?, ?)', [
+        generateId(),
+        'pull',
+        skippedSoFar > 0 ? 'partial' : 'success',
+        skippedSoFar,
+        now(),
+      ]);
+      return skippedSoFar;
+    });
     if (skipped > 0) console.warn(`[sync] pull skipped ${skipped} field value entries or chunks`);
 
-    // The log row first: a pull that cannot record itself is not reported as done.
-    if (!live()) return;
-    await dbRun('INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES (?, ?, ?, ?, ?)', [
-      generateId(),
-      'pull',
-      skipped > 0 ? 'partial' : 'success',
-      skipped,
-      now(),
-    ]);
     if (!live()) return;
     const at = new Date().toISOString();
     store.setLastSync(at);
     store.setLastPullAt(at);
   } catch (e) {
+    // Rolled back whole: the rows and the time belong to nobody signed in now.
+    if (e instanceof SessionEnded) return;
     if (!live()) throw e;
     await dbRun('INSERT INTO sync_log (idlog, type, status, errors, registered) VALUES (?, ?, ?, ?, ?)', [
       generateId(),

@@ -1,4 +1,4 @@
-import { dbRun, dbTransaction, schemaColumns, upsert, type SQLValue, type Statement } from '../db';
+import { dbRun, schemaColumns, serialWriter, upsertStatement, type SQLValue, type SQLWriter, type Statement } from '../db';
 import { pendingDeleteIdsSql, pendingRequestSql, RECORD_FIELD_ID_SQL } from './queue';
 
 /** One object of a snapshot list, with the service's snake_case fields. */
@@ -511,52 +511,53 @@ function chunks<T>(rows: T[], size: number): T[][] {
 
 // ---- the eight writers ----
 
-export async function writeBoards(body: SyncKanbansResponse): Promise<WriteResult> {
+export async function writeBoards(body: SyncKanbansResponse, db: SQLWriter = serialWriter): Promise<WriteResult> {
   const parts: [TableInsert, SyncRow[]][] = [
     [KANBAN, list(body.kanbans)],
     [KANBAN_STAGE, list(body.stages)],
     [KANBAN_RECORD, list(body.records)],
     [KANBAN_RECORD_MEMBER, list(body.members)],
   ];
-  await dbTransaction(parts.flatMap(([insert, rows]) => statementsFor(insert, rows)));
+  await db.transaction(parts.flatMap(([insert, rows]) => statementsFor(insert, rows)));
   return { written: parts.reduce((n, [, rows]) => n + rows.length, 0), skipped: 0 };
 }
 
-export async function writeTasks(body: SyncTasksResponse): Promise<WriteResult> {
+export async function writeTasks(body: SyncTasksResponse, db: SQLWriter = serialWriter): Promise<WriteResult> {
   const tasks = list(body.tasks);
-  await dbTransaction(statementsFor(TASK, tasks));
+  await db.transaction(statementsFor(TASK, tasks));
   return { written: tasks.length, skipped: 0 };
 }
 
-export async function writeLists(body: SyncListsResponse): Promise<WriteResult> {
+export async function writeLists(body: SyncListsResponse, db: SQLWriter = serialWriter): Promise<WriteResult> {
   const lists = list(body.lists);
   const items = list(body.items);
-  await dbTransaction([...statementsFor(LIST, lists), ...statementsFor(LIST_ITEM, items)]);
+  await db.transaction([...statementsFor(LIST, lists), ...statementsFor(LIST_ITEM, items)]);
   return { written: lists.length + items.length, skipped: 0 };
 }
 
-export async function writeClients(body: SyncClientsResponse): Promise<WriteResult> {
+export async function writeClients(body: SyncClientsResponse, db: SQLWriter = serialWriter): Promise<WriteResult> {
   const templates = list(body.templates);
   const fields = list(body.template_fields);
   const clients = list(body.clients);
-  await dbTransaction([...statementsFor(TEMPLATE, templates), ...statementsFor(CLIENT_TEMPLATE_FIELD, fields)]);
-  // Each chunk commits on its own, so no transaction grows with the size of the account.
+  await db.transaction([...statementsFor(TEMPLATE, templates), ...statementsFor(CLIENT_TEMPLATE_FIELD, fields)]);
+  // Each chunk is a transaction of its own (in a pull, a savepoint of the pull's one), so a refresh
+  // never holds one that grows with the size of the account.
   for (const chunk of chunks(clients, CLIENT_CHUNK)) {
-    await dbTransaction([...statementsFor(RECORD, chunk), ...statementsFor(CRM_RECORD, chunk)]);
+    await db.transaction([...statementsFor(RECORD, chunk), ...statementsFor(CRM_RECORD, chunk)]);
   }
-  const values = await writeRecordFields(list(body.record_fields));
+  const values = await writeRecordFields(list(body.record_fields), db);
   return { written: templates.length + fields.length + 2 * clients.length + values.written, skipped: values.skipped };
 }
 
 // A field value that cannot be stored is skipped and the others are kept. The values go in
 // chunks, and only a chunk that fails is written again entry by entry to find the bad ones:
 // the same outcome as one statement per entry, without a commit per entry.
-async function writeRecordFields(entries: SyncRow[]): Promise<WriteResult> {
+async function writeRecordFields(entries: SyncRow[], db: SQLWriter): Promise<WriteResult> {
   let written = 0;
   let skipped = 0;
   for (const chunk of chunks(entries, RECORD_FIELD_CHUNK)) {
     try {
-      await dbTransaction(statementsFor(RECORD_FIELD, chunk));
+      await db.transaction(statementsFor(RECORD_FIELD, chunk));
       written += chunk.length;
       continue;
     } catch {
@@ -565,7 +566,7 @@ async function writeRecordFields(entries: SyncRow[]): Promise<WriteResult> {
     for (const entry of chunk) {
       const [statement] = statementsFor(RECORD_FIELD, [entry]);
       try {
-        await dbRun(statement.sql, statement.params);
+        await db.run(statement.sql, statement.params);
         written += 1;
       } catch {
         skipped += 1;
@@ -575,19 +576,19 @@ async function writeRecordFields(entries: SyncRow[]): Promise<WriteResult> {
   return { written, skipped };
 }
 
-export async function writeQuotes(body: SyncQuotesResponse): Promise<WriteResult> {
+export async function writeQuotes(body: SyncQuotesResponse, db: SQLWriter = serialWriter): Promise<WriteResult> {
   const parts: [TableInsert, SyncRow[]][] = [
     [TEMPLATE, list(body.quote_templates)],
     [QUOTE_TEMPLATE_FIELD, list(body.quote_template_fields)],
     [QUOTE, list(body.quotes)],
     [QUOTE_ITEM, list(body.items)],
   ];
-  await dbTransaction(parts.flatMap(([insert, rows]) => statementsFor(insert, rows)));
+  await db.transaction(parts.flatMap(([insert, rows]) => statementsFor(insert, rows)));
   let written = parts.reduce((n, [, rows]) => n + rows.length, 0);
   let skipped = 0;
   for (const chunk of chunks(list(body.order_fields), ORDER_FIELD_CHUNK)) {
     try {
-      await dbTransaction(statementsFor(ORDER_FIELD, chunk));
+      await db.transaction(statementsFor(ORDER_FIELD, chunk));
       written += chunk.length;
     } catch {
       skipped += 1; // the chunk is rolled back; the next one goes on
@@ -596,22 +597,22 @@ export async function writeQuotes(body: SyncQuotesResponse): Promise<WriteResult
   return { written, skipped };
 }
 
-export async function writeFormats(body: SyncFormatsResponse): Promise<WriteResult> {
+export async function writeFormats(body: SyncFormatsResponse, db: SQLWriter = serialWriter): Promise<WriteResult> {
   const formats = list(body.formats);
-  await dbTransaction(statementsFor(QUOTE_FORMAT, formats));
+  await db.transaction(statementsFor(QUOTE_FORMAT, formats));
   return { written: formats.length, skipped: 0 };
 }
 
-export async function writeProducts(body: SyncProductsResponse): Promise<WriteResult> {
+export async function writeProducts(body: SyncProductsResponse, db: SQLWriter = serialWriter): Promise<WriteResult> {
   const products = list(body.products);
-  await dbTransaction(statementsFor(PRODUCT, products));
+  await db.transaction(statementsFor(PRODUCT, products));
   return { written: products.length, skipped: 0 };
 }
 
-export async function writeAiConfig(body: SyncAiConfigResponse): Promise<WriteResult> {
+export async function writeAiConfig(body: SyncAiConfigResponse, db: SQLWriter = serialWriter): Promise<WriteResult> {
   const config = body.config;
   if (config === undefined || config === null || typeof config !== 'object') return { written: 0, skipped: 0 };
-  await upsert(
+  const { sql, params } = upsertStatement(
     'ai_config',
     {
       idconfig: first(null, config.idai_config, config.idconfig),
@@ -621,5 +622,6 @@ export async function writeAiConfig(body: SyncAiConfigResponse): Promise<WriteRe
     },
     'idconfig',
   );
+  await db.run(sql, params);
   return { written: 1, skipped: 0 };
 }

@@ -331,7 +331,8 @@ async function send(method: string, endpoint: string, payload: Record<string, un
   }
 }
 
-async function deliver(row: SyncQueueRow): Promise<void> {
+/** Sends a row and runs its entity's step; resolves with its payload once the service accepted it. */
+async function deliver(row: SyncQueueRow): Promise<Record<string, unknown>> {
   let payload: Record<string, unknown>;
   try {
     const parsed: unknown = JSON.parse(row.payload || '{}');
@@ -375,8 +376,53 @@ async function deliver(row: SyncQueueRow): Promise<void> {
     }
   }
 
-  await markEntitySynced(row.entity, row.operation, payload, row.endpoint);
-  await dbRun(`UPDATE sync_queue SET status = 'done', processed_at = ? WHERE idqueue = ?`, [now(), row.idqueue]);
+  return payload;
+}
+
+interface Answered {
+  row: SyncQueueRow;
+  payload: Record<string, unknown>;
+}
+
+/**
+ * Answered rows wait at most this long to be marked (and always until the end of their pass): on a
+ * slow network each row is marked soon after its answer, on a fast one a pass's rows go together.
+ */
+const SYNC_MARK_WITHIN_MS = 250;
+
+const placeholders = (n: number) => new Array(n).fill('?').join(', ');
+
+// The marks of a group of answered rows: the queue rows done, then their entity rows synced
+// where no later request of theirs still waits, a statement per table rather than one per row.
+// A failure to mark the queue rows done rejects, and the rows then count as refused; a failure
+// to mark an entity's rows synced is only reported.
+async function markDelivered(group: Answered[]): Promise<void> {
+  const queueIds = group.map(({ row }) => row.idqueue);
+  await dbRun(
+    `UPDATE sync_queue SET status = 'done', processed_at = ? WHERE idqueue IN (${placeholders(queueIds.length)})`,
+    [now(), ...queueIds],
+  );
+  const byTable = new Map<string, { entity: string; key: string; ids: string[] }>();
+  for (const { row, payload } of group) {
+    const target = row.operation === 'delete' ? undefined : SYNC_ENTITY_MAP[row.entity];
+    const id = target ? requestEntityId(row.entity, payload, row.endpoint) : null;
+    if (!target || !id) continue;
+    const entry = byTable.get(target.table) ?? { entity: row.entity, key: target.key, ids: [] };
+    entry.ids.push(id);
+    byTable.set(target.table, entry);
+  }
+  for (const [table, { entity, key, ids }] of byTable) {
+    try {
+      // Table and column come from the fixed map, never from the row.
+      await dbRun(
+        `UPDATE ${table} SET synced = 1
+          WHERE ${key} IN (${placeholders(ids.length)}) AND NOT ${pendingRequestSql(entity, `${table}.${key}`)}`,
+        ids,
+      );
+    } catch (e) {
+      console.warn(`[sync] marking ${entity} synced failed:`, describeError(e));
+    }
+  }
 }
 
 async function recordRefusal(row: SyncQueueRow, message: string): Promise<void> {
@@ -390,7 +436,101 @@ async function recordRefusal(row: SyncQueueRow, message: string): Promise<void> 
   ]);
 }
 
-/** One pass over the queue: sends the pending rows in order, one at a time. */
+interface PassResult extends SyncResult {
+  /** A row was refused, the pass was cut short, or the session changed hands. */
+  failed: boolean;
+}
+
+// Another account's rows wait for their owner: the token the client adds is the signed-in one.
+function pendingBatch(): Promise<SyncQueueRow[]> {
+  const own = ownQueueRows();
+  return dbQuery<SyncQueueRow>(
+    `SELECT * FROM sync_queue
+     WHERE status = 'pending' AND retries < max_retries AND ${own.where}
+     ORDER BY priority ASC, registered ASC, rowid ASC
+     LIMIT ${SYNC_BATCH_SIZE}`,
+    own.params,
+  );
+}
+
+/** One pass: sends the rows in order, one at a time, and logs itself. */
+async function runPass(rows: SyncQueueRow[], handsChanged: () => Promise<boolean>): Promise<PassResult> {
+  const started = Date.now();
+  let processed = 0;
+  let errors = 0;
+  let interrupted = false;
+  let changedHands = false;
+  const refused = async (row: SyncQueueRow, e: unknown) => {
+    errors++;
+    await recordRefusal(row, e instanceof Error ? e.message : '');
+  };
+  // Rows are marked after their answers, a group at a time, while the next requests are out: the
+  // marks reach the database in the rows' order, and the pass waits for all of them before it ends.
+  const marks: Promise<void>[] = [];
+  let answered: Answered[] = [];
+  let firstAnsweredAt = 0;
+  const markAnswered = () => {
+    if (answered.length === 0) return;
+    const group = answered;
+    answered = [];
+    marks.push(
+      markDelivered(group).catch(async (e: unknown) => {
+        processed -= group.length;
+        for (const { row } of group) await refused(row, e);
+      }),
+    );
+  };
+  for (const row of rows) {
+    // The session changed hands: the rest must not go out with the next account's token.
+    if (await handsChanged()) {
+      changedHands = true;
+      break;
+    }
+    try {
+      const payload = await deliver(row);
+      stalls.delete(row.idqueue);
+      processed++;
+      if (answered.length === 0) firstAnsweredAt = Date.now();
+      answered.push({ row, payload });
+      if (Date.now() - firstAnsweredAt >= SYNC_MARK_WITHIN_MS) markAnswered();
+    } catch (e) {
+      if (e instanceof PassInterrupted) {
+        const stalled = e.answered ? (stalls.get(row.idqueue) ?? 0) + 1 : 0;
+        if (stalled < SYNC_STALL_LIMIT) {
+          if (e.answered) stalls.set(row.idqueue, stalled);
+          console.warn('[sync] pass stopped, rows left pending:', e.message);
+          interrupted = true;
+          break;
+        }
+        // One broken endpoint must not hold the queue for good: now it counts as refused.
+      }
+      stalls.delete(row.idqueue);
+      await refused(row, e);
+      if (e instanceof RowRefused && e.unauthorized) {
+        // Signed out: the rest would go out without a token and burn their retries.
+        interrupted = true;
+        break;
+      }
+    }
+  }
+  markAnswered();
+  await Promise.all(marks);
+  // Nor is its history the next account's.
+  if (changedHands || (await handsChanged())) return { processed, errors, failed: true };
+  await dbRun(
+    `INSERT INTO sync_log (idlog, type, status, records_synced, errors, duration, registered)
+     VALUES (?, 'queue', ?, ?, ?, ?, ?)`,
+    [generateId(), errors > 0 || interrupted ? 'partial' : 'success', processed, errors, Date.now() - started, now()],
+  );
+  useSyncStore.getState().setLastSync(new Date().toISOString());
+  return { processed, errors, failed: errors > 0 || interrupted };
+}
+
+/**
+ * Sends the signed-in account's pending rows in order, a batch per pass. A pass that sent a full
+ * batch and met no failure is followed at once by the next, so a backlog drains from one trigger;
+ * a failure, or a queue left empty, ends it and leaves the rest to the next trigger.
+ */
 export async function processSyncQueue(): Promise<SyncResult> {
   const store = useSyncStore.getState();
   const offline = store.offlineMode;
@@ -398,67 +538,30 @@ export async function processSyncQueue(): Promise<SyncResult> {
   // The flag is tested and set with no await in between, so passes never overlap.
   if (!connected || offline || useSyncStore.getState().isSyncing) return { processed: 0, errors: 0 };
   useSyncStore.getState().setIsSyncing(true);
-  const started = Date.now();
-  let processed = 0;
-  let errors = 0;
-  let interrupted = false;
-  // Another account's rows wait for their owner: the token the client adds is the signed-in one.
+  const total: SyncResult = { processed: 0, errors: 0 };
   const owner = getQueueOwner();
-  const own = ownQueueRows();
   const readToken = () => getToken().catch(() => null);
   let token: string | null = null;
   // A sign-in stores its token before the session changes hands: either change ends the pass.
   const handsChanged = async () => getQueueOwner() !== owner || (await readToken()) !== token;
+  // Every row this trigger has taken: one met again was not marked done, and is not sent twice.
+  const sent = new Set<string>();
   try {
     token = await readToken();
-    const rows = await dbQuery<SyncQueueRow>(
-      `SELECT * FROM sync_queue
-       WHERE status = 'pending' AND retries < max_retries AND ${own.where}
-       ORDER BY priority ASC, registered ASC, rowid ASC
-       LIMIT ${SYNC_BATCH_SIZE}`,
-      own.params,
-    );
-    for (const row of rows) {
-      // The session changed hands: the rest must not go out with the next account's token.
-      if (await handsChanged()) break;
-      try {
-        await deliver(row);
-        stalls.delete(row.idqueue);
-        processed++;
-      } catch (e) {
-        if (e instanceof PassInterrupted) {
-          const stalled = e.answered ? (stalls.get(row.idqueue) ?? 0) + 1 : 0;
-          if (stalled < SYNC_STALL_LIMIT) {
-            if (e.answered) stalls.set(row.idqueue, stalled);
-            console.warn('[sync] pass stopped, rows left pending:', e.message);
-            interrupted = true;
-            break;
-          }
-          // One broken endpoint must not hold the queue for good: now it counts as refused.
-        }
-        stalls.delete(row.idqueue);
-        const message = e instanceof Error ? e.message : '';
-        errors++;
-        await recordRefusal(row, message);
-        if (e instanceof RowRefused && e.unauthorized) {
-          // Signed out: the rest would go out without a token and burn their retries.
-          interrupted = true;
-          break;
-        }
-      }
+    let rows = await pendingBatch();
+    for (;;) {
+      for (const row of rows) sent.add(row.idqueue);
+      const pass = await runPass(rows, handsChanged);
+      total.processed += pass.processed;
+      total.errors += pass.errors;
+      if (pass.failed || rows.length < SYNC_BATCH_SIZE || useSyncStore.getState().offlineMode) break;
+      rows = await pendingBatch();
+      if (rows.length === 0 || rows.some((r) => sent.has(r.idqueue))) break;
     }
-    // Nor is its history the next account's.
-    if (await handsChanged()) return { processed, errors };
-    await dbRun(
-      `INSERT INTO sync_log (idlog, type, status, records_synced, errors, duration, registered)
-       VALUES (?, 'queue', ?, ?, ?, ?, ?)`,
-      [generateId(), errors > 0 || interrupted ? 'partial' : 'success', processed, errors, Date.now() - started, now()],
-    );
-    useSyncStore.getState().setLastSync(new Date().toISOString());
   } finally {
     useSyncStore.getState().setIsSyncing(false);
   }
-  return { processed, errors };
+  return total;
 }
 
 function lastPathSegment(endpoint: string): string {

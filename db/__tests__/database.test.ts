@@ -6,6 +6,7 @@ import {
   dbQueryOne,
   dbRun,
   dbTransaction,
+  dbWithTransaction,
   generateId,
   getDB,
   initDB,
@@ -18,12 +19,12 @@ import { indexNames, rawDB, tableNames } from '../../test/db';
 const NOT_INIT = 'Database not initialized. Call initDB() first.';
 
 describe('opening the database', () => {
-  test('given no file, initDB creates the 36 tables and 13 indexes at the current version', async () => {
+  test('given no file, initDB creates the 36 tables and 24 indexes at the current version', async () => {
     await initDB();
     const raw = rawDB();
     expect(tableNames(raw)).toEqual(Object.values(TABLES).sort());
     expect(tableNames(raw)).toHaveLength(36);
-    expect(indexNames(raw)).toHaveLength(13);
+    expect(indexNames(raw)).toHaveLength(24);
     expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
@@ -102,6 +103,29 @@ describe('opening the database', () => {
     await initDB();
     expect(await dbQuery('SELECT * FROM ai_config')).toEqual([]);
     expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 't1' }]);
+  });
+
+  test('given a file at the current version from before the lookup indexes, when it is opened, then it gains them and keeps its rows and queue', async () => {
+    await initDB();
+    await dbRun("INSERT INTO crm_record (idrecord, idkanban_record, name) VALUES ('c1', 'op1', 'Ana')");
+    await dbRun(
+      "INSERT INTO sync_queue (idqueue, entity, operation, payload, endpoint, method) VALUES ('q1', 'crm_record', 'update', '{}', '/mobile/clients/c1', 'PUT')",
+    );
+    await closeDB();
+    const older = rawDB();
+    const all = indexNames(older);
+    const added = ['idx_crm_record_opportunity', 'idx_quote_item_order', 'idx_task_client', 'idx_task_upcoming'];
+    for (const name of added) older.exec(`DROP INDEX ${name}`);
+    older.close();
+
+    await initDB();
+
+    const check = rawDB();
+    expect(indexNames(check)).toEqual(all);
+    expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    check.close();
+    expect(await dbQuery('SELECT idrecord, idkanban_record FROM crm_record')).toEqual([{ idrecord: 'c1', idkanban_record: 'op1' }]);
+    expect(await dbQuery('SELECT idqueue, status FROM sync_queue')).toEqual([{ idqueue: 'q1', status: 'pending' }]);
   });
 
   test('running the schema script twice changes nothing', async () => {
@@ -209,7 +233,7 @@ describe('rebuilding an older file', () => {
     ]);
     expect(await dbQuery('SELECT idqueue, status FROM sync_queue')).toEqual([{ idqueue: 'q1', status: 'pending' }]);
     const check = rawDB();
-    expect(indexNames(check)).toHaveLength(13);
+    expect(indexNames(check)).toHaveLength(24);
     expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     check.close();
   });
@@ -309,6 +333,43 @@ describe('queries and transactions', () => {
     await expect(
       dbRun("INSERT INTO list_item (iditem, idlist, value) VALUES ('i1', 'nope', 'x')"),
     ).rejects.toThrow(/FOREIGN KEY/);
+  });
+});
+
+describe('one transaction for many writes', () => {
+  beforeEach(() => initDB());
+
+  const insertTask = (idtask: string) => ({ sql: 'INSERT INTO task (idtask) VALUES (?)', params: [idtask] });
+  const taskIds = async () => (await dbQuery<{ idtask: string }>('SELECT idtask FROM task ORDER BY idtask')).map((r) => r.idtask);
+
+  test('given a group of statements that fails, then only that group is undone, the rest commits, and a read issued meanwhile finds the end state', async () => {
+    await dbRun("INSERT INTO task (idtask) VALUES ('old')");
+    let readDuring: Promise<string[]> | null = null;
+    const result = await dbWithTransaction(async (tx) => {
+      await tx.run('DELETE FROM task');
+      readDuring = taskIds();
+      await tx.transaction([insertTask('a'), insertTask('b')]);
+      await expect(tx.transaction([insertTask('c'), insertTask('a')])).rejects.toThrow(/UNIQUE/);
+      await tx.transaction([insertTask('d')]);
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(await readDuring).toEqual(['a', 'b', 'd']);
+  });
+
+  test('given work that rejects, then nothing of it stays, the old rows do, and later calls run', async () => {
+    await dbRun("INSERT INTO task (idtask) VALUES ('old')");
+    const read = { during: null as Promise<string[]> | null };
+    const failing = dbWithTransaction(async (tx) => {
+      await tx.run('DELETE FROM task');
+      await tx.transaction([insertTask('new')]);
+      read.during = taskIds();
+      throw new Error('cortado');
+    });
+    await expect(failing).rejects.toThrow('cortado');
+    expect(await read.during).toEqual(['old']);
+    await dbRun("INSERT INTO task (idtask) VALUES ('after')");
+    expect(await taskIds()).toEqual(['after', 'old']);
   });
 });
 

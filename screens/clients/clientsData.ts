@@ -40,26 +40,24 @@ const textId = (value: unknown): string | null =>
 
 // ---- clients list ----
 
+/** A client as the list shows and searches it. */
 export interface ClientListRow {
   idrecord: string;
-  idkanban_record: string | null;
-  idkanban: string | null;
   name: string | null;
   email: string | null;
   phone: string | null;
   company: string | null;
   photo: string | null;
-  fields: string | null;
-  registered: string | null;
-  updated: string | null;
-  synced: number;
   display_name: string;
 }
 
-/** Every client with the name to show, by that name (ASCII case folded). */
+/**
+ * Every client with the name to show, by that name (ASCII case folded). Only the columns the list
+ * uses: it reads the whole table, and each column of every row costs.
+ */
 export function loadClients(): Promise<ClientListRow[]> {
   return dbQuery<ClientListRow>(
-    `SELECT c.*,
+    `SELECT c.idrecord, c.name, c.email, c.phone, c.company, c.photo,
             COALESCE(
               NULLIF(TRIM(c.name, ${BLANKS}), ''),
               (SELECT rf.value FROM record_field rf

@@ -22,7 +22,7 @@ import {
   TASK_STATUS_LABELS,
   type ScheduleForm,
 } from '../../utils';
-import { deleteTask, loadTask, saveTaskEdit, saveTaskStatus, type TaskEdit, type TaskRow } from './tasksData';
+import { deleteTask, loadTask, saveTaskEdit, saveTaskStatus, type TaskEdit, type TaskRecord } from './tasksData';
 
 const STATUS_BUTTONS = [0, 1, 2] as const;
 
@@ -42,7 +42,7 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
 
-  const [task, setTask] = useState<TaskRow | null>(null);
+  const [task, setTask] = useState<TaskRecord | null>(null);
   const [editing, setEditing] = useState(false);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -62,7 +62,7 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
 
   const reload = useCallback(async () => {
     const seq = ++loadSeq.current;
-    let row: TaskRow | null;
+    let row: TaskRecord | null;
     try {
       row = await loadTask(idtask);
     } catch (e) {

@@ -5,14 +5,19 @@ import { dbQuery, dbQueryOne, dbTransaction, now } from '../../db';
 import { commitWithRequests, pendingRequestSql } from '../../sync';
 import { localDateText, parseIso } from '../../utils';
 
+/** A task as the list and the calendar show it. */
 export interface TaskRow {
   idtask: string;
   title: string | null;
-  description: string | null;
   status: number | null;
   priority: number | null;
   start_date: string | null;
   end_date: string | null;
+}
+
+/** A task as its page shows and edits it. */
+export interface TaskRecord extends TaskRow {
+  description: string | null;
   registered: string | null;
   updated: string | null;
   synced: number | null;
@@ -32,21 +37,22 @@ export const TASK_STATUS_FILTERS: readonly TaskStatusFilter[] = [
   { label: 'Completadas', status: 2 },
 ];
 
-const TASK_COLUMNS =
-  'idtask, title, description, status, priority, start_date, end_date, registered, updated, synced';
+// The list reads every task, so it reads only what a card shows: a column of 20,000 rows costs.
+const LIST_COLUMNS = 'idtask, title, status, priority, start_date, end_date';
+const TASK_COLUMNS = `${LIST_COLUMNS}, description, registered, updated, synced`;
 
 /** Every task: open ones first, then priority 4, 3, 2 and the rest together, then by end (none first). */
 export function loadTasks(): Promise<TaskRow[]> {
   return dbQuery<TaskRow>(
-    `SELECT ${TASK_COLUMNS} FROM task
+    `SELECT ${LIST_COLUMNS} FROM task
       ORDER BY CASE WHEN status < 2 THEN 0 ELSE 1 END,
                CASE priority WHEN 4 THEN 0 WHEN 3 THEN 1 WHEN 2 THEN 2 ELSE 3 END,
                end_date ASC`,
   );
 }
 
-export function loadTask(idtask: string): Promise<TaskRow | null> {
-  return dbQueryOne<TaskRow>(`SELECT ${TASK_COLUMNS} FROM task WHERE idtask = ?`, [idtask]);
+export function loadTask(idtask: string): Promise<TaskRecord | null> {
+  return dbQueryOne<TaskRecord>(`SELECT ${TASK_COLUMNS} FROM task WHERE idtask = ?`, [idtask]);
 }
 
 /** The rows that the pill accepts and whose title holds the search text, letter case aside. */

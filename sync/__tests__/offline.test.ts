@@ -1,10 +1,11 @@
 import * as database from '../../db/database';
-import { dbQuery, dbQueryOne, dbRun, initDB, type Statement } from '../../db';
+import { dbQuery, dbQueryOne, dbRun, initDB, type SQLWriter } from '../../db';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
 import { insertRow } from '../../test/db';
 import { applyOfflineMode } from '../offline';
 import { pullFromCloud, syncClientsNow, syncKanbansNow, syncTasksNow } from '../pull';
+import * as pullWriters from '../pullWriters';
 import { useSyncStore } from '../syncStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -122,27 +123,45 @@ describe('targeted refreshes', () => {
 });
 
 describe('foreign-key enforcement while pulls and refreshes overlap', () => {
-  test('given a refresh that starts and ends while a pull is writing, enforcement stays off for the rest of the pull and is on after it', async () => {
-    // A list item whose list the download lacks: refused whenever enforcement is on.
+  test('given a refresh that starts while a pull is writing, then its rows wait for the pull, enforcement stays off until both are done and is on after them', async () => {
+    // A list item whose list the download lacks, and a field value whose client the refresh
+    // lacks: each refused whenever enforcement is on.
     serveSnapshot({
       '/mobile/sync/lists': { lists: [], items: [{ iditem: 'i1', idlist: 'l-missing', value: 'Suelto' }] },
-      '/mobile/sync/tasks': { tasks: [{ idtask: 't1', title: 'Tarea' }] },
     });
-    const realTransaction = database.dbTransaction;
+    const realKeysOff = pullWriters.withForeignKeysOff;
+    let refreshHolds!: () => void;
+    const held = new Promise<void>((resolve) => (refreshHolds = resolve));
+    jest.spyOn(pullWriters, 'withForeignKeysOff').mockImplementation((work) => {
+      const running = realKeysOff(work);
+      refreshHolds();
+      return running;
+    });
+    const realWithTransaction = database.dbWithTransaction;
     let refresh: Promise<void> | null = null;
-    // Holds the pull's list write until a whole refresh has run beside it.
-    jest.spyOn(database, 'dbTransaction').mockImplementation(async (statements: Statement[]) => {
-      if (!refresh && statements.some((s) => s.sql.includes('INTO list_item'))) {
-        refresh = syncTasksNow();
-        await refresh;
-      }
-      return realTransaction(statements);
-    });
+    // The pull's writes start only once a refresh has switched enforcement off beside it; the
+    // refresh writes in several jobs, the later ones after the pull is done.
+    jest.spyOn(database, 'dbWithTransaction').mockImplementation(((work: (tx: SQLWriter) => Promise<unknown>) =>
+      realWithTransaction(async (tx) => {
+        service().on('GET', '/mobile/sync/clients', {
+          body: {
+            code: 200,
+            clients: [{ idrecord: 'c1', name: 'Ana' }],
+            record_fields: [{ idrecord: 'c-missing', idfield: 'f1', value: 'x' }],
+          },
+        });
+        refresh = syncClientsNow();
+        await held;
+        return work(tx);
+      })) as typeof database.dbWithTransaction);
 
     await pullFromCloud();
+    await refresh;
 
     expect(refresh).not.toBeNull();
     expect(await dbQuery('SELECT iditem, idlist FROM list_item')).toEqual([{ iditem: 'i1', idlist: 'l-missing' }]);
+    expect(await dbQuery('SELECT idrecord FROM crm_record')).toEqual([{ idrecord: 'c1' }]);
+    expect(await dbQuery('SELECT idrecord, idfield FROM record_field')).toEqual([{ idrecord: 'c-missing', idfield: 'f1' }]);
     expect(await foreignKeys()).toBe(1);
     await expect(dbRun("INSERT INTO list_item (iditem, idlist) VALUES ('i2', 'l-missing')")).rejects.toThrow(/FOREIGN KEY/);
   });

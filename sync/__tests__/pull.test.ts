@@ -8,6 +8,7 @@ import type { Reply } from '../../test/fakeService';
 import { clearLocalData, pullFromCloud, shouldPullFromCloud, syncKanbansNow, syncTasksNow } from '../pull';
 import { processSyncQueue } from '../queue';
 import { useSyncStore } from '../syncStore';
+import { endSession } from '../../utils';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -42,6 +43,7 @@ const insert = insertRow;
 const ids = async (table: string, key: string) =>
   (await dbQuery<Record<string, string>>(`SELECT ${key} FROM ${table} ORDER BY ${key}`)).map((r) => r[key]);
 const count = async (table: string) => Number((await dbQueryOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
+const foreignKeys = async () => (await dbQueryOne<{ foreign_keys: number }>('PRAGMA foreign_keys'))?.foreign_keys;
 const pullLog = () => dbQuery('SELECT type, status, errors FROM sync_log ORDER BY rowid');
 
 /** A raw connection that makes inserts into `table` fail when `when` holds for the new row. */
@@ -386,6 +388,68 @@ describe('the clear and the rewrite', () => {
   });
 });
 
+describe('reads while a pull writes', () => {
+  const OLD = { kanban: ['k-old'], task: ['t-old1', 't-old2'], crm_record: ['c-old'], product: ['p-old'] };
+  const NEW = { kanban: ['k-new'], task: ['t-new1', 't-new2', 't-new3'], crm_record: ['c-new'], product: ['p-new1', 'p-new2'] };
+
+  test('given an old copy, when screens read at every step of a pull, then each read finds the old copy or the new one, whole', async () => {
+    await insert('kanban', { idkanban: 'k-old' });
+    await insert('task', { idtask: 't-old1', synced: 1 });
+    await insert('task', { idtask: 't-old2', synced: 1 });
+    await insert('crm_record', { idrecord: 'c-old', synced: 1 });
+    await insert('product', { idproduct: 'p-old' });
+    serveSnapshot({
+      kanbans: { kanbans: [{ idkanban: 'k-new' }] },
+      tasks: { tasks: NEW.task.map((idtask) => ({ idtask })) },
+      clients: { clients: [{ idrecord: 'c-new' }] },
+      products: { products: NEW.product.map((idproduct) => ({ idproduct })) },
+    });
+    // A screen's reads, issued together the moment the pull reports a step: between two of its writes.
+    const read = async () => {
+      const [kanban, task, crm_record, product] = await Promise.all([
+        ids('kanban', 'idkanban'),
+        ids('task', 'idtask'),
+        ids('crm_record', 'idrecord'),
+        ids('product', 'idproduct'),
+      ]);
+      return { kanban, task, crm_record, product };
+    };
+    const reads: Promise<typeof OLD>[] = [];
+    const stop = useSyncStore.subscribe((s, before) => {
+      if (s.pullProgress !== before.pullProgress && s.pullProgress >= 50) reads.push(read());
+    });
+
+    await pullFromCloud();
+    stop();
+
+    const seen = await Promise.all(reads);
+    // One read at the end of the downloads, one after each of the eight writes.
+    expect(seen).toHaveLength(9);
+    for (const found of seen) expect([OLD, NEW]).toContainEqual(found);
+    expect(seen[seen.length - 1]).toEqual(NEW);
+  });
+});
+
+describe('a pull that outlives its session', () => {
+  test('given the session ends while the pull writes, then the pull resolves and is rolled back whole, with no time and no log row', async () => {
+    await insert('task', { idtask: 't-old', synced: 1 });
+    await insert('sync_log', { idlog: 'log-old', type: 'queue', status: 'success', registered: '2026-01-01 10:00:00' });
+    serveSnapshot({ tasks: { tasks: [{ idtask: 't-new' }] }, products: { products: [{ idproduct: 'p-new' }] } });
+    const stop = useSyncStore.subscribe((s) => {
+      if (s.pullProgress > 50 && s.pullProgress < 100) endSession();
+    });
+
+    await expect(pullFromCloud()).resolves.toBeUndefined();
+    stop();
+
+    expect(await ids('task', 'idtask')).toEqual(['t-old']);
+    expect(await count('product')).toBe(0);
+    expect(await pullLog()).toEqual([{ type: 'queue', status: 'success', errors: 0 }]);
+    expect(useSyncStore.getState()).toMatchObject({ lastPullAt: null, isSyncing: false });
+    expect(await foreignKeys()).toBe(1);
+  });
+});
+
 describe('changes made offline', () => {
   const ACCEPTED_AT = '2026-12-01 10:00:00';
 
@@ -481,23 +545,31 @@ describe('chunked writes', () => {
   const clients = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ idrecord: `c-${String(i).padStart(4, '0')}`, name: `Cliente ${i}` }));
 
-  test.each([
-    ['c-0199', 0],
-    ['c-0200', 200],
-    ['c-0449', 400],
-  ])(
-    'given 450 clients and a refused row %s, then the chunks of 200 before it stay written and its own chunk is rolled back',
-    async (refused, kept) => {
+  test.each(['c-0199', 'c-0200', 'c-0449'])(
+    'given an old copy and 450 clients with a refused row %s, then the pull is rolled back whole: the old copy stays and nothing of the new one',
+    async (refused) => {
+      await insert('task', { idtask: 't-old', title: 'Vieja', synced: 1 });
+      await insert('crm_record', { idrecord: 'c-old', name: 'Viejo', synced: 1 });
+      await insert('sync_log', { idlog: 'log-old', type: 'queue', status: 'success', registered: '2026-01-01 10:00:00' });
       refuseInserts('crm_record', `NEW.idrecord = '${refused}'`);
-      serveSnapshot({ clients: { clients: clients(450) } });
+      serveSnapshot({
+        kanbans: { kanbans: [{ idkanban: 'k-new' }] },
+        tasks: { tasks: [{ idtask: 't-new', title: 'Nueva' }] },
+        clients: { clients: clients(450) },
+      });
 
       await expect(pullFromCloud()).rejects.toThrow('refused');
 
-      expect(await count('record')).toBe(kept);
-      expect(await count('crm_record')).toBe(kept);
-      expect(await dbQuery('SELECT type, status, errors FROM sync_log')).toEqual([{ type: 'pull', status: 'error', errors: 1 }]);
-      // Writers after the failing one do not run.
+      expect(await ids('task', 'idtask')).toEqual(['t-old']);
+      expect(await ids('crm_record', 'idrecord')).toEqual(['c-old']);
+      expect(await count('kanban')).toBe(0);
+      expect(await count('record')).toBe(0);
+      expect(await pullLog()).toEqual([
+        { type: 'queue', status: 'success', errors: 0 },
+        { type: 'pull', status: 'error', errors: 1 },
+      ]);
       expect(useSyncStore.getState().lastPullAt).toBeNull();
+      expect(await foreignKeys()).toBe(1);
     },
   );
 

@@ -1,9 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
+import { waitFor } from '@testing-library/react-native';
 
 import { api, saveToken, getToken } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, initDB } from '../../db';
+import { dbQuery, dbQueryOne, dbRun, dbTransaction, initDB } from '../../db';
 import { useAuthStore } from '../../store/authStore';
 import { useFakeService } from '../../test/api';
+import { rawDB, readRows } from '../../test/db';
 import type { Reply } from '../../test/fakeService';
 import {
   cancelTriggeredSync,
@@ -11,10 +13,12 @@ import {
   enqueueSync,
   getPendingCount,
   processSyncQueue,
+  queueStatement,
   registerSyncStep,
   setQueueOwner,
   syncBeforeExit,
   SYNC_STALL_LIMIT,
+  triggerSync,
   type SyncQueueRow,
 } from '../queue';
 import { useSyncStore } from '../syncStore';
@@ -55,6 +59,15 @@ async function queueRow(r: Arrange): Promise<void> {
       r.iduser ?? null,
     ],
   );
+}
+
+const rowIds = (n: number) => Array.from({ length: n }, (_, i) => `r${String(i).padStart(3, '0')}`);
+
+/** `n` pending rows r000, r001, … a second apart, in that order. */
+async function queueRows(n: number): Promise<void> {
+  for (const [i, id] of rowIds(n).entries()) {
+    await queueRow({ idqueue: id, registered: `2026-01-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` });
+  }
 }
 
 const rowOf = (idqueue: string) => dbQueryOne<SyncQueueRow>('SELECT * FROM sync_queue WHERE idqueue = ?', [idqueue]);
@@ -174,15 +187,114 @@ describe('pass order and batch', () => {
     expect(sentPaths()).toEqual(['/q/voice', '/q/old', '/q/zz', '/q/mm', '/q/aa']);
   });
 
-  test('given 60 pending rows, when a pass runs, then the first 50 go out and 10 wait for the next pass', async () => {
-    for (let i = 0; i < 60; i++) {
-      await queueRow({ idqueue: `r${String(i).padStart(2, '0')}`, registered: `2026-01-01 10:${String(i).padStart(2, '0')}:00` });
-    }
-    expect(await processSyncQueue()).toEqual({ processed: 50, errors: 0 });
-    expect(sentPaths()).toEqual(Array.from({ length: 50 }, (_, i) => `/q/r${String(i).padStart(2, '0')}`));
-    expect(await getPendingCount()).toBe(10);
-    expect(await processSyncQueue()).toEqual({ processed: 10, errors: 0 });
+  test('given 60 pending rows, when one pass is triggered, then a full pass of 50 is followed at once by one of 10 and the queue is empty', async () => {
+    await queueRows(60);
+    expect(await processSyncQueue()).toEqual({ processed: 60, errors: 0 });
+    expect(sentPaths()).toEqual(rowIds(60).map((id) => `/q/${id}`));
     expect(await getPendingCount()).toBe(0);
+    expect((await logLines()).map((l) => [l.status, l.records_synced])).toEqual([
+      ['success', 50],
+      ['success', 10],
+    ]);
+  });
+});
+
+describe('a backlog drains from one trigger', () => {
+  test('given 200 changes waiting, when one trigger fires, then all 200 go in order in four passes, each row marked after its answer', async () => {
+    const stillPending: string[] = [];
+    service().on('PUT', /^\/mobile\/tasks\//, (req) => {
+      const id = req.path.split('/').pop()!;
+      const [row] = readRows("SELECT status FROM sync_queue WHERE json_extract(payload, '$.idtask') = ?", id);
+      if (row?.status === 'pending') stillPending.push(id);
+      return { body: { code: 200 } };
+    });
+    const ids = rowIds(200);
+    // Written without arming the debounce, so that the one trigger below is the only one.
+    await dbTransaction(
+      ids.flatMap((id) => [
+        { sql: 'INSERT INTO task (idtask, synced) VALUES (?, 0)', params: [id] },
+        queueStatement({ entity: 'task', operation: 'update', payload: { idtask: id, status: 1 }, endpoint: `/mobile/tasks/${id}`, method: 'PUT' }),
+      ]),
+    );
+
+    triggerSync();
+    await waitFor(async () => {
+      expect(await logLines()).toHaveLength(4);
+      expect(useSyncStore.getState().isSyncing).toBe(false);
+    });
+
+    expect(sentPaths()).toEqual(ids.map((id) => `/mobile/tasks/${id}`));
+    // Each row was still pending when its own request arrived.
+    expect(stillPending).toEqual(ids);
+    expect(await getPendingCount()).toBe(0);
+    expect(await dbQueryOne('SELECT COUNT(*) AS n FROM task WHERE synced = 1')).toEqual({ n: 200 });
+    expect((await logLines()).map((l) => l.records_synced)).toEqual([50, 50, 50, 50]);
+  });
+
+  test.each([
+    ['a refusal', { status: 422, body: { code: 422 } }, { processed: 99, errors: 1 }, 100],
+    ['an answer that is not the service\'s', { status: 502, body: '<html>502</html>' }, { processed: 70, errors: 0 }, 71],
+    ['a dropped connection', { drop: true }, { processed: 70, errors: 0 }, 71],
+  ] as const)(
+    'given 200 pending rows and %s at row 70, then the pass it meets is the last one and the rows after it wait',
+    async (_name, reply, result, sent) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      service().on('POST', '/q/r070', reply as Reply);
+      await queueRows(200);
+
+      expect(await processSyncQueue()).toEqual(result);
+
+      expect(sentPaths()).toEqual(rowIds(sent).map((id) => `/q/${id}`));
+      expect(await getPendingCount()).toBe(200 - result.processed);
+      expect(await rowOf('r150')).toMatchObject({ status: 'pending', retries: 0 });
+      expect(await logLines()).toHaveLength(2);
+    },
+  );
+
+  test('given offline mode switched on during a pass, then the next pass does not start', async () => {
+    service().on('POST', '/q/r010', () => {
+      useSyncStore.setState({ offlineMode: true });
+      return { body: { code: 200 } };
+    });
+    await queueRows(120);
+    expect(await processSyncQueue()).toEqual({ processed: 50, errors: 0 });
+    expect(await getPendingCount()).toBe(70);
+  });
+
+  test('given a sent row that could not be marked done, then the next pass is not started to send it again', async () => {
+    const raw = rawDB();
+    raw.exec("CREATE TRIGGER keep_r000 BEFORE UPDATE ON sync_queue WHEN OLD.idqueue = 'r000' BEGIN SELECT RAISE(IGNORE); END");
+    raw.close();
+    await queueRows(60);
+    expect(await processSyncQueue()).toEqual({ processed: 50, errors: 0 });
+    expect(sentPaths()).toEqual(rowIds(50).map((id) => `/q/${id}`));
+    expect(await getPendingCount()).toBe(11);
+  });
+});
+
+describe('marking accepted rows', () => {
+  test('given the queue rows cannot be marked done, then each answered row costs a retry and stays pending', async () => {
+    const raw = rawDB();
+    raw.exec("CREATE TRIGGER refuse_done BEFORE UPDATE ON sync_queue WHEN NEW.status = 'done' BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    raw.close();
+    await queueRows(3);
+    expect(await processSyncQueue()).toEqual({ processed: 0, errors: 3 });
+    for (const id of rowIds(3)) expect(await rowOf(id)).toMatchObject({ status: 'pending', retries: 1, error: 'disco lleno' });
+    expect(await logLines()).toEqual([expect.objectContaining({ status: 'partial', records_synced: 0, errors: 3 })]);
+  });
+
+  test('given an entity row that cannot be marked synced, then its queue row is still done and the failure is reported', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const raw = rawDB();
+    raw.exec("CREATE TRIGGER refuse_synced BEFORE UPDATE ON task BEGIN SELECT RAISE(ABORT, 'bloqueada'); END");
+    raw.close();
+    await dbRun("INSERT INTO task (idtask, synced) VALUES ('t1', 0)");
+    await queueRow({ idqueue: 'a', entity: 'task', payload: { idtask: 't1' } });
+    await queueRow({ idqueue: 'b', entity: 'list', payload: { idlist: 'l1' } });
+    expect(await processSyncQueue()).toEqual({ processed: 2, errors: 0 });
+    for (const id of ['a', 'b']) expect(await rowOf(id)).toMatchObject({ status: 'done' });
+    expect(await dbQueryOne("SELECT synced FROM task WHERE idtask = 't1'")).toEqual({ synced: 0 });
+    expect(warn).toHaveBeenCalledWith('[sync] marking task synced failed:', expect.stringContaining('bloqueada'));
   });
 });
 

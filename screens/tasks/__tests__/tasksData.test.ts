@@ -56,7 +56,7 @@ describe('local read', () => {
 
 describe('filters', () => {
   const task = (idtask: string, status: number, title: string | null): TaskRow => ({
-    idtask, title, status, description: null, priority: 1, start_date: null, end_date: null, registered: null, updated: null, synced: 1,
+    idtask, title, status, priority: 1, start_date: null, end_date: null,
   });
   const all = [
     task('a', 0, 'Reunión semanal'),
