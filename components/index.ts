@@ -58,3 +58,7 @@ export { AudioButton } from './AudioButton';
 export type { AudioButtonProps, AudioButtonVariant } from './AudioButton';
 export { FormSheet } from './FormSheet';
 export type { FormSheetProps } from './FormSheet';
+export { OfflinePill, OfflinePlaceholder } from './OfflineNotice';
+export { useScreenRows } from './useScreenRows';
+export type { ScreenRows, ScreenRowsOptions } from './useScreenRows';
+export { useDebouncedValue } from './useDebouncedValue';

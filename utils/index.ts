@@ -64,3 +64,6 @@ export {
 export type { Duration, ScheduleForm } from './schedule';
 export { hasHtml, htmlToText, textToHtml, escapeHtml } from './html';
 export { containsPattern } from './likePattern';
+export { succeeded, refused, describeFailure } from './outcome';
+export type { Outcome } from './outcome';
+export { leadingNumber } from './numbers';

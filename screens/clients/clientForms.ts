@@ -2,8 +2,7 @@
 // colours of the client page and the new-quote sheet's items, matches, total and request.
 import type { ClientCreateRequest, ProductSearchResponse, QuoteSheetRequest } from '../../api';
 import { Colors } from '../../theme';
-import { TEMPLATE_FIELD_TYPES, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
-import { leadingNumber } from '../pipeline/pipelineData';
+import { leadingNumber, TEMPLATE_FIELD_TYPES, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
 
 export { leadingNumber };
 

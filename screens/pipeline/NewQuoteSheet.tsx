@@ -7,7 +7,7 @@ import type { QuoteTemplate, QuoteTemplateField } from '../../api';
 import { Button, FieldEditControl, MonthGridDialog, useMonthGrid, useSingleFlight, FormSheet } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { formatCurrency } from '../../utils';
+import { formatCurrency , leadingNumber } from '../../utils';
 import type { QuoteRow } from './opportunityData';
 import {
   fetchQuoteTemplates,
@@ -22,7 +22,6 @@ import {
   type QuoteItemInput,
   type RemoteProduct,
 } from './opportunityQuoteData';
-import { leadingNumber } from './pipelineData';
 
 export interface NewQuoteArgs {
   idkanban_record: string;

@@ -15,9 +15,8 @@ import {
 } from '../../components';
 import { generateId } from '../../db';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { formatDate } from '../../utils';
+import { formatDate , leadingNumber } from '../../utils';
 import { saveListItemChange, saveNewList, saveNewListItem, type ItemRow, type ListRow } from './opportunityData';
-import { leadingNumber } from './pipelineData';
 import { opportunityCardStyles } from './cardStyles';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -23,9 +23,8 @@ import { AppModal, Button, EmptyState, Pill, useRowEntrance, useSingleFlight } f
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { formatCurrency, formatDate } from '../../utils';
+import { formatCurrency, formatDate, leadingNumber } from '../../utils';
 import {
-  leadingNumber,
   loadBoard,
   loadBoards,
   refreshStageOpportunities,

@@ -11,7 +11,7 @@ import {
 import { dbQuery, dbRun, generateId, now, type Statement } from '../../db';
 import { commitWithRequests } from '../../sync';
 import { toNumber, type QuoteRow } from './opportunityData';
-import { leadingNumber } from './pipelineData';
+import { leadingNumber } from '../../utils';
 
 export interface LocalProduct {
   idproduct: string;

@@ -8,7 +8,7 @@ import { insertRow, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import { Colors } from '../../../theme';
-import { leadingNumber } from '../pipelineData';
+import { leadingNumber } from '../../../utils';
 import PipelineScreen from '../PipelineScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
