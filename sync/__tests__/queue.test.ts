@@ -313,6 +313,27 @@ describe('accepted rows', () => {
     ]);
   });
 
+  test('given two changes of one task, when only the first is accepted, then the task stays unsynced until the second goes', async () => {
+    await dbRun(`INSERT INTO task (idtask, title, synced) VALUES ('t1', 'a', 0)`);
+    let answers = 0;
+    service().on('PUT', '/mobile/tasks/t1', () =>
+      ++answers === 2 ? { status: 503, body: 'mantenimiento' } : { body: { code: 200 } },
+    );
+    await enqueueSync('task', 'update', { idtask: 't1', title: 'b' }, '/mobile/tasks/t1', 'PUT');
+    await enqueueSync('task', 'update', { idtask: 't1', title: 'c' }, '/mobile/tasks/t1', 'PUT');
+    cancelTriggeredSync();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await processSyncQueue();
+    expect(warn).toHaveBeenCalledWith('[sync] pass stopped, rows left pending:', expect.any(String));
+    expect(await dbQuery('SELECT status FROM sync_queue ORDER BY rowid')).toEqual([{ status: 'done' }, { status: 'pending' }]);
+    expect(await dbQueryOne('SELECT synced FROM task')).toEqual({ synced: 0 });
+
+    await processSyncQueue();
+    warn.mockRestore();
+    expect(await dbQueryOne('SELECT synced FROM task')).toEqual({ synced: 1 });
+  });
+
   test('given a list item updated with {done} only, when accepted, then its row is found by the id in the path', async () => {
     await dbRun(`INSERT INTO list (idlist, name) VALUES ('l1', 'L')`);
     await dbRun(`INSERT INTO list_item (iditem, idlist, value, synced) VALUES ('it 1', 'l1', 'x', 0)`);
