@@ -574,7 +574,7 @@ function lastPathSegment(endpoint: string): string {
   }
 }
 
-/** Marks the entity's local row synced after the service accepted its request. */
+/** Marks the entity's local row synced after the service accepted its request, unless another waits. */
 export async function markEntitySynced(
   entity: string,
   operation: string,
@@ -588,7 +588,11 @@ export async function markEntitySynced(
   if (!id) return;
   try {
     // Table and column come from the fixed map above, never from the row.
-    await dbRun(`UPDATE ${target.table} SET synced = 1 WHERE ${target.key} = ?`, [id]);
+    await dbRun(
+      `UPDATE ${target.table} SET synced = 1
+        WHERE ${target.key} = ? AND NOT ${pendingRequestSql(entity, `${target.table}.${target.key}`)}`,
+      [id],
+    );
   } catch (e) {
     console.warn(`[sync] marking ${entity} synced failed:`, describeError(e));
   }
