@@ -4,6 +4,7 @@ import { cancelTriggeredSync } from '../../sync/queue';
 import { useSyncStore } from '../../sync/syncStore';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore } from '../../test/sync';
+import { queueRows } from '../../test/db';
 import { useAuthStore } from '../authStore';
 import { usePMStore } from '../pmStore';
 
@@ -72,9 +73,6 @@ async function arrangeProjectWithTasks(tasks: PmTask[], extra: Partial<PmProject
   await pm().fetchTasks('p1');
   service().reset();
 }
-
-const queueRows = () =>
-  dbQuery<Record<string, unknown>>('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue');
 
 beforeEach(async () => {
   await initDB();
@@ -221,10 +219,10 @@ describe('status change', () => {
     expect(service().requests.map((r) => [r.method, r.rawPath, r.body])).toEqual([
       ['PUT', '/v3/mobile/pm/tasks/t%2F1', { status: to }],
     ]);
-    const rows = await queueRows();
+    const rows = queueRows('status');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ entity: 'pm_task', operation: 'update', method: 'PUT', endpoint: '/mobile/pm/tasks/t%2F1', status: 'pending' });
-    expect(JSON.parse(rows[0].payload as string)).toEqual({ idpm_task: 't/1', status: to });
+    expect(rows[0].payload).toEqual({ idpm_task: 't/1', status: to });
     expect(await dbQuery('SELECT status FROM pm_task WHERE idpm_task = ?', ['t/1'])).toEqual([{ status: from }]);
   });
 
@@ -237,7 +235,7 @@ describe('status change', () => {
     const [row] = await dbQuery<{ status: string; updated: string }>('SELECT status, updated FROM pm_task');
     expect(row.status).toBe('todo');
     expect(row.updated).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(await queueRows()).toEqual([]);
+    expect(queueRows('status')).toEqual([]);
   });
 
   test('given a failed request and a queue that cannot be written, then the caller gets the queue error', async () => {
@@ -266,7 +264,7 @@ describe('deleteTask', () => {
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t1', 't2']);
     expect(await dbQuery('SELECT idpm_task FROM pm_task ORDER BY idpm_task')).toEqual([{ idpm_task: 't1' }, { idpm_task: 't2' }]);
     expect(await dbQuery('SELECT COUNT(*) AS n FROM pm_task_member')).toEqual([{ n: 2 }]);
-    expect(await queueRows()).toEqual([]);
+    expect(queueRows('status')).toEqual([]);
   });
 
   test('given the service deletes it, then its member rows and its row leave the cache and the counts stay', async () => {

@@ -1,41 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
-import { dbRun, initDB } from '../../../db';
+import { dbRun } from '../../../db';
 import { triggerSync, useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
 import ClientsScreen from '../ClientsScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
-
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows these tests read back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  alert.mockRestore();
-});
-
-
-function queueRows() {
-  return readRows('SELECT entity, operation, method, endpoint, payload, priority, status FROM sync_queue ORDER BY rowid').map(
-    (r) => ({ ...r, payload: JSON.parse(String(r.payload)) }),
-  );
-}
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
+const { service, alert } = useQueuedScreenSetup();
 
 const names = () => screen.queryAllByTestId('client-name').map((t) => t.props.children);
 
@@ -277,7 +252,7 @@ describe('new-client wizard', () => {
     expect(alert).toHaveBeenCalledWith('Campo requerido', '"Nombre" es obligatorio.');
     expect(wizard().getByPlaceholderText('Correo').props.value).toBe(' ana@example.com ');
     expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
-    expect(queueRows()).toHaveLength(0);
+    expect(queueRows('priority', 'status')).toHaveLength(0);
 
     fireEvent.changeText(wizard().getByPlaceholderText('Nombre *'), ' Ana Pérez ');
     fireEvent.press(wizard().getByText('Empresa'));
@@ -317,7 +292,7 @@ describe('new-client wizard', () => {
     });
     expect(readRows('SELECT * FROM kanban_record')).toHaveLength(0);
     expect(readRows('SELECT * FROM record_field')).toHaveLength(0);
-    expect(queueRows()).toEqual([
+    expect(queueRows('priority', 'status')).toEqual([
       {
         entity: 'crm_record',
         operation: 'create',
@@ -375,7 +350,7 @@ describe('new-client wizard', () => {
     const [row] = readRows('SELECT idrecord, name, synced, fields FROM crm_record');
     expect(row).toMatchObject({ name: 'Comercial Dos', synced: 0 });
     expect(JSON.parse(String(row.fields)).d).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(queueRows()).toHaveLength(1);
+    expect(queueRows('priority', 'status')).toHaveLength(1);
     expect(service().requestsTo('/mobile/clients', 'POST')).toHaveLength(0);
 
     await act(async () => useSyncStore.setState({ isOnline: true, networkIsOnline: true }));

@@ -6,10 +6,10 @@ import { setRecognizer } from '../../../components/speech/recognizer';
 import { dbRun, initDB } from '../../../db';
 import { enqueueSync, processSyncQueue, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { installFakeRecognizer, type FakeRecognizer } from '../../../test/fakeRecognizer';
 import { renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline, resetSyncStore } from '../../../test/sync';
 import ListsScreen from '../ListsScreen';
 import { registerListDictationStep, saveInterpretedItems } from '../listsDictation';
 
@@ -40,20 +40,11 @@ afterEach(() => {
 });
 
 
-const queueRows = (): Record<string, unknown>[] =>
-  readRows('SELECT entity, operation, method, endpoint, payload, priority, status, retries, error FROM sync_queue ORDER BY rowid').map(
-    (r) => ({ ...r, payload: JSON.parse(String(r.payload)) }),
-  );
-
 const items = (idlist = 'l1') =>
   readRows(
     'SELECT value, status, position, effort, start_date, due_date, synced FROM list_item WHERE idlist = ? ORDER BY position, registered',
     idlist,
   );
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
 
 async function seedList(idlist: string, type = 'OPERATIVE', positions: number[] = []) {
   await insertRow('list', { idlist, name: `Lista ${idlist}`, type, color: '#3B82F6', registered: '2025-01-01 10:00:00' });
@@ -118,7 +109,7 @@ describe('dictation online', () => {
       { value: 'Comprar leche', status: 0, position: 5, effort: 0, start_date: null, due_date: null, synced: 1 },
       { value: 'Pagar luz', status: 0, position: 7, effort: 0, start_date: null, due_date: null, synced: 1 },
     ]);
-    expect(queueRows()).toHaveLength(0);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(0);
     await waitFor(() => expect(within(screen.getByTestId('list-card-l1')).getByTestId('card-counts').props.children).toBe('0/7'));
     expect(Haptics.notificationAsync).toHaveBeenCalledWith(Haptics.NotificationFeedbackType.Success);
     expect(alert).not.toHaveBeenCalled();
@@ -159,7 +150,7 @@ describe('dictation online', () => {
     await waitFor(() => expect(items().map((i) => i.value)).toEqual(stored));
     expect(alert.mock.calls).toEqual(failed ? [['Error', 'No se pudo interpretar el texto. Intenta de nuevo.']] : []);
     // Neither kept nor queued on a failure.
-    expect(queueRows()).toHaveLength(0);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(0);
     expect(jest.mocked(Haptics.notificationAsync).mock.calls.length).toBe(stored.length > 0 ? 1 : 0);
   });
 });
@@ -197,7 +188,7 @@ describe('dictation offline', () => {
     expect(screen.queryByText('palabras en vivo')).toBeNull();
 
     expect(service().requestsTo(INTERPRET)).toHaveLength(0);
-    expect(queueRows().filter((r) => (r.payload as { idlist?: string }).idlist === 'l1')).toEqual(
+    expect(queueRows('priority', 'status', 'retries', 'error').filter((r) => (r.payload as { idlist?: string }).idlist === 'l1')).toEqual(
       ['comprar pan', 'y café'].map((text) => ({
         entity: 'voice_list_interpret',
         operation: 'interpret',
@@ -225,8 +216,8 @@ describe('dictation offline', () => {
     await openList(idlist);
 
     await dictate('tortillas y frijol');
-    await waitFor(() => expect(queueRows()).toHaveLength(3));
-    expect(queueRows()[2]).toMatchObject({ entity: 'voice_list_interpret', priority: 5 });
+    await waitFor(() => expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(3));
+    expect(queueRows('priority', 'status', 'retries', 'error')[2]).toMatchObject({ entity: 'voice_list_interpret', priority: 5 });
 
     const known = new Set<string>();
     service().on('PUT', '/mobile/lists/item/otro', { body: { code: 200 } });
@@ -249,7 +240,7 @@ describe('dictation offline', () => {
       'POST /mobile/lists',
       `POST ${INTERPRET}`,
     ]);
-    expect(queueRows().map((r) => r.status)).toEqual(['done', 'done', 'done']);
+    expect(queueRows('priority', 'status', 'retries', 'error').map((r) => r.status)).toEqual(['done', 'done', 'done']);
     expect(items(idlist).map((i) => [i.value, i.position, i.synced])).toEqual([
       ['Tortillas', 0, 1],
       ['Frijol', 1, 1],
@@ -280,7 +271,7 @@ describe('dictation offline', () => {
     } else {
       await waitFor(() => expect(alert).toHaveBeenCalledWith('Lista pendiente', 'El texto se interpretará con IA cuando la lista se sincronice.'));
       expect(service().requestsTo(INTERPRET)).toHaveLength(0);
-      expect(queueRows().map((r) => [r.entity, r.status, r.priority])).toEqual([
+      expect(queueRows('priority', 'status', 'retries', 'error').map((r) => [r.entity, r.status, r.priority])).toEqual([
         ['list', 'pending', 5],
         ['voice_list_interpret', 'pending', 5],
       ]);
@@ -297,8 +288,8 @@ describe('dictation offline', () => {
 
     await dictate('algo');
 
-    await waitFor(() => expect(queueRows()).toHaveLength(2));
-    expect(queueRows()[1]).toMatchObject({ entity: 'voice_list_interpret', priority: 3 });
+    await waitFor(() => expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(2));
+    expect(queueRows('priority', 'status', 'retries', 'error')[1]).toMatchObject({ entity: 'voice_list_interpret', priority: 3 });
   });
 });
 
@@ -324,7 +315,7 @@ describe('the queue step', () => {
       { value: 'Leche', status: 0, position: 8, effort: 0, start_date: null, due_date: null, synced: 1 },
       { value: 'Pan', status: 0, position: 10, effort: 0, start_date: null, due_date: null, synced: 1 },
     ]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done', retries: 0 })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'done', retries: 0 })]);
   });
 
   test.each([
@@ -338,7 +329,7 @@ describe('the queue step', () => {
 
     expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
     expect(items()).toEqual([]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done' })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'done' })]);
   });
 
   test('given a refusal that carries items, then the entry counts a failed try and stores nothing', async () => {
@@ -348,7 +339,7 @@ describe('the queue step', () => {
 
     expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
     expect(items()).toEqual([]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'pending', retries: 1, error: 'Server error code 500' })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'pending', retries: 1, error: 'Server error code 500' })]);
   });
 
   test('given an insert that fails part-way, when a later pass retries, then each item is stored once', async () => {
@@ -361,7 +352,7 @@ describe('the queue step', () => {
 
     expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
     expect(items().map((i) => i.value)).toEqual(['Previo 0']);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'pending', retries: 1, error: 'disco lleno' })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'pending', retries: 1, error: 'disco lleno' })]);
 
     await dbRun('DROP TRIGGER refuse_pan');
     expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
@@ -372,7 +363,7 @@ describe('the queue step', () => {
       ['Pan', 2],
       ['Huevos', 3],
     ]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
   });
 
   test('given the items stored but the entry not marked done, when a later pass retries, then the items are not stored again', async () => {
@@ -394,7 +385,7 @@ describe('the queue step', () => {
       ['Leche', 1],
       ['Pan', 2],
     ]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
   });
 
   test('given the list is gone, then each pass counts a failed try until the fifth makes the entry failed', async () => {
@@ -408,7 +399,7 @@ describe('the queue step', () => {
 
     expect(service().requestsTo(INTERPRET)).toHaveLength(5);
     expect(readRows('SELECT COUNT(*) AS n FROM list_item')).toEqual([{ n: 0 }]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'failed', retries: 5 })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'failed', retries: 5 })]);
   });
 
   test.each([

@@ -6,7 +6,7 @@ import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline, resetSyncStore } from '../../../test/sync';
 import { leadingNumber } from '../pipelineData';
 import PipelineScreen from '../PipelineScreen';
 
@@ -65,10 +65,6 @@ async function seedBoards() {
 
 const tabNames = () => screen.queryAllByTestId('stage-tab-name').map((t) => t.props.children);
 const cardTitles = () => screen.queryAllByTestId('opportunity-title').map((t) => t.props.children);
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
 
 describe('board', () => {
   test('given two boards, when the screen first shows, then the first board by name and its first stage are chosen', async () => {

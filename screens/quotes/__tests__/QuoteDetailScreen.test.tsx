@@ -2,45 +2,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { Alert } from 'react-native';
 
-import { initDB } from '../../../db';
-import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
 import { formatCurrency } from '../../../utils';
 import QuoteDetailScreen from '../QuoteDetailScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
+const { service, alert } = useQueuedScreenSetup();
 const share = jest.mocked(Sharing.shareAsync);
 
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows a test reads back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+beforeEach(() => {
   share.mockClear();
 });
 
 afterEach(() => {
-  alert.mockRestore();
   jest.useRealTimers();
 });
-
-
-const queueRows = () =>
-  readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
-
-const goOffline = () => useSyncStore.setState({ isOnline: false, networkIsOnline: false });
 
 const ID = 'q-1';
 const PATH = `/mobile/quotes/${ID}`;

@@ -1,41 +1,17 @@
 /** @jest-environment ./test/guatemalaTimeZone.env.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { dbRun, initDB } from '../../../db';
+import { dbRun } from '../../../db';
 import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
 import { formatCurrency } from '../../../utils';
 import QuotesScreen from '../QuotesScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
-
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows a test reads back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  alert.mockRestore();
-});
-
-
-const queueRows = () =>
-  readRows('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
-
-const goOffline = () => act(() => useSyncStore.setState({ isOnline: false, networkIsOnline: false }));
+const { service, alert } = useQueuedScreenSetup();
 
 const SERVICE_QUOTES = [
   { idorder: 'q-1', template_name: 'Instalación', total: 1500.5, currency: 'GTQ', status: 1, item_count: 1, registered: '2024-05-02 10:00:00' },
@@ -284,7 +260,7 @@ describe('wizard', () => {
     await waitFor(() => expect(service().requestsTo('/mobile/quotes', 'POST')).toHaveLength(1));
     expect(service().requestsTo('/mobile/quotes', 'POST')[0].body).toEqual(payload);
     await waitFor(() => expect(readRows('SELECT synced FROM quote')).toEqual([{ synced: 1 }]));
-    expect(queueRows()).toEqual([
+    expect(queueRows('status')).toEqual([
       { entity: 'quote', operation: 'create', method: 'POST', endpoint: '/mobile/quotes', payload, status: 'done' },
     ]);
   });
@@ -308,7 +284,7 @@ describe('wizard', () => {
     const [quote] = readRows('SELECT idorder, idrecord, client_name, notes, total, synced FROM quote');
     expect(quote).toMatchObject({ idrecord: null, client_name: null, notes: null, total: 300, synced: 0 });
     expect(readRows('SELECT COUNT(*) AS n FROM quote_item')).toEqual([{ n: 1 }]);
-    expect(queueRows()).toEqual([
+    expect(queueRows('status')).toEqual([
       {
         entity: 'quote',
         operation: 'create',
@@ -347,7 +323,7 @@ describe('wizard', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('disco lleno')));
     expect(screen.getByTestId('wizard-line-p-router')).toBeTruthy();
     expect(readRows('SELECT COUNT(*) AS n FROM quote')).toEqual([{ n: 0 }]);
-    expect(queueRows()).toEqual([]);
+    expect(queueRows('status')).toEqual([]);
 
     // "Cancelar" clears the wizard: the next opening starts without lines.
     press('Cancelar');

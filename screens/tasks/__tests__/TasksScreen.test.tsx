@@ -9,7 +9,7 @@ import { useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
 import { installFakeRecognizer } from '../../../test/fakeRecognizer';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline, resetSyncStore } from '../../../test/sync';
 import { Colors } from '../../../theme';
 import TasksScreen from '../TasksScreen';
 
@@ -60,10 +60,6 @@ const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 };
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
 
 async function openList() {
   await renderScreen(TasksScreen, { route: 'Tasks' });

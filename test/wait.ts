@@ -1,0 +1,16 @@
+import { act } from '@testing-library/react-native';
+
+// Captured when the module loads, before a test fakes the timers: real I/O needs the real clock.
+const realSetTimeout = global.setTimeout;
+
+/**
+ * Waits inside act until `check` holds, polling on the real clock (so fake timers don't stall it).
+ * For conditions outside what the screen shows: a store's state, the socket, the request log.
+ */
+export async function until(check: () => boolean, what = 'the condition', ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise((resolve) => realSetTimeout(resolve, 10)));
+  }
+}
