@@ -1,6 +1,34 @@
 // Points the app's REST client at a fake service for the tests of one file.
+import { act } from '@testing-library/react-native';
+
 import { api, BASE_URL } from '../api/client';
+import { dbQuery } from '../db/database';
 import { startFakeService, type FakeService } from './fakeService';
+import { beforeUnmount } from './teardown';
+
+// Captured when the module loads, before a test fakes the timers.
+const realSetTimeout = global.setTimeout;
+const nextMacrotask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 5));
+
+let inFlight = 0;
+
+/**
+ * Waits, inside act, until the app has no request to the fake service on its way and the database
+ * has run what the answers asked of it: for a step whose outcome shows nothing new (a focus that
+ * reloads the same rows). A request a test leaves hanging on purpose is given up on after `ms`.
+ */
+export async function untilQuiet(ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  await act(async () => {
+    for (;;) {
+      while (inFlight > 0 && Date.now() < end) await nextMacrotask();
+      // The db layer is one serial queue: this answers after every statement queued before it.
+      await dbQuery('SELECT 1').catch(() => undefined);
+      await nextMacrotask();
+      if (inFlight === 0 || Date.now() >= end) return;
+    }
+  });
+}
 
 /**
  * Starts the fake service before the file's tests, resets it after each test and closes it at
@@ -11,14 +39,36 @@ import { startFakeService, type FakeService } from './fakeService';
  */
 export function useFakeService(): () => FakeService {
   let service: FakeService | null = null;
+  let requestCounter = -1;
+  let responseCounter = -1;
+  let removeStep: () => unknown = () => undefined;
   beforeAll(async () => {
     service = await startFakeService();
     api.defaults.baseURL = service.baseURL;
+    inFlight = 0;
+    requestCounter = api.interceptors.request.use((config) => {
+      inFlight += 1;
+      return config;
+    });
+    responseCounter = api.interceptors.response.use(
+      (response) => {
+        inFlight -= 1;
+        return response;
+      },
+      (error: unknown) => {
+        inFlight -= 1;
+        return Promise.reject(error);
+      },
+    );
+    removeStep = beforeUnmount(() => untilQuiet());
   });
   afterEach(() => {
     service?.reset();
   });
   afterAll(async () => {
+    removeStep();
+    api.interceptors.request.eject(requestCounter);
+    api.interceptors.response.eject(responseCounter);
     api.defaults.baseURL = BASE_URL;
     await service?.close();
     service = null;
