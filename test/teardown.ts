@@ -6,8 +6,9 @@ import { cleanupAsync } from '@testing-library/react-native/pure';
 
 const steps = new Set<() => Promise<void>>();
 
-function timersAreFake(): boolean {
-  const timer = global.setTimeout as unknown as { _isMockFunction?: boolean };
+// The sqlite backing answers on setImmediate: with it faked, a read waits on the test's clock.
+function databaseWaitsOnFakeTime(): boolean {
+  const timer = global.setImmediate as unknown as { _isMockFunction?: boolean };
   return timer._isMockFunction === true || Object.prototype.hasOwnProperty.call(timer, 'clock');
 }
 
@@ -19,8 +20,7 @@ export function beforeUnmount(step: () => Promise<void>): () => void {
 }
 
 afterEach(async () => {
-  // Under fake timers the app's answers wait on the test's clock: the library's cleanup takes over.
-  if (steps.size === 0 || timersAreFake()) return;
+  if (steps.size === 0 || databaseWaitsOnFakeTime()) return;
   for (const step of steps) await step();
   // Unmounts at once (each unmount starts inside its act): a timer due now cannot fire between.
   await cleanupAsync();
