@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 // Captured when the module loads, before a test fakes the timers: real I/O needs the real clock.
 const realSetTimeout = global.setTimeout;
@@ -14,3 +14,12 @@ export async function until(check: () => boolean, what = 'the condition', ms = 1
     await act(() => new Promise((resolve) => realSetTimeout(resolve, 10)));
   }
 }
+
+/**
+ * Waits until `find()` finds nothing. A failing `toBeNull` on a shown element prints its whole
+ * fiber, which takes long enough on every retry to hold up the answers being waited for.
+ */
+export const waitForGone = (find: () => unknown, what: string) =>
+  waitFor(() => {
+    if (find()) throw new Error(`${what} is still shown`);
+  });

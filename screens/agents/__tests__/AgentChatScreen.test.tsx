@@ -9,6 +9,7 @@ import { installFakeRecognizer, type FakeRecognizer } from '../../../test/fakeRe
 import type { Handler, Reply } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import { Colors } from '../../../theme';
 import AgentChatScreen from '../AgentChatScreen';
 
@@ -50,7 +51,7 @@ async function sendAndWait(text: string) {
   const before = chatBodies().length;
   send(text);
   await waitFor(() => expect(chatBodies()).toHaveLength(before + 1));
-  await waitFor(() => expect(screen.queryByTestId('agent-waiting')).toBeNull());
+  await waitForGone(() => screen.queryByTestId('agent-waiting'), '"agent-waiting"');
 }
 
 beforeEach(() => {
@@ -69,7 +70,7 @@ describe('history', () => {
     givenReply(answer('Ayer 3', 'run-7', 0));
     await openChat();
 
-    await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('history-loading'), '"history-loading"');
     expect(bubbles()).toEqual([
       ['user', '¿Ventas de hoy?', '5 tokens'],
       ['assistant', 'Van 5 ventas', '42 tokens'],
@@ -133,7 +134,7 @@ describe('history', () => {
 
     send('hola');
     await waitFor(() => expect(service().requestsTo('/mobile/ai/runs/run-old')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('history-loading'), '"history-loading"');
     expect(bubbles()).toEqual([
       ['user', 'hola', null],
       ['assistant', 'Nuevo', null],
@@ -222,7 +223,7 @@ describe('answers', () => {
     expect(chatBodies()).toHaveLength(1);
 
     release(answer('Listo'));
-    await waitFor(() => expect(screen.queryByTestId('send-busy')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('send-busy'), '"send-busy"');
     expect(bubbles()).toEqual([
       ['user', 'primera', null],
       ['assistant', 'Listo', null],

@@ -10,6 +10,7 @@ import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
 import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import { Colors } from '../../../theme';
 import ClientDetailScreen from '../ClientDetailScreen';
 
@@ -231,7 +232,7 @@ describe('fields sheet', () => {
     expect(sheet().getByText('20 mar 2030')).toBeTruthy();
     fireEvent.press(sheet().getByRole('button', { name: 'Guardar' }));
 
-    await waitFor(() => expect(screen.queryByTestId('client-fields-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('client-fields-sheet'), '"client-fields-sheet"');
     expect(within(screen.getByTestId('client-field-f-notes')).getByText(/Llamar lunes/)).toBeTruthy();
     expect(within(screen.getByTestId('client-field-f-day')).getByText('2030-03-20')).toBeTruthy();
     expect(readRows('SELECT idfield, value FROM record_field WHERE idrecord = ? ORDER BY idfield', CLIENT)).toEqual([
@@ -266,7 +267,7 @@ describe('fields sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Editar datos del cliente' }));
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 
-    await waitFor(() => expect(screen.queryByTestId('client-fields-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('client-fields-sheet'), '"client-fields-sheet"');
     const puts = service().requestsTo(ENDPOINT, 'PUT');
     expect(puts.map((r) => r.body)).toEqual(
       expect.arrayContaining([
@@ -321,7 +322,7 @@ describe('task sheet', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Alta' }));
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-task-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-task-sheet'), '"new-task-sheet"');
     const [post] = service().requestsTo('/mobile/tasks', 'POST');
     expect(post.body).toEqual({ idtask: expect.stringMatching(/^[a-z0-9]{16}$/), title: 'Llamar', priority: 3, idrecord: CLIENT });
     expect(readRows('SELECT idtask, title, status, priority, end_date, idrecord, synced FROM task')).toEqual([
@@ -358,7 +359,7 @@ describe('task sheet', () => {
     fireEvent.press(screen.getByTestId(`month-grid-day-${day}`));
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-task-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-task-sheet'), '"new-task-sheet"');
     const saved = readRows("SELECT idtask, title, priority, end_date, synced FROM task WHERE idtask <> 't-1'");
     expect(saved).toEqual([{ idtask: expect.stringMatching(/^[a-z0-9]{16}$/), title: 'Visitar', priority: 2, end_date: day, synced: 0 }]);
     expect(queueRows()).toEqual([

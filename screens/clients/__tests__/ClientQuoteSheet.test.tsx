@@ -8,6 +8,7 @@ import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
 import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import ClientDetailScreen from '../ClientDetailScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -81,7 +82,7 @@ describe('new-quote sheet offline', () => {
     expect(sheet().getByTestId('quote-total').props.children).toMatch(/15\.50/);
 
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
-    await waitFor(() => expect(screen.queryByTestId('new-quote-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-quote-sheet'), '"new-quote-sheet"');
 
     const saved = readRows('SELECT idorder, idtemplate, template_name, idrecord, idkanban_record, total, currency, status, synced FROM quote');
     expect(saved).toEqual([
@@ -161,7 +162,7 @@ describe('new-quote sheet offline', () => {
     fireEvent.press(sheet().getByTestId('product-p-caja'));
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-quote-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-quote-sheet'), '"new-quote-sheet"');
     const [quote] = readRows('SELECT idorder, idtemplate, template_name, total FROM quote');
     expect(quote).toMatchObject({ idtemplate: 'qt-a', template_name: 'A obra', total: 40 });
     expect(readRows('SELECT idorder, idfield, value FROM order_field ORDER BY idfield')).toEqual([
@@ -256,7 +257,7 @@ describe('new-quote sheet online', () => {
     fireEvent.changeText(within(sheet().getByTestId('quote-item-p-caja')).getByPlaceholderText('Cant.'), '0');
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-quote-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-quote-sheet'), '"new-quote-sheet"');
     const [post] = service().requestsTo('/mobile/quotes', 'POST');
     expect(post.body).toEqual({
       idorder: expect.stringMatching(/^[a-z0-9]{16}$/),

@@ -12,6 +12,7 @@ import { useFakeService } from '../../../test/api';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import ListsScreen from '../ListsScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -178,7 +179,7 @@ describe('creating and deleting lists', () => {
     expect(sheet.getByText('  Sprint 12  ')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: 'Crear' }));
 
-    await waitFor(() => expect(screen.queryByTestId('list-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('list-sheet'), 'the list sheet');
     const stored = readRows('SELECT idlist, name, color, icon, type, synced, registered FROM list');
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ name: 'Sprint 12', color: '#43E97B', icon: 'bulb', type: 'TECHNICAL', synced: 0 });

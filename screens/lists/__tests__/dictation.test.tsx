@@ -5,11 +5,14 @@ import { Alert } from 'react-native';
 import { setRecognizer } from '../../../components/speech/recognizer';
 import { dbRun, initDB } from '../../../db';
 import { enqueueSync, processSyncQueue, useSyncStore } from '../../../sync';
+import { cancelTriggeredSync } from '../../../sync/queue';
 import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { installFakeRecognizer, type FakeRecognizer } from '../../../test/fakeRecognizer';
 import { renderScreen } from '../../../test/renderScreen';
 import { goOffline, resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import ListsScreen from '../ListsScreen';
 import { registerListDictationStep, saveInterpretedItems } from '../listsDictation';
 
@@ -64,20 +67,15 @@ async function openList(idlist: string) {
   await waitFor(() => expect(screen.getByTestId('open-list')).toBeTruthy());
 }
 
-// Lets the awaits of a start run out.
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 /** Dictates through the add bar's button: start, live words, a final result, stop. */
 async function dictate(text: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Dictar por voz' }));
-  await settle();
+  await screen.findByRole('button', { name: 'Detener dictado' });
   act(() => voice.partial(text));
   act(() => voice.results(text));
   fireEvent.press(screen.getByRole('button', { name: 'Detener dictado' }));
-  await settle();
+  await screen.findByRole('button', { name: 'Dictar por voz' });
 }
 
 const statusLine = () => screen.queryByTestId('dictation-status');
@@ -91,7 +89,7 @@ describe('dictation online', () => {
     await openList('l1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Dictar por voz' }));
-    await settle();
+    await screen.findByRole('button', { name: 'Detener dictado' });
     act(() => voice.partial('comprar leche'));
     expect(within(statusLine()!).getByText('comprar leche')).toBeTruthy();
     act(() => voice.results('  comprar leche y pagar luz '));
@@ -99,7 +97,7 @@ describe('dictation online', () => {
 
     expect(await screen.findByText('Interpretando con IA...')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Pagar luz')).toBeTruthy());
-    await waitFor(() => expect(statusLine()).toBeNull());
+    await waitForGone(statusLine, 'the dictation status');
 
     expect(service().requestsTo(INTERPRET, 'POST').map((r) => r.body)).toEqual([
       { text: 'comprar leche y pagar luz', idlist: 'l1', idconfig: 'cfg-1' },
@@ -131,13 +129,14 @@ describe('dictation online', () => {
   });
 
   test.each([
-    ['a refusal without items', true, [], { body: { code: 500, message: 'ai_unavailable' } }],
-    ['an HTTP 500', true, [], { status: 500, body: { code: 500 } }],
-    ['a dropped connection', true, [], { drop: true }],
-    ['a success without items', false, [], { body: { code: 200 } }],
-    ['a success with an empty array', false, [], { body: { code: 200, items: [] } }],
-    ['a refusal code that still carries items', false, ['Guardado'], { body: { code: 422, items: ['Guardado'] } }],
-  ])('given %s, then the alert shows: %s, and the stored items are %j', async (_c, failed, stored, reply) => {
+    ['a refusal without items', true, [], { body: { code: 500, message: 'ai_unavailable' } }, 'Server error code 500'],
+    ['an HTTP 500', true, [], { status: 500, body: { code: 500 } }, 'Request failed with status code 500'],
+    ['a dropped connection', true, [], { drop: true }, 'socket hang up'],
+    ['a success without items', false, [], { body: { code: 200 } }, null],
+    ['a success with an empty array', false, [], { body: { code: 200, items: [] } }, null],
+    ['a refusal code that still carries items', false, ['Guardado'], { body: { code: 422, items: ['Guardado'] } }, null],
+  ])('given %s, then the alert shows: %s, and the stored items are %j', async (_c, failed, stored, reply, logged) => {
+    const warn = spyOnWarn();
     await seedList('l1');
     service().on('POST', INTERPRET, reply);
     await renderScreen(ListsScreen, { route: 'Lists' });
@@ -146,12 +145,13 @@ describe('dictation online', () => {
     await dictate('algo');
 
     await waitFor(() => expect(service().requestsTo(INTERPRET, 'POST')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Interpretando con IA...')).toBeNull());
+    await waitForGone(() => screen.queryByText('Interpretando con IA...'), '"Interpretando con IA..."');
     await waitFor(() => expect(items().map((i) => i.value)).toEqual(stored));
     expect(alert.mock.calls).toEqual(failed ? [['Error', 'No se pudo interpretar el texto. Intenta de nuevo.']] : []);
     // Neither kept nor queued on a failure.
     expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(0);
     expect(jest.mocked(Haptics.notificationAsync).mock.calls.length).toBe(stored.length > 0 ? 1 : 0);
+    expect(warn.mock.calls).toEqual(logged ? [['[Lists] interpretation failed:', logged]] : []);
   });
 });
 
@@ -183,7 +183,7 @@ describe('dictation offline', () => {
     await waitFor(() => expect(screen.getByText('3 notas pendientes')).toBeTruthy());
     // While dictations wait, live words are not shown.
     fireEvent.press(screen.getByRole('button', { name: 'Dictar por voz' }));
-    await settle();
+    await screen.findByRole('button', { name: 'Detener dictado' });
     act(() => voice.partial('palabras en vivo'));
     expect(screen.queryByText('palabras en vivo')).toBeNull();
 
@@ -211,7 +211,7 @@ describe('dictation offline', () => {
     fireEvent.press(await screen.findByTestId('new-list'));
     fireEvent.changeText(screen.getByTestId('list-name'), 'Mandado');
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
-    await waitFor(() => expect(screen.queryByTestId('list-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('list-sheet'), 'the list sheet');
     const idlist = String(readRows('SELECT idlist FROM list')[0].idlist);
     await openList(idlist);
 
@@ -255,7 +255,9 @@ describe('dictation offline', () => {
     await seedList('l1');
     await insertRow('list', { idlist: 'l2', name: 'Nueva', synced: 0 });
     await enqueueSync('list', 'create', { idlist: 'l2', name: 'Nueva' }, '/mobile/lists');
-    await act(() => new Promise((r) => setTimeout(r, 450)));
+    // The pass the queue armed would find the phone offline and send nothing: the creation still waits.
+    cancelTriggeredSync();
+    const warn = spyOnWarn();
     useSyncStore.setState({ isOnline: true, networkIsOnline: true });
     service().on('POST', '/mobile/lists', creationReply);
     service().on('POST', INTERPRET, { body: { code: 200, items: ['Tortillas'] } });
@@ -275,6 +277,7 @@ describe('dictation offline', () => {
         ['list', 'pending', 5],
         ['voice_list_interpret', 'pending', 5],
       ]);
+      expect(warn).toHaveBeenCalledWith('[sync] pass stopped, rows left pending:', 'Request failed with status code 503');
     }
   });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useAuthStore, useNotificationsStore } from '../../../store';
 import { useFakeService } from '../../../test/api';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
+import { waitForGone } from '../../../test/wait';
 import { notificationIcon, notificationTarget } from '../notificationRoutes';
 import NotificationsScreen from '../NotificationsScreen';
 
@@ -57,7 +58,7 @@ describe('NotificationsScreen', () => {
     expect(service().requestsTo('/notification/list')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Marcar todas leídas' }));
-    await waitFor(() => expect(screen.queryByText('Marcar todas leídas')).toBeNull());
+    await waitForGone(() => screen.queryByText('Marcar todas leídas'), '"Marcar todas leídas"');
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
     expect(service().requestsTo('/notification/read-all', 'PUT')).toHaveLength(1);
   });

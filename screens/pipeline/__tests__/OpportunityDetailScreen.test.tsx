@@ -9,6 +9,7 @@ import { insertRow, queueRows, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
 import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import OpportunityDetailScreen from '../OpportunityDetailScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -85,7 +86,7 @@ describe('load', () => {
   test('given offline and no local row, then a spinner shows and then nothing', async () => {
     goOffline();
     await openScreen('missing');
-    await waitFor(() => expect(screen.queryByTestId('opportunity-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('opportunity-loading'), '"opportunity-loading"');
     expect(screen.queryByText('Descripción')).toBeNull();
   });
 
@@ -150,7 +151,7 @@ describe('load', () => {
     service().on('GET', `/mobile/opportunities/${OPP}`, reply);
     await openScreen();
     await waitFor(() => expect(service().requests).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('opportunity-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('opportunity-loading'), '"opportunity-loading"');
     expect(screen.getByText('Techo bodega')).toBeTruthy();
     expect(screen.getByText('Primero')).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import { useFakeService } from '../../../test/api';
 import { insertRow, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline, resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import { leadingNumber } from '../pipelineData';
 import PipelineScreen from '../PipelineScreen';
 
@@ -234,7 +235,7 @@ describe('stage refresh', () => {
     await renderScreen(PipelineScreen, { route: 'Pipeline' });
 
     await waitFor(() => expect(service().requestsTo('/mobile/opportunities', 'GET')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Actualizando etapa…')).toBeNull());
+    await waitForGone(() => screen.queryByText('Actualizando etapa…'), '"Actualizando etapa…"');
     expect(stored()).toEqual(before);
     expect(cardTitles()).toEqual(['Cambio local', 'Vieja']);
   });

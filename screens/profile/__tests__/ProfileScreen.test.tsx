@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { dbQuery, initDB } from '../../../db';
 import { useAuthStore, type AuthUser } from '../../../store';
 import { enqueueSync, useSyncStore } from '../../../sync';
+import { lastAlert } from '../../../test/alert';
 import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
@@ -33,7 +34,6 @@ const ANA: AuthUser = {
 
 
 let alert: jest.SpyInstance;
-const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string | undefined, AlertButton[] | undefined];
 const pressAlertButton = async (text: string) => {
   const button = lastAlert()[2]?.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button "${text}"`);

@@ -2,10 +2,11 @@
  * @jest-environment ./test/guatemalaTimeZone.env.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { dbQuery, initDB } from '../../../db';
 import { enqueueSync, useSyncStore } from '../../../sync';
+import { lastAlert } from '../../../test/alert';
 import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
@@ -18,7 +19,6 @@ const service = useFakeService();
 
 
 let alert: jest.SpyInstance;
-const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, AlertButton[] | undefined];
 
 beforeEach(async () => {
   await initDB();

@@ -7,6 +7,7 @@ import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
 import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import { formatCurrency } from '../../../utils';
 import QuoteDetailScreen from '../QuoteDetailScreen';
 
@@ -223,7 +224,7 @@ describe('additional fields', () => {
     expect(screen.queryByTestId('month-grid-panel')).toBeNull();
 
     press('Guardar');
-    await waitFor(() => expect(screen.queryByTestId('fields-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('fields-sheet'), '"fields-sheet"');
     const fields = [
       { idfield: 'f-date', value: '2024-06-25' },
       { idfield: 'f-ref', value: 'REF-2' },

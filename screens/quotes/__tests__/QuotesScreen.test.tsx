@@ -7,6 +7,7 @@ import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
 import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import { formatCurrency } from '../../../utils';
 import QuotesScreen from '../QuotesScreen';
 
@@ -145,7 +146,7 @@ describe('wizard', () => {
 
     fireEvent.press(screen.getByTestId('quotes-add'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message));
-    await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
   });
 
   test('given two templates, when lines, a client, fields and notes are entered and "Crear" pressed, then quote, lines and answers are written, queued and sent', async () => {
@@ -212,7 +213,7 @@ describe('wizard', () => {
 
     const listLoads = service().requestsTo('/mobile/quotes', 'GET').length;
     press('Crear');
-    await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
     await waitFor(() => expect(service().requestsTo('/mobile/quotes', 'GET')).toHaveLength(listLoads + 1));
 
     const [quote] = readRows('SELECT * FROM quote');
@@ -280,7 +281,7 @@ describe('wizard', () => {
     await goOffline();
 
     press('Crear');
-    await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
     const [quote] = readRows('SELECT idorder, idrecord, client_name, notes, total, synced FROM quote');
     expect(quote).toMatchObject({ idrecord: null, client_name: null, notes: null, total: 300, synced: 0 });
     expect(readRows('SELECT COUNT(*) AS n FROM quote_item')).toEqual([{ n: 1 }]);
@@ -327,7 +328,7 @@ describe('wizard', () => {
 
     // "Cancelar" clears the wizard: the next opening starts without lines.
     press('Cancelar');
-    await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
     fireEvent.press(screen.getByTestId('quotes-add'));
     await waitFor(() => expect(screen.getByTestId('wizard-title')).toBeTruthy());
     expect(screen.queryByTestId('wizard-line-p-router')).toBeNull();
