@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 
 import { api, BASE_URL } from '../api/client';
 import { dbQuery } from '../db/database';
+import { cancelTriggeredSync } from '../sync/queue';
 import { startFakeService, type FakeService } from './fakeService';
 import { beforeUnmount } from './teardown';
 
@@ -60,7 +61,11 @@ export function useFakeService(): () => FakeService {
         return Promise.reject(error);
       },
     );
-    removeStep = beforeUnmount(() => untilQuiet());
+    removeStep = beforeUnmount(async () => {
+      // A pass the test's last save armed belongs to no test: it would run on a closed database.
+      cancelTriggeredSync();
+      await untilQuiet();
+    });
   });
   afterEach(() => {
     service?.reset();

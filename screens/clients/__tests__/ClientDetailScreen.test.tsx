@@ -6,6 +6,7 @@ import { Linking, StyleSheet, type TextStyle } from 'react-native';
 
 import { dbRun } from '../../../db';
 import { useSyncStore } from '../../../sync';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
@@ -284,6 +285,7 @@ describe('fields sheet', () => {
   });
 
   test('given the queue cannot be written, when saved offline, then an alert shows and the sheet stays open', async () => {
+    const warn = spyOnWarn();
     await seedClient();
     await dbRun("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     goOffline();
@@ -294,6 +296,7 @@ describe('fields sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron guardar los campos'));
+    expect(warn).toHaveBeenCalledWith('[ClientDetail] fields save failed:', 'disco lleno');
     expect(screen.getByPlaceholderText('Notas').props.value).toBe('Nota');
     expect(readRows('SELECT * FROM sync_queue')).toHaveLength(0);
   });
@@ -375,21 +378,24 @@ describe('task sheet', () => {
   });
 
   test.each([
-    ['the service refuses', { body: { code: 400, message: 'task.invalid' } }],
-    ['the connection drops', { drop: true }],
-  ])('given online and %s, then an alert shows, the sheet keeps its input and nothing is stored', async (_case, reply) => {
+    ['the service refuses', { body: { code: 400, message: 'task.invalid' } }, null],
+    ['the connection drops', { drop: true }, 'socket hang up'],
+  ])('given online and %s, then an alert shows, the sheet keeps its input and nothing is stored', async (_case, reply, logged) => {
+    const warn = spyOnWarn();
     service().on('POST', '/mobile/tasks', reply);
     const sheet = await openTaskSheet();
     fireEvent.changeText(sheet().getByPlaceholderText('Título de la tarea...'), 'Llamar');
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la tarea'));
+    expect(warn.mock.calls).toEqual(logged ? [['[ClientDetail] task save failed:', logged]] : []);
     expect(sheet().getByPlaceholderText('Título de la tarea...').props.value).toBe('Llamar');
     expect(readRows('SELECT * FROM task')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
   });
 
   test('given offline and the queue cannot be written, then the task row is taken back and the sheet stays', async () => {
+    const warn = spyOnWarn();
     await dbRun("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     goOffline();
     const sheet = await openTaskSheet();
@@ -397,6 +403,7 @@ describe('task sheet', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la tarea'));
+    expect(warn).toHaveBeenCalledWith('[ClientDetail] task save failed:', 'disco lleno');
     expect(screen.getByTestId('new-task-sheet')).toBeTruthy();
     expect(readRows('SELECT * FROM task')).toHaveLength(0);
   });

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { dbRun } from '../../../db';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
@@ -180,6 +181,7 @@ describe('new-quote sheet offline', () => {
   });
 
   test('given the queue cannot be written, then an alert shows, the sheet stays and no quote is left', async () => {
+    const warn = spyOnWarn();
     await seedProducts();
     await dbRun("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     goOffline();
@@ -189,6 +191,7 @@ describe('new-quote sheet offline', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la cotización'));
+    expect(warn).toHaveBeenCalledWith('[ClientDetail] quote save failed:', 'disco lleno');
     expect(sheet().getByTestId('quote-item-p-caja')).toBeTruthy();
     expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(screen.getByText('Sin cotizaciones registradas')).toBeTruthy();
@@ -277,9 +280,10 @@ describe('new-quote sheet online', () => {
   });
 
   test.each([
-    ['the service refuses', { body: { code: 422, message: 'quote.invalid' } }],
-    ['no answer comes', { drop: true }],
-  ])('given %s, then an alert shows, the sheet keeps its lines and nothing is stored', async (_case, reply) => {
+    ['the service refuses', { body: { code: 422, message: 'quote.invalid' } }, null],
+    ['no answer comes', { drop: true }, 'socket hang up'],
+  ])('given %s, then an alert shows, the sheet keeps its lines and nothing is stored', async (_case, reply, logged) => {
+    const warn = spyOnWarn();
     await seedProducts();
     service().on('GET', '/mobile/quotes/templates', { body: { templates: [] } });
     service().on('GET', '/mobile/quotes/products/search', { body: { products: [] } });
@@ -290,6 +294,7 @@ describe('new-quote sheet online', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la cotización'));
+    expect(warn.mock.calls).toEqual(logged ? [['[ClientDetail] quote save failed:', logged]] : []);
     expect(sheet().getByTestId('quote-item-p-caja')).toBeTruthy();
     expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { dbRun } from '../../../db';
 import { triggerSync, useSyncStore } from '../../../sync';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
@@ -367,18 +368,20 @@ describe('new-client wizard', () => {
   });
 
   test.each([
-    ['modules fail', { kanbans: { status: 500, body: {} } }, 'Error', 'No se pudo cargar la configuración. Verifica tu conexión.'],
-    ['no module', { kanbans: { body: { code: 200 } } }, 'Sin módulos', 'No hay módulos de clientes configurados.'],
-    ['templates fail', { templates: { drop: true } }, 'Error', 'No se pudo cargar los campos. Verifica tu conexión.'],
-    ['no template', { templates: { body: { templates: [] } } }, 'Sin plantilla', 'Este módulo no tiene una plantilla configurada.'],
-    ['fields fail', { fields: { status: 404, body: {} } }, 'Error', 'No se pudo cargar los campos. Verifica tu conexión.'],
+    ['modules fail', { kanbans: { status: 500, body: {} } }, 'Error', 'No se pudo cargar la configuración. Verifica tu conexión.', ['[Clients] modules load failed:', 'Request failed with status code 500 (HTTP 500)']],
+    ['no module', { kanbans: { body: { code: 200 } } }, 'Sin módulos', 'No hay módulos de clientes configurados.', null],
+    ['templates fail', { templates: { drop: true } }, 'Error', 'No se pudo cargar los campos. Verifica tu conexión.', ['[Clients] templates load failed:', 'socket hang up']],
+    ['no template', { templates: { body: { templates: [] } } }, 'Sin plantilla', 'Este módulo no tiene una plantilla configurada.', null],
+    ['fields fail', { fields: { status: 404, body: {} } }, 'Error', 'No se pudo cargar los campos. Verifica tu conexión.', ['[Clients] fields load failed:', 'Request failed with status code 404 (HTTP 404)']],
     [
       'options not JSON',
       { fields: { body: { fields: [{ idfield: 'x', name: 'X', type: 4, position: 1, options: '[oops' }] } } },
       'Error',
       'No se pudo cargar los campos. Verifica tu conexión.',
+      ['[Clients] fields load failed:', 'Unexpected token \'o\', "[oops" is not valid JSON'],
     ],
-  ])('given %s, when the wizard opens, then it alerts and hides', async (_case, replies, title, message) => {
+  ])('given %s, when the wizard opens, then it alerts and hides', async (_case, replies, title, message, logged) => {
+    const warn = spyOnWarn();
     const r = replies as Record<string, object>;
     service().on('GET', '/mobile/sync/clients', { body: { code: 200 } });
     service().on('GET', '/mobile/clients/kanbans', r.kanbans ?? { body: { kanbans: [MODULES[0]] } });
@@ -390,6 +393,7 @@ describe('new-client wizard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agregar cliente' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message));
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls).toEqual(logged ? [logged] : []);
     expect(screen.queryByTestId('new-client-wizard')).toBeNull();
   });
 
@@ -412,12 +416,14 @@ describe('new-client wizard', () => {
     ['the client row', 'crm_record'],
     ['the queue row', 'sync_queue'],
   ])('given %s cannot be written, when "Crear" is pressed, then an alert shows, the sheet keeps its answers and nothing is left', async (_case, table) => {
+    const warn = spyOnWarn();
     await dbRun(`CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     await openWizardAtFields();
     fireEvent.changeText(screen.getByPlaceholderText('Nombre *'), 'Ana');
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo guardar el cliente.'));
+    expect(warn).toHaveBeenCalledWith('[Clients] create failed:', 'disco lleno');
     expect(screen.getByPlaceholderText('Nombre *').props.value).toBe('Ana');
     expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
     expect(readRows('SELECT * FROM sync_queue')).toHaveLength(0);
