@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
@@ -172,6 +173,7 @@ describe('load', () => {
 
 describe('items', () => {
   test('given edit mode, when quantities change and "Guardar" is pressed, then the lines are sent, refused ones keep edit mode and nothing is written locally', async () => {
+    const warn = spyOnWarn();
     serveQuote();
     service().on('PUT', `${PATH}/items`, { status: 500, body: { code: 500 } });
     await openQuote();
@@ -188,6 +190,7 @@ describe('items', () => {
 
     press('Guardar');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron guardar los cambios'));
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] items save:', 'Request failed with status code 500');
     expect(screen.getByTestId('item-qty-i-1').props.value).toBe('3');
 
     service().on('PUT', `${PATH}/items`, { body: { code: 200 } });
@@ -248,6 +251,7 @@ describe('additional fields', () => {
   });
 
   test('given online and a refusal, then the alert shows, the sheet stays with its values and nothing is queued', async () => {
+    const warn = spyOnWarn();
     serveQuote();
     service().on('PUT', `${PATH}/fields`, { body: { code: 500, message: 'error' } });
     await openQuote();
@@ -258,6 +262,7 @@ describe('additional fields', () => {
     press('Guardar');
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron guardar los campos'));
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] fields save:', 'error');
     expect(screen.getByPlaceholderText('Referencia').props.value).toBe('REF-9');
     expect(readRows("SELECT value FROM order_field WHERE idfield = 'f-ref'")).toEqual([{ value: 'REF-9' }]);
     expect(queueRows()).toEqual([]);
@@ -309,6 +314,7 @@ describe('client', () => {
   });
 
   test('given a failing link, then the alert shows and the quote is not reloaded', async () => {
+    const warn = spyOnWarn();
     serveQuote();
     service().on('GET', `${PATH}/clients/search`, { body: { clients: CLIENTS } });
     service().on('PUT', `${PATH}/client`, { drop: true });
@@ -322,6 +328,7 @@ describe('client', () => {
     fireEvent.press(screen.getByTestId('client-result-c-1'));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo asociar el cliente'));
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] client link:', 'socket hang up');
     expect(service().requestsTo(PATH, 'GET')).toHaveLength(1);
   });
 });
@@ -375,6 +382,7 @@ describe('document', () => {
   });
 
   test('given the formats request fails, then the local formats of the quote and its template are offered', async () => {
+    const warn = spyOnWarn();
     await seedLocal();
     await insertRow('quote_format', { idformat: 'own', idorder: ID, name: 'Propio' });
     await insertRow('quote_format', { idformat: 'tpl', idkanban_template: 'tpl-a', name: 'De plantilla', requires_signature: 1 });
@@ -386,14 +394,21 @@ describe('document', () => {
 
     press('PDF');
     await waitFor(() => expect(screen.getByTestId('formats-sheet')).toBeTruthy());
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] formats request failed:', 'socket hang up');
     expect(screen.getAllByTestId(/^format-(?!none|signature)/).map((f) => f.props.testID).sort()).toEqual(['format-own', 'format-tpl']);
   });
 
   test.each([
-    ['the document request fails', ID, { status: 500, body: 'fallo' }],
-    ['the service answers with a failing envelope', ID, { body: { code: 404, message: 'not_found' } }],
-    ['the quote id would leave the cache directory', '../q-1', { body: '<p>x</p>' }],
-  ])('given %s, then the alert shows and nothing is shared', async (_name, idorder, reply) => {
+    ['the document request fails', ID, { status: 500, body: 'fallo' }, 'Request failed with status code 500'],
+    ['the service answers with a failing envelope', ID, { body: { code: 404, message: 'not_found' } }, 'not_found'],
+    [
+      'the quote id would leave the cache directory',
+      '../q-1',
+      { body: '<p>x</p>' },
+      'Identificador de cotización no válido para un archivo: "../q-1"',
+    ],
+  ])('given %s, then the alert shows and nothing is shared', async (_name, idorder, reply, logged) => {
+    const warn = spyOnWarn();
     const path = `/mobile/quotes/${encodeURIComponent(idorder)}`;
     service().on('GET', path, { body: SERVICE_QUOTE });
     service().on('GET', `${path}/formats`, { body: { formats: [] } });
@@ -403,6 +418,7 @@ describe('document', () => {
 
     press('PDF');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo generar el documento'));
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] document:', logged);
     expect(share).not.toHaveBeenCalled();
     expect(cacheFile().exists).toBe(false);
     if (idorder !== ID) {

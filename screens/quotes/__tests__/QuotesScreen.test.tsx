@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { dbRun } from '../../../db';
 import { useSyncStore } from '../../../sync';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
@@ -122,11 +123,18 @@ describe('list', () => {
 
 describe('wizard', () => {
   test.each([
-    ['the templates request fails', { templates: 500 }, 'Error', 'No se pudo cargar las plantillas. Verifica tu conexión.'],
-    ['there is no template', { templates: [] }, 'Sin plantillas', 'No hay plantillas de cotización configuradas.'],
-    ['the fields request fails', { fields: 500 }, 'Error', 'No se pudo cargar los campos.'],
-    ['a field has options that are not JSON', { badOptions: true }, 'Error', 'No se pudo cargar los campos.'],
-  ])('given %s, when the wizard opens, then it alerts and hides', async (_name, setup, title, message) => {
+    ['the templates request fails', { templates: 500 }, 'Error', 'No se pudo cargar las plantillas. Verifica tu conexión.', ['[Quotes] templates load failed:', 'Request failed with status code 500']],
+    ['there is no template', { templates: [] }, 'Sin plantillas', 'No hay plantillas de cotización configuradas.', null],
+    ['the fields request fails', { fields: 500 }, 'Error', 'No se pudo cargar los campos.', ['[Quotes] template fields load failed:', 'Request failed with status code 500']],
+    [
+      'a field has options that are not JSON',
+      { badOptions: true },
+      'Error',
+      'No se pudo cargar los campos.',
+      ['[Quotes] template fields load failed:', 'Unexpected token \'o\', "[nope" is not valid JSON'],
+    ],
+  ])('given %s, when the wizard opens, then it alerts and hides', async (_name, setup, title, message, logged) => {
+    const warn = spyOnWarn();
     const s = setup as { templates?: number | unknown[]; fields?: number; badOptions?: boolean };
     service().on('GET', '/mobile/quotes', { body: { code: 200, quotes: [] } });
     service().on(
@@ -146,6 +154,7 @@ describe('wizard', () => {
 
     fireEvent.press(screen.getByTestId('quotes-add'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message));
+    expect(warn.mock.calls).toEqual(logged ? [logged] : []);
     await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
   });
 
@@ -307,6 +316,7 @@ describe('wizard', () => {
   });
 
   test('given no line, then "Crear" asks for a product; given a failing line write, then nothing is kept or queued and the wizard stays', async () => {
+    const warn = spyOnWarn();
     serveWizard([{ idkanban_template: 'tpl-b', name: 'Soporte' }]);
     await seedProducts();
     await dbRun("CREATE TRIGGER refuse_line BEFORE INSERT ON quote_item BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
@@ -322,6 +332,7 @@ describe('wizard', () => {
     fireEvent.press(screen.getByTestId('wizard-product-p-router'));
     press('Crear');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('disco lleno')));
+    expect(warn).toHaveBeenCalledWith('[Quotes] quote save failed:', 'disco lleno');
     expect(screen.getByTestId('wizard-line-p-router')).toBeTruthy();
     expect(readRows('SELECT COUNT(*) AS n FROM quote')).toEqual([{ n: 0 }]);
     expect(queueRows('status')).toEqual([]);
