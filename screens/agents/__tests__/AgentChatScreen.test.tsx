@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { setRecognizer } from '../../../components/speech/recognizer';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { installFakeRecognizer, type FakeRecognizer } from '../../../test/fakeRecognizer';
 import type { Handler, Reply } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
@@ -91,14 +92,16 @@ describe('history', () => {
   });
 
   test.each([
-    ['no run', () => givenLatestRun(null)],
-    ['a run holding only other roles', () => givenLatestRun('run-1', [{ idmessage: 'm1', role: 'system', content: 'x' }])],
-    ['a failed history', () => service().on('GET', '/mobile/ai/runs', { status: 500, body: { code: 500 } })],
-  ])('given %s, when opened, then the greeting; the first message goes without idrun and later ones carry the reply\'s', async (_case, given) => {
+    ['no run', () => givenLatestRun(null), null],
+    ['a run holding only other roles', () => givenLatestRun('run-1', [{ idmessage: 'm1', role: 'system', content: 'x' }]), null],
+    ['a failed history', () => service().on('GET', '/mobile/ai/runs', { status: 500, body: { code: 500 } }), 'Request failed with status code 500 (HTTP 500)'],
+  ])('given %s, when opened, then the greeting; the first message goes without idrun and later ones carry the reply\'s', async (_case, given, logged) => {
+    const warn = spyOnWarn();
     given();
     givenReply(answer('Hola', 'r-new'));
     await openChat();
     expect(await screen.findByText('Hola, soy Asesor')).toBeTruthy();
+    expect(warn.mock.calls).toEqual(logged ? [['[AgentChat] history failed:', logged]] : []);
     expect(screen.getByText('¿En qué te puedo ayudar hoy?')).toBeTruthy();
 
     await sendAndWait('uno');
@@ -181,12 +184,14 @@ describe('answers', () => {
   });
 
   test('given a run, when the service answers 500, then the error bubble, the input stays empty and the run id stays', async () => {
+    const warn = spyOnWarn();
     givenLatestRun('run-7', [{ idmessage: 'm1', role: 'user', content: 'Hola' }]);
     givenReply({ status: 500, body: { code: 500, message: 'internal' } });
     await openChat();
     await waitFor(() => expect(bubbles()).toHaveLength(1));
 
     await sendAndWait('¿Sigues ahí?');
+    expect(warn).toHaveBeenCalledWith('[AgentChat] send failed:', 'Request failed with status code 500 (HTTP 500)');
     expect(bubbles()).toEqual([
       ['user', 'Hola', null],
       ['user', '¿Sigues ahí?', null],
