@@ -224,11 +224,12 @@ describe('answers', () => {
     expect(sendButton).toBeDisabled();
     expect(within(sendButton).getByTestId('send-busy')).toBeTruthy();
     fireEvent.press(sendButton);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(chatBodies()).toHaveLength(1);
 
     release(answer('Listo'));
     await waitForGone(() => screen.queryByTestId('send-busy'), '"send-busy"');
+    // A second send would have gone out at the press, before the first answer was let go.
+    expect(chatBodies()).toHaveLength(1);
     expect(bubbles()).toEqual([
       ['user', 'primera', null],
       ['assistant', 'Listo', null],

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { dbRun } from '../../../db';
+import { untilQuiet } from '../../../test/api';
 import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
@@ -230,11 +231,12 @@ describe('new-quote sheet online', () => {
 
     const searches = () => service().requestsTo('/mobile/quotes/products/search').map((r) => r.query.q);
     fireEvent.changeText(sheet().getByPlaceholderText('Nombre o código...'), 'c');
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(searches()).toEqual([]);
     fireEvent.changeText(sheet().getByPlaceholderText('Nombre o código...'), 'ca');
     await waitFor(() => expect(searches()).toEqual(['ca']));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // Its answer lands; a search for "c" would have reached the service before it.
+    await untilQuiet();
+    expect(searches()).toEqual(['ca']);
     // Ten local matches and five remote ones: the first eight local ones only.
     expect(matchIds()).toEqual(['p-4', 'p-5', 'p-6', 'p-7', 'p-8', 'p-9', 'p-10', 'p-11']);
     // A remote copy of a local match is listed once, after the local ones.

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { dbRun } from '../../../db';
 import { triggerSync, useSyncStore } from '../../../sync';
+import { untilQuiet } from '../../../test/api';
 import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
@@ -358,7 +359,7 @@ describe('new-client wizard', () => {
     useSyncStore.setState({ isSyncing: false });
     // The pass armed by the save went off while offline; the app's next pass is armed here.
     triggerSync();
-    await waitFor(() => expect(service().requestsTo('/mobile/clients', 'POST')).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(service().requestsTo('/mobile/clients', 'POST')).toHaveLength(1));
     expect(service().requestsTo('/mobile/clients', 'POST')[0].body).toMatchObject({
       idrecord: row.idrecord,
       idkanban: 'k-1',
@@ -437,7 +438,8 @@ describe('new-client wizard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agregar cliente' }));
     fireEvent.press(within(screen.getByTestId('new-client-wizard')).getByRole('button', { name: 'Cancelar' }));
 
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // The late answer lands.
+    await untilQuiet();
     expect(screen.queryByTestId('new-client-wizard')).toBeNull();
     expect(service().requestsTo('/mobile/clients/templates')).toHaveLength(0);
 

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { type AlertButton } from 'react-native';
 
 import { useSyncStore } from '../../../sync';
+import { untilQuiet } from '../../../test/api';
 import { insertRow, queueRows, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
@@ -264,7 +265,7 @@ describe('stage, description and comments', () => {
     await waitFor(() => expect(service().requestsTo(`/mobile/opportunities/${OPP}`, 'GET')).toHaveLength(2));
     await waitFor(() => expect(screen.getByText('Hola equipo')).toBeTruthy());
     // After the second answer has been applied the new comment is still last.
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await untilQuiet();
     expect(texts(/^comment-/).map((t) => t.slice(0, 2))).toEqual([
       ['Beto', 'Del servicio'],
       ['Tú', 'Hola equipo'],

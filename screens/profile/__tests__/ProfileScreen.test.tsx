@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 import { dbQuery, initDB } from '../../../db';
 import { useAuthStore, type AuthUser } from '../../../store';
 import { enqueueSync, useSyncStore } from '../../../sync';
+import { cancelTriggeredSync } from '../../../sync/queue';
 import { lastAlert } from '../../../test/alert';
 import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
@@ -189,15 +190,14 @@ describe('ProfileScreen', () => {
       useSyncStore.setState({ isOnline: false });
       await insertRow('task', { idtask: 't1', title: 'Llamar', synced: 0 });
       await enqueueSync('task', 'create', { idtask: 't1' }, '/mobile/tasks', 'POST');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+      // The pass the queue armed would find the phone offline and send nothing.
+      cancelTriggeredSync();
       useSyncStore.setState({ isOnline: true });
       await renderScreen(ProfileScreen, { route: 'Profile' });
 
       fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
 
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('Sincronización completa', 'Todos los datos están actualizados.'), {
-        timeout: 8000,
-      });
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Sincronización completa', 'Todos los datos están actualizados.'));
       const paths = service().requests.map((r) => `${r.method} ${r.path}`);
       expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT_ENDPOINTS.map((e) => `GET ${e}`)]);
     });
@@ -209,7 +209,8 @@ describe('ProfileScreen', () => {
       useSyncStore.setState({ isOnline: false });
       await insertRow('task', { idtask: 't1', title: 'Llamar', synced: 0 });
       await enqueueSync('task', 'create', { idtask: 't1' }, '/mobile/tasks', 'POST');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+      // The pass the queue armed would find the phone offline and send nothing.
+      cancelTriggeredSync();
       useSyncStore.setState({ isOnline: true });
       await renderScreen(ProfileScreen, { route: 'Profile' });
 
@@ -217,7 +218,6 @@ describe('ProfileScreen', () => {
 
       await waitFor(() =>
         expect(alert).toHaveBeenCalledWith('Sincronización incompleta', '1 cambio no se pudo enviar. Se volverá a intentar más tarde.'),
-        { timeout: 8000 },
       );
     });
 
@@ -226,7 +226,7 @@ describe('ProfileScreen', () => {
       SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { status: 500, body: { code: 500 } }));
       await renderScreen(ProfileScreen, { route: 'Profile' });
       fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
-      await waitFor(() => expect(lastAlert()?.[0]).toBe('Error de sincronización'), { timeout: 8000 });
+      await waitFor(() => expect(lastAlert()?.[0]).toBe('Error de sincronización'));
       expect(lastAlert()[1]).toBeTruthy();
     });
 
@@ -310,7 +310,8 @@ describe('ProfileScreen', () => {
       service().on('POST', '/mobile/tasks', { body: { code: 200 } });
       useSyncStore.setState({ isOnline: false, pendingCount: 3 });
       await enqueueSync('task', 'create', { idtask: 't1' }, '/mobile/tasks', 'POST');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+      // The pass the queue armed would find the phone offline and send nothing.
+      cancelTriggeredSync();
       useSyncStore.setState({ isOnline: true });
       await renderScreen(ProfileScreen, { route: 'Profile' });
 

@@ -5,7 +5,7 @@ import { Alert, StyleSheet } from 'react-native';
 import type { PmProject } from '../../../api';
 import { initDB } from '../../../db';
 import { usePMStore } from '../../../store';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -66,7 +66,6 @@ const shownIds = () =>
 const ringColor = (id: string) =>
   StyleSheet.flatten(within(screen.getByTestId(`project-card-${id}`)).getByTestId('health-ring').props.style).borderColor;
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 async function open() {
   await renderScreen(ProjectsScreen, { route: 'Projects' });
@@ -231,7 +230,7 @@ describe('create', () => {
   test('given typed input, the close button clears it but the system back keeps it', async () => {
     service().on('GET', '/mobile/pm/projects', ok([]));
     await open();
-    await settle();
+    await untilQuiet();
 
     fireEvent.press(screen.getByRole('button', { name: 'Nuevo proyecto' }));
     fireEvent.changeText(screen.getByPlaceholderText('Ej. App Móvil v2'), 'Borrador');
