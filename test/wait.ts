@@ -23,3 +23,12 @@ export const waitForGone = (find: () => unknown, what: string) =>
   waitFor(() => {
     if (find()) throw new Error(`${what} is still shown`);
   });
+
+/**
+ * Runs, inside act, the promise jobs already queued: the awaits that follow a mocked native call
+ * (a recogniser's start, a recorder's stop), for tests on fake time where nothing real is awaited.
+ */
+export const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
