@@ -5,13 +5,13 @@ import { useSyncStore } from '../../sync/syncStore';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore } from '../../test/sync';
 import { queueRows } from '../../test/db';
+import { until } from '../../test/wait';
 import { useAuthStore } from '../authStore';
 import { usePMStore } from '../pmStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const ok = (data?: unknown) => ({ body: { code: 200, data } });
 const pm = () => usePMStore.getState();
 const data = () => {
@@ -178,7 +178,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     usePMStore.setState({ projects: shown, tasks: { p1: [task('t1', 'p1', 0)] } });
     service().on('GET', /.*/, { delayMs: 80, drop: true });
     const loading = pm().fetchProjects();
-    await wait(20);
+    await until(() => service().requests.length === 1, 'the request');
     expect(pm().loadingProjects).toBe(true);
     await loading;
     await pm().fetchTasks('p1');
@@ -209,7 +209,7 @@ describe('status change', () => {
     service().on('PUT', /.*/, { delayMs: 80, ...failure });
 
     const change = pm().updateTaskStatus('p1', 't/1', to);
-    await wait(20);
+    await until(() => service().requests.length === 1, 'the request');
     expect(pm().tasks.p1[0].status).toBe(to);
     expect(pm().projects[0].done_tasks).toBe(during);
     await change;
@@ -258,7 +258,7 @@ describe('deleteTask', () => {
     await arrangeProjectWithTasks(withMembers());
     service().on('DELETE', '/mobile/pm/tasks/t1', { delayMs: 60, body: { code: 403, message: 'Sin permiso' } });
     const removal = pm().deleteTask('p1', 't1');
-    await wait(20);
+    await until(() => service().requests.length === 1, 'the request');
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t2']);
     await expect(removal).rejects.toThrow('Sin permiso');
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t1', 't2']);
@@ -378,7 +378,7 @@ describe('full sign-out', () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     service().on('GET', '/mobile/pm/projects/p1/milestones', { delayMs: 80, ...ok([milestone('m1', 'p1', 0)]) });
     const late = pm().fetchMilestones('p1');
-    await wait(20);
+    await until(() => service().requests.length === 1, 'the request');
     await useAuthStore.getState().signOut();
     await late;
     expect(data()).toEqual({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
