@@ -60,7 +60,7 @@ const milestone = (id: string, idproject: string, position: number): PmMilestone
   registered: '2026-01-01 10:00:00',
 });
 
-const goOffline = () => {
+const serviceUnreachable = () => {
   service().on('GET', /.*/, { drop: true });
   service().on('PUT', /.*/, { drop: true });
 };
@@ -100,7 +100,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     expect(pm().projects).toEqual([newer]);
 
     pm().reset();
-    goOffline();
+    serviceUnreachable();
     await pm().fetchProjects();
     expect(pm().projects.map((p) => p.idpm_project)).toEqual(['pA', 'pB']);
     expect(pm().projects[0]).toMatchObject({ description: 'Obra', budget: 1500.5, owner_name: null, owner_photo: null, synced: 1 });
@@ -130,7 +130,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     ]);
 
     pm().reset();
-    goOffline();
+    serviceUnreachable();
     await pm().fetchTasks('p1');
     const cached = pm().tasks.p1;
     expect(cached.map((t) => t.idpm_task)).toEqual(['t3', 't1', 't2']);
@@ -154,7 +154,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     expect(await dbQuery('SELECT idpm_task FROM pm_task')).toEqual([]);
 
     pm().reset();
-    goOffline();
+    serviceUnreachable();
     await pm().fetchTasks('p9');
     expect(pm().tasks.p9).toBeUndefined();
   });
