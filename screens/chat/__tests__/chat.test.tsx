@@ -149,6 +149,8 @@ describe('ConversationScreen', () => {
     // A copy's id is "temp_" and the epoch millisecond: the second one gets a later one.
     const first = Date.now();
     await until(() => Date.now() > first, 'the next millisecond');
+    // The first send has its answer: the button takes a second one.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled());
     fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
     await until(() => service().requestsTo('/mobile/chat/c1/messages', 'POST').length === 2);
 
