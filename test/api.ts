@@ -9,6 +9,7 @@ import { beforeUnmount } from './teardown';
 
 // Captured when the module loads, before a test fakes the timers.
 const realSetTimeout = global.setTimeout;
+const realNow = Date.now;
 const nextMacrotask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 5));
 
 let inFlight = 0;
@@ -19,14 +20,14 @@ let inFlight = 0;
  * reloads the same rows). A request a test leaves hanging on purpose is given up on after `ms`.
  */
 export async function untilQuiet(ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = realNow() + ms;
   await act(async () => {
     for (;;) {
-      while (inFlight > 0 && Date.now() < end) await nextMacrotask();
+      while (inFlight > 0 && realNow() < end) await nextMacrotask();
       // The db layer is one serial queue: this answers after every statement queued before it.
       await dbQuery('SELECT 1').catch(() => undefined);
       await nextMacrotask();
-      if (inFlight === 0 || Date.now() >= end) return;
+      if (inFlight === 0 || realNow() >= end) return;
     }
   });
 }

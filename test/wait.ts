@@ -2,15 +2,16 @@ import { act, waitFor } from '@testing-library/react-native';
 
 // Captured when the module loads, before a test fakes the timers: real I/O needs the real clock.
 const realSetTimeout = global.setTimeout;
+const realNow = Date.now;
 
 /**
  * Waits inside act until `check` holds, polling on the real clock (so fake timers don't stall it).
  * For conditions outside what the screen shows: a store's state, the socket, the request log.
  */
 export async function until(check: () => boolean, what = 'the condition', ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = realNow() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (realNow() > end) throw new Error(`timed out waiting for ${what}`);
     await act(() => new Promise((resolve) => realSetTimeout(resolve, 10)));
   }
 }
