@@ -14,7 +14,6 @@ const service = useFakeService();
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetMessaging([thread('g1', { type: 'group', name: 'Ventas', member_count: 3 }), thread('d1')]);
   service().on('GET', '/im/threads', ok({ data: [thread('g1', { type: 'group', name: 'Ventas', member_count: 9 })] }));
 });

@@ -32,7 +32,6 @@ fs.writeFileSync(path.join(photoDir, 'picked.jpg'), PHOTO_BYTES);
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetMessaging([thread('t1')]);
   service().on('GET', '/im/threads/t1/messages', ok({ data: [] }));
   jest.mocked(setAudioModeAsync).mockClear();
