@@ -43,3 +43,15 @@ export function readRows(sql: string, ...params: unknown[]): Record<string, unkn
     db.close();
   }
 }
+
+/**
+ * The request queue in the order it was written: entity, operation, method, endpoint and the
+ * parsed payload, plus any `extra` columns a test asserts (status, priority, ...).
+ */
+export function queueRows(...extra: string[]): Record<string, unknown>[] {
+  const columns = ['entity', 'operation', 'method', 'endpoint', 'payload', ...extra].join(', ');
+  return readRows(`SELECT ${columns} FROM sync_queue ORDER BY rowid`).map((r) => ({
+    ...r,
+    payload: JSON.parse(String(r.payload)),
+  }));
+}

@@ -1,3 +1,5 @@
+// First: its afterEach must run before the testing library's cleanup unmounts the screens.
+import './teardown';
 import { configure } from '@testing-library/react-native';
 import fs from 'fs';
 import os from 'os';

@@ -19,6 +19,7 @@ import { imApi } from '../im';
 import { getConversation, putNotificationRead } from '../notifications';
 import { useFakeService } from '../../test/api';
 import { secureStoreControl } from '../../test/secureStore';
+import { until } from '../../test/wait';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -146,7 +147,8 @@ describe('HTTP 401', () => {
     service().on('GET', '/late', { delayMs: 120, status: 401, body: {} });
     if (before) await saveToken(before);
     const pending = apiGet('/late').catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 40));
+    // Out with the token it read before the new one is saved.
+    await until(() => service().requestsTo('/late').length === 1, 'the request');
     await saveToken('tok-new');
 
     await expect(pending).resolves.toMatchObject({ response: { status: 401 } });

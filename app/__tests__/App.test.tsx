@@ -15,10 +15,11 @@ import { databaseDirectory } from '../../test/expoSqlite';
 import { disconnectSocket, getSocket } from '../../services';
 import { useAuthStore, useImStore, useNotificationsStore } from '../../store';
 import { useSyncStore } from '../../sync';
-import { useFakeService } from '../../test/api';
+import { untilQuiet, useFakeService } from '../../test/api';
 import { resetSyncStore } from '../../test/sync';
 import { rawDB } from '../../test/db';
 import { secureStoreControl } from '../../test/secureStore';
+import { until } from '../../test/wait';
 import { useAppStore } from '../../theme';
 import App from '../App';
 import { navigationRef } from '../navigation';
@@ -29,21 +30,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
-
-// Captured before any test fakes the timers: real I/O needs real waits.
-const realSetTimeout = global.setTimeout;
-const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
-
-async function until(condition: () => boolean, what = 'condition') {
-  for (let i = 0; i < 300; i++) {
-    if (condition()) return;
-    await act(() => realWait(10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Lets the work in flight settle without advancing fake time. */
-const settle = (ms = 150) => act(() => realWait(ms));
 
 const USER = {
   iduser: 'u-ana',
@@ -144,10 +130,11 @@ beforeEach(async () => {
   useAppStore.setState({ theme: 'light' });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // Answers of the real service land between act scopes, and fake time runs the channel's
-  // time-outs: React's note and the channel's lines are noise here.
+  // Fake time runs the channel's time-outs: its lines are noise here.
   error = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && /not wrapped in act|^\[Socket\]/.test(args[0])) return;
+    if (typeof args[0] === 'string' && /^\[Socket\]/.test(args[0])) return;
+    // The one failure a test provokes; it asserts the line itself.
+    if (args[0] === '[App] database open failed:') return;
     consoleError(...args);
   });
 
@@ -166,7 +153,7 @@ afterEach(async () => {
   cleanup();
   disconnectSocket();
   jest.useRealTimers();
-  await realWait(20);
+  await until(() => service().sockets().length === 0, 'the channel to close');
   warn.mockRestore();
   log.mockRestore();
   error.mockRestore();
@@ -179,7 +166,7 @@ describe('start-up', () => {
   test('given no stored user, then the sign-in shows and none of the signed-in work runs', async () => {
     await renderApp();
     await until(() => screen.queryByText('Ingresa con tu cuenta de Kestrane') !== null, 'the sign-in');
-    await settle();
+    await untilQuiet();
     expect(service().requests).toHaveLength(0);
     expect(NetInfo.addEventListener).not.toHaveBeenCalled();
     expect(AppState.addEventListener).not.toHaveBeenCalled();
@@ -206,7 +193,7 @@ describe('start-up', () => {
     await until(() => jest.mocked(SplashScreen.hide).mock.calls.length > 0, 'the splash hidden');
     expect(restoredAtHide).toEqual([true]);
     await until(() => navigationRef.isReady() && currentRoute()?.name === 'Home', 'the home tab');
-    await settle();
+    await untilQuiet();
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
@@ -215,7 +202,7 @@ describe('start-up', () => {
     storeUser();
     await renderSignedIn();
     await until(() => service().handshakes.length > 0, 'the realtime channel');
-    await settle();
+    await untilQuiet();
 
     expect(useAppStore.getState().theme).toBe('dark');
     expect(sessionStarts()).toBe(1);
@@ -236,7 +223,7 @@ describe('start-up', () => {
     queueTaskUpdate();
     await renderApp();
     await until(() => warn.mock.calls.some((c) => c[0] === '[App] Smart sync failed:'), 'the failed smart sync');
-    await settle();
+    await untilQuiet();
 
     expect(taskPuts()).toBe(1);
     // The pull's first download and its one retry come after the queued change went out (the
@@ -252,7 +239,7 @@ describe('start-up', () => {
     jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
     await renderApp();
     await until(() => screen.queryByText('Usar biometría') !== null, 'the biometric button');
-    await settle();
+    await untilQuiet();
     expect(sessionStarts()).toBe(0);
     expect(NetInfo.addEventListener).not.toHaveBeenCalled();
 
@@ -271,6 +258,7 @@ describe('start-up', () => {
     expect(loadUser).not.toHaveBeenCalled();
     expect(useAuthStore.getState().isLoading).toBe(true);
     expect(service().requests).toHaveLength(0);
+    expect(error).toHaveBeenCalledWith('[App] database open failed:', 'file is not a database');
     loadUser.mockRestore();
   });
 });
@@ -292,7 +280,7 @@ describe('end of the session', () => {
     storeUser();
     await renderSignedIn();
     await until(() => getSocket() !== null, 'the realtime channel');
-    useNotificationsStore.setState({ unreadCount: 7 });
+    act(() => useNotificationsStore.setState({ unreadCount: 7 }));
 
     // The periodic pass sends what was queued meanwhile.
     queueTaskUpdate();
@@ -310,7 +298,7 @@ describe('end of the session', () => {
 
     queueTaskUpdate();
     await act(() => jest.advanceTimersByTimeAsync(600000));
-    await settle();
+    await untilQuiet();
     expect(taskPuts()).toBe(1);
 
     await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
@@ -329,12 +317,14 @@ describe('connectivity', () => {
   ])('given %s is reported, then the sync store follows and a smart sync runs only when online', async (_c, event, offline, flags, passes) => {
     storeUser();
     await renderSignedIn();
-    await settle();
-    useSyncStore.setState({ offlineMode: offline, networkIsOnline: false, isOnline: false });
+    await untilQuiet();
+    act(() => useSyncStore.setState({ offlineMode: offline, networkIsOnline: false, isOnline: false }));
     queueTaskUpdate();
 
     act(() => emitNet(event));
-    await settle(300);
+    // The report is applied at once; a smart sync, where one runs, sends the queued change.
+    await until(() => useSyncStore.getState().networkIsOnline === flags.networkIsOnline && taskPuts() === passes, 'the report');
+    await untilQuiet();
     expect(useSyncStore.getState()).toMatchObject(flags);
     expect(taskPuts()).toBe(passes);
     // Without a smart sync the pending count is not refreshed either.
@@ -350,21 +340,22 @@ describe('app state', () => {
   ])('given %s, then the queue is flushed only on arriving in the background', async (_c, steps, flushed) => {
     storeUser();
     await renderSignedIn();
-    await settle();
+    await untilQuiet();
     queueTaskUpdate();
 
     for (const next of steps) {
       act(() => emitAppState(next as AppStateStatus));
-      await settle(100);
+      await untilQuiet();
     }
-    await settle(200);
+    if (flushed) await until(() => taskPuts() === 1, 'the background flush');
+    await untilQuiet();
     expect(taskPuts()).toBe(flushed ? 1 : 0);
   });
 
   test('given no connection, when going to the background, then nothing is sent and the count is still refreshed', async () => {
     storeUser();
     await renderSignedIn();
-    await settle();
+    await untilQuiet();
     queueTaskUpdate();
     jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false, type: 'none' } as NetInfoState);
 
@@ -376,9 +367,11 @@ describe('app state', () => {
   test('given the session ended in the background, when the next session first goes to the background, then the queue is flushed', async () => {
     storeUser();
     await renderSignedIn();
-    await settle();
+    await untilQuiet();
+    const passes = queuePasses();
     act(() => emitAppState('background'));
-    await settle();
+    await until(() => queuePasses() === passes + 1, 'the background pass');
+    await untilQuiet();
     await act(() => useAuthStore.getState().signOut());
     // Back in the foreground while signed out, where nothing follows the app state.
     (AppState as { currentState: unknown }).currentState = 'active';
@@ -386,7 +379,7 @@ describe('app state', () => {
     await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
     await until(() => !useSyncStore.getState().isSyncing, 'the first sync of the new session');
-    await settle();
+    await untilQuiet();
     queueTaskUpdate();
 
     act(() => emitAppState('background'));
@@ -396,9 +389,11 @@ describe('app state', () => {
   test('given the app was in the background, when it becomes active, then a queue pass runs', async () => {
     storeUser();
     await renderSignedIn();
-    await settle();
+    await untilQuiet();
+    const passes = queuePasses();
     act(() => emitAppState('background'));
-    await settle();
+    await until(() => queuePasses() === passes + 1, 'the background pass');
+    await untilQuiet();
     queueTaskUpdate();
 
     act(() => emitAppState('active'));
@@ -428,7 +423,8 @@ describe('push notifications', () => {
     await renderSignedIn();
 
     act(() => tapListener()(tapResponse(data)));
-    await settle(100);
+    await until(() => currentRoute()?.name === route, `the route ${route}`);
+    await untilQuiet();
     expect(currentRoute()?.name).toBe(route);
     expect(currentRoute()?.params).toEqual(params);
   });
@@ -455,7 +451,8 @@ describe('push notifications', () => {
     await renderSignedIn();
 
     act(() => tapListener()(tapResponse(data)));
-    await settle(100);
+    await until(() => currentRoute()?.name === 'Notifications', 'the notifications');
+    await untilQuiet();
     expect(currentRoute()?.name).toBe('Notifications');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main', 'Notifications']);
   });
@@ -472,7 +469,7 @@ describe('push notifications', () => {
     await until(() => navigationRef.isReady() && currentRoute()?.name === 'Auth', 'the sign-in');
 
     act(() => receivedListener()({ request: { content: { data: { ref_type: 'task' } } } } as unknown as Notifications.Notification));
-    await settle(200);
+    await untilQuiet();
     expect(log).toHaveBeenCalledWith('[Notification] Received:', { ref_type: 'task' });
     expect(service().requests).toHaveLength(0);
     expect(secureStoreControl.values.get('auth_token')).toBe(token);
@@ -494,7 +491,7 @@ describe('push notifications', () => {
     const tapped = tapResponse({ ref_type: 'task', ref_id: 't-5' }, 'n-login');
     last = tapped;
     act(() => tapListener()(tapped));
-    await settle(100);
+    await untilQuiet();
     expect(currentRoute()?.name).toBe('Auth');
 
     fireEvent.press(screen.getByText('Usar biometría'));
@@ -505,11 +502,12 @@ describe('push notifications', () => {
     act(() => navigationRef.goBack());
     await until(() => currentRoute()?.name === 'Home', 'the way back');
     act(() => tapListener()(tapped));
-    await settle(100);
+    await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
     await act(() => useAuthStore.getState().signOut({ keepBiometric: true }));
     await until(() => sessionStarts() === 2, 'the automatic unlock');
-    await settle(700);
+    await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 2, 'the second lookup');
+    await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
   });
@@ -518,7 +516,7 @@ describe('push notifications', () => {
     await renderApp();
     await until(() => navigationRef.isReady(), 'the navigator');
     act(() => tapListener()(tapResponse({ ref_type: 'task', ref_id: 't-1' })));
-    await settle(100);
+    await untilQuiet();
     expect(currentRoute()?.name).toBe('Auth');
   });
 
@@ -533,14 +531,14 @@ describe('push notifications', () => {
     storeUser();
     await renderApp();
     await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 1, 'the launch lookup');
-    await settle(50);
+    await untilQuiet();
 
     await act(() => jest.advanceTimersByTimeAsync(250 * misses));
     ready = true;
     await act(() => jest.advanceTimersByTimeAsync(250 * 4));
     isReady.mockRestore();
-    await until(() => currentRoute()?.name !== undefined, 'the navigator');
-    await settle(100);
+    await until(() => currentRoute()?.name === route, `the route ${route}`);
+    await untilQuiet();
     expect(currentRoute()?.name).toBe(route);
   });
 
@@ -572,13 +570,15 @@ describe('push notifications', () => {
     act(() => navigationRef.goBack());
     await until(() => currentRoute()?.name === 'Home', 'the way back');
     act(() => tapListener()(tapResponse({ ref_type: 'task', ref_id: 't-7' })));
-    await settle(100);
+    await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
 
     await act(() => useAuthStore.getState().signOut());
     await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
-    await settle(700);
+    // The new session looks the launching tap up again: that lookup is what could reopen it.
+    await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 2, 'the second lookup');
+    await untilQuiet();
     expect(Notifications.getLastNotificationResponseAsync).toHaveBeenCalledTimes(2);
     expect(currentRoute()?.name).toBe('Home');
   });
@@ -594,7 +594,8 @@ describe('push notifications', () => {
     await act(() => useAuthStore.getState().signOut());
     await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
-    await settle(700);
+    await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 2, 'the second lookup');
+    await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
   });
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync, useAudioRecorder } from 'expo-audio';
 import { ActivityIndicator, Alert } from 'react-native';
 
@@ -10,6 +10,7 @@ import { useFakeService } from '../../test/api';
 import { RECORDED_BYTES, type AudioRecorder } from '../../test/audioMock';
 import { useNativeFormData } from '../../test/nativeFormData';
 import { secureStoreControl } from '../../test/secureStore';
+import { settle } from '../../test/wait';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
@@ -41,7 +42,6 @@ function setup(props: Partial<AudioButtonProps> = {}) {
   return { ...utils, onTranscript, onRecordingChange, recorder };
 }
 
-const settle = () => act(async () => undefined);
 
 async function record() {
   fireEvent.press(screen.getByRole('button', { name: 'Grabar audio' }));

@@ -7,6 +7,7 @@ import { Colors } from '../../theme';
 import { setRecognizer } from '../speech/recognizer';
 import { extractNew, VoiceButton, type VoiceButtonHandle, type VoiceButtonProps } from '../VoiceButton';
 import { installFakeRecognizer, type FakeRecognizer } from '../../test/fakeRecognizer';
+import { settle } from '../../test/wait';
 
 // The icon font's loader under node_modules is a newer major than this Expo and fails to load here.
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
@@ -40,11 +41,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// Lets the chain of awaits of a start or restart run out.
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 const advance = (ms: number) =>
   act(async () => {

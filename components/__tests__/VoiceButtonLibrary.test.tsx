@@ -5,6 +5,7 @@ import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 import { Alert } from 'react-native';
 
 import { VoiceButton } from '../VoiceButton';
+import { settle } from '../../test/wait';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
@@ -16,10 +17,6 @@ const emit = (event: string, payload: unknown = null) =>
 const result = (isFinal: boolean, transcript: string) =>
   emit('result', { isFinal, results: [{ transcript, confidence: 0.9, segments: [] }] });
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 const advance = (ms: number) =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(ms);

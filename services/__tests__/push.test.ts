@@ -3,7 +3,8 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { useImStore, useOmniStore } from '../../store';
-import { useFakeService } from '../../test/api';
+import { untilQuiet, useFakeService } from '../../test/api';
+import { until } from '../../test/wait';
 import {
   addNotificationListener,
   dismissRecordingNotification,
@@ -145,7 +146,9 @@ describe('registerForPushNotifications', () => {
     const onRefresh = N.addPushTokenListener.mock.calls[0][0];
     onRefresh({ type: 'ios', data: 'apns-renewed' });
     onRefresh({ type: 'android', data: 'fcm-renewed' });
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => tokenPosts().length > 2, 'the renewed token');
+    // Both renewals were handled at once: a post for the iOS one would be answered by now.
+    await untilQuiet();
     expect(tokenPosts().slice(2)).toEqual([{ token: 'fcm-renewed', platform: 'fcm' }]);
   });
 });

@@ -1,7 +1,8 @@
 import type { AuthUser } from '../../store';
 import { useAuthStore, useImStore, useNotificationsStore, useOmniStore } from '../../store';
-import { useFakeService } from '../../test/api';
+import { untilQuiet, useFakeService } from '../../test/api';
 import { secureStoreControl, secureStoreMock } from '../../test/secureStore';
+import { until } from '../../test/wait';
 import {
   connectSocket,
   disconnectSocket,
@@ -19,13 +20,6 @@ import {
 const service = useFakeService();
 
 const me = { iduser: 'me', name: 'Yo Mismo' } as AuthUser;
-const until = async (check: () => boolean, ms = 6000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
 const connected = async () => {
   await connectSocket();
   await until(() => useOmniStore.getState().socketConnected && service().sockets().length === 1);
@@ -83,17 +77,19 @@ describe('opening the channel', () => {
     await Promise.all([connectSocket(), connectSocket()]);
     await connectSocket();
     await until(() => useOmniStore.getState().socketConnected);
-    await new Promise((r) => setTimeout(r, 100));
+    // A round trip on the channel: a second one, had it been opened, would have shaken hands first.
+    joinConversation('c1');
+    await until(() => service().socketEvents.length === 1, 'the round trip');
     expect(service().handshakes).toHaveLength(1);
     expect(service().sockets()).toHaveLength(1);
   });
 
   test('given a disconnect while the token is being read, then no channel opens', async () => {
-    secureStoreMock.getItemAsync.mockImplementationOnce(
-      () => new Promise((resolve) => setTimeout(() => resolve('tok-123'), 50)),
-    );
+    let giveToken: (token: string) => void = () => undefined;
+    secureStoreMock.getItemAsync.mockImplementationOnce(() => new Promise((resolve) => (giveToken = resolve)));
     const pending = connectSocket();
     disconnectSocket();
+    giveToken('tok-123');
     await pending;
     expect(getSocket()).toBeNull();
   });
@@ -139,7 +135,8 @@ describe('incoming events reach their store', () => {
   test('given a group update naming the own user as removed, then the thread leaves without a reload', async () => {
     service().emitToAll('im:group_updated', { idthread: 't1', removed_user: 'me' });
     await until(() => im().threads.length === 1);
-    await new Promise((r) => setTimeout(r, 50));
+    // A reload would have been asked for at once.
+    await untilQuiet();
     expect(service().requestsTo('/im/threads')).toHaveLength(0);
   });
 });
@@ -166,10 +163,10 @@ describe('outgoing events', () => {
     await until(() => !useOmniStore.getState().socketConnected);
     joinConversation('lost');
     await connectSocket(); // still trying: no second channel
-    await until(() => useOmniStore.getState().socketConnected, 8000);
+    await until(() => useOmniStore.getState().socketConnected, 'the reconnection');
     joinConversation('after');
-    await until(() => service().socketEvents.length > 0);
-    await new Promise((r) => setTimeout(r, 50));
+    // One channel keeps its order: an event kept from the drop would arrive before this one.
+    await until(() => sentEvents().some(([, payload]) => (payload as { idconversation?: string }).idconversation === 'after'));
     expect(sentEvents()).toEqual([['omni:join', { idconversation: 'after' }]]);
     expect(service().handshakes).toHaveLength(2);
     expect(JSON.parse(String(service().handshakes[1].session))).toEqual({ token: 'tok-123' });

@@ -3,9 +3,10 @@ import { api, apiGet, getToken, saveToken } from '../../api';
 import { dbQuery, dbRun, initDB, readDataOwner } from '../../db';
 import { cancelTriggeredSync, commitWithRequests, getPendingCount, getQueueOwner } from '../../sync/queue';
 import { useSyncStore } from '../../sync/syncStore';
-import { useFakeService } from '../../test/api';
+import { untilQuiet, useFakeService } from '../../test/api';
 import { readRows } from '../../test/db';
 import { secureStoreControl } from '../../test/secureStore';
+import { until } from '../../test/wait';
 import { useAuthStore, type AuthUser } from '../authStore';
 import { useImStore } from '../imStore';
 import { useNotificationsStore } from '../notificationsStore';
@@ -16,7 +17,6 @@ import { usePMStore } from '../pmStore';
 const service = useFakeService();
 
 const initialState = { ...useAuthStore.getState() };
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const secure = secureStoreControl.values;
 
 async function storeUser(iduser: string, biometric: 0 | 1, extra: Record<string, unknown> = {}): Promise<void> {
@@ -147,7 +147,7 @@ describe('signing out and back in', () => {
     await useAuthStore.getState().signOut(options);
     expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false, isLoading: false, biometricEnabled: false, businessName: null });
     expect(await getToken()).toBeNull();
-    await wait(10);
+    await until(() => [...secure.keys()].join() === 'biometric_pref', 'the stored keys to go');
     expect([...secure.keys()]).toEqual(['biometric_pref']);
     expect(useSyncStore.getState().lastPullAt).toBeNull();
     expect(await dbQuery('SELECT * FROM local_user')).toEqual([]);
@@ -162,7 +162,9 @@ describe('signing out and back in', () => {
     await useAuthStore.getState().loadUser();
     service().on('POST', '/sign-in', { status: 401, body: { code: 401, message: 'bad' } });
     await expect(api.post('/sign-in', { user: 'a', password: 'b' })).rejects.toMatchObject({ response: { status: 401 } });
-    await wait(50);
+    // The 401 rule signs out after the caller has its failure.
+    await until(() => useAuthStore.getState().user === null, 'the sign-out');
+    await untilQuiet();
     expect(useAuthStore.getState()).toMatchObject({ user: null, biometricEnabled: false, isAuthenticated: false });
     expect(await dbQuery('SELECT * FROM local_user')).toEqual([]);
     expect(await getToken()).toBeNull();
@@ -272,7 +274,7 @@ describe('photo, profile and permissions', () => {
       body: { code: 200, user: { photo: 'https://cdn/late.jpg' }, business_name: 'Tardía SA' },
     });
     const refresh = useAuthStore.getState().refreshProfile();
-    await wait(30);
+    await until(() => service().requestsTo('/mobile/auth/me').length === 1, 'the profile request');
     await useAuthStore.getState().signOut();
     await refresh;
     expect(useAuthStore.getState()).toMatchObject({ user: null, businessName: null, isAuthenticated: false });

@@ -1,5 +1,6 @@
 import type { ImMessageRecord, ImThreadRecord } from '../../api';
-import { useFakeService } from '../../test/api';
+import { untilQuiet, useFakeService } from '../../test/api';
+import { until } from '../../test/wait';
 import { useImStore } from '../imStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -24,9 +25,6 @@ const msg = (idmessage: string, fields: Partial<ImMessageRecord> = {}): ImMessag
   ...fields,
 });
 const ids = (idthread: string) => (store().messages[idthread] ?? []).map((m) => m.idmessage);
-const waitFor = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-};
 
 beforeEach(() => {
   store().reset();
@@ -114,7 +112,7 @@ describe('handleIncoming', () => {
     expect(store().unreadTotal).toBe(total);
     expect(ids('t1')).toEqual(['n1']);
     // let the open thread's read mark land inside this test
-    if (active === 't1') await waitFor(() => service().requestsTo('/im/threads/t1/read').length > 0);
+    if (active === 't1') await until(() => service().requestsTo('/im/threads/t1/read').length > 0);
   });
 
   test('given the open thread, when someone else writes, then one read mark goes out; own or elsewhere sends none', async () => {
@@ -122,8 +120,9 @@ describe('handleIncoming', () => {
     store().handleIncoming('t1', msg('a', { iduser: 'me' }), 'me');
     store().handleIncoming('t2', msg('b', { idthread: 't2' }), 'me');
     store().handleIncoming('t1', msg('c'), 'me');
-    await waitFor(() => service().requestsTo(/\/read$/).length > 0);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => service().requestsTo(/\/read$/).length > 0);
+    // The marks go out together: any other one would be answered by now.
+    await untilQuiet();
     expect(service().requestsTo(/\/read$/, 'POST').map((r) => r.path)).toEqual(['/im/threads/t1/read']);
   });
 
@@ -131,8 +130,8 @@ describe('handleIncoming', () => {
     service().on('POST', '/im/threads/t1/read', { status: 500, body: { code: 500 } });
     useImStore.setState({ activeThreadId: 't1' });
     store().handleIncoming('t1', msg('a'), 'me');
-    await waitFor(() => service().requestsTo('/im/threads/t1/read').length > 0);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => service().requestsTo('/im/threads/t1/read').length > 0);
+    await untilQuiet();
     expect(store().threads.find((t) => t.idthread === 't1')).toMatchObject({ unread_count: 0 });
   });
 
@@ -141,7 +140,7 @@ describe('handleIncoming', () => {
     useImStore.setState({ activeThreadId: 't9' });
     store().handleIncoming('t9', msg('z', { idthread: 't9' }), 'me');
     expect(ids('t9')).toEqual(['z']);
-    await waitFor(() => store().threads.length === 1);
+    await until(() => store().threads.length === 1);
     expect(store().threads.map((t) => t.idthread)).toEqual(['t9']);
     expect(store().unreadTotal).toBe(1);
     expect(service().requestsTo(/\/read$/)).toHaveLength(0);

@@ -4,13 +4,14 @@ import { cancelTriggeredSync, processSyncQueue, setQueueOwner } from '../../sync
 import { useSyncStore } from '../../sync/syncStore';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore } from '../../test/sync';
+import { queueRows } from '../../test/db';
+import { until } from '../../test/wait';
 import { useAuthStore } from '../authStore';
 import { usePMStore } from '../pmStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const ok = (data?: unknown) => ({ body: { code: 200, data } });
 const pm = () => usePMStore.getState();
 const data = () => {
@@ -59,7 +60,7 @@ const milestone = (id: string, idproject: string, position: number): PmMilestone
   registered: '2026-01-01 10:00:00',
 });
 
-const goOffline = () => {
+const serviceUnreachable = () => {
   service().on('GET', /.*/, { drop: true });
   service().on('PUT', /.*/, { drop: true });
 };
@@ -72,9 +73,6 @@ async function arrangeProjectWithTasks(tasks: PmTask[], extra: Partial<PmProject
   await pm().fetchTasks('p1');
   service().reset();
 }
-
-const queueRows = () =>
-  dbQuery<Record<string, unknown>>('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue');
 
 beforeEach(async () => {
   await initDB();
@@ -102,7 +100,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     expect(pm().projects).toEqual([newer]);
 
     pm().reset();
-    goOffline();
+    serviceUnreachable();
     await pm().fetchProjects();
     expect(pm().projects.map((p) => p.idpm_project)).toEqual(['pA', 'pB']);
     expect(pm().projects[0]).toMatchObject({ description: 'Obra', budget: 1500.5, owner_name: null, owner_photo: null, synced: 1 });
@@ -132,7 +130,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     ]);
 
     pm().reset();
-    goOffline();
+    serviceUnreachable();
     await pm().fetchTasks('p1');
     const cached = pm().tasks.p1;
     expect(cached.map((t) => t.idpm_task)).toEqual(['t3', 't1', 't2']);
@@ -156,7 +154,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     expect(await dbQuery('SELECT idpm_task FROM pm_task')).toEqual([]);
 
     pm().reset();
-    goOffline();
+    serviceUnreachable();
     await pm().fetchTasks('p9');
     expect(pm().tasks.p9).toBeUndefined();
   });
@@ -180,7 +178,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     usePMStore.setState({ projects: shown, tasks: { p1: [task('t1', 'p1', 0)] } });
     service().on('GET', /.*/, { delayMs: 80, drop: true });
     const loading = pm().fetchProjects();
-    await wait(20);
+    await until(() => service().requests.length === 1, 'the request');
     expect(pm().loadingProjects).toBe(true);
     await loading;
     await pm().fetchTasks('p1');
@@ -240,7 +238,7 @@ describe('status change', () => {
     service().on('PUT', /.*/, { delayMs: 80, ...failure });
 
     const change = pm().updateTaskStatus('p1', 't/1', to);
-    await wait(20);
+    await until(() => service().requests.length === 1, 'the request');
     expect(pm().tasks.p1[0].status).toBe(to);
     expect(pm().projects[0].done_tasks).toBe(during);
     await change;
@@ -253,16 +251,16 @@ describe('status change', () => {
     expect(service().requests.map((r) => [r.method, r.rawPath, r.body])).toEqual([
       ['PUT', '/v3/mobile/pm/tasks/t%2F1', { status: to }],
     ]);
-    const rows = await queueRows();
+    const rows = queueRows('status');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ entity: 'pm_task', operation: 'update', method: 'PUT', endpoint: '/mobile/pm/tasks/t%2F1', status: 'pending' });
-    expect(JSON.parse(rows[0].payload as string)).toEqual({ idpm_task: 't/1', status: to });
+    expect(rows[0].payload).toEqual({ idpm_task: 't/1', status: to });
     expect(await dbQuery('SELECT status FROM pm_task WHERE idpm_task = ?', ['t/1'])).toEqual([{ status: to }]);
   });
 
   test('given a change queued offline, when the tasks load again from the cache and then from the service\'s older copy, then the queued status shows marked', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0), task('t2', 'p1', 1)]);
-    goOffline();
+    serviceUnreachable();
     await pm().updateTaskStatus('p1', 't1', 'in_progress');
     const shown = () => pm().tasks.p1.map((t) => [t.idpm_task, t.status, !!t.status_pending]);
 
@@ -289,7 +287,7 @@ describe('status change', () => {
 
   test('given a change queued, when another is made with the service back, then it queues behind the first, and once both are sent the service agrees and the mark goes', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
-    goOffline();
+    serviceUnreachable();
     await pm().updateTaskStatus('p1', 't1', 'in_progress');
     service().reset();
     let held = 'todo';
@@ -326,7 +324,7 @@ describe('status change', () => {
     const [row] = await dbQuery<{ status: string; updated: string }>('SELECT status, updated FROM pm_task');
     expect(row.status).toBe('todo');
     expect(row.updated).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(await queueRows()).toEqual([]);
+    expect(queueRows('status')).toEqual([]);
   });
 
   test('given a failed request and a queue that cannot be written, then the caller gets the queue error', async () => {
@@ -350,13 +348,13 @@ describe('deleteTask', () => {
     await arrangeProjectWithTasks(withMembers());
     service().on('DELETE', '/mobile/pm/tasks/t1', { delayMs: 60, body: { code: 403, message: 'Sin permiso' } });
     const removal = pm().deleteTask('p1', 't1');
-    await wait(20);
+    await until(() => service().requests.length === 1, 'the request');
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t2']);
     await expect(removal).rejects.toThrow('Sin permiso');
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t1', 't2']);
     expect(await dbQuery('SELECT idpm_task FROM pm_task ORDER BY idpm_task')).toEqual([{ idpm_task: 't1' }, { idpm_task: 't2' }]);
     expect(await dbQuery('SELECT COUNT(*) AS n FROM pm_task_member')).toEqual([{ n: 2 }]);
-    expect(await queueRows()).toEqual([]);
+    expect(queueRows('status')).toEqual([]);
   });
 
   test('given the service deletes it, then its member rows and its row leave the cache and the counts stay', async () => {
@@ -470,7 +468,7 @@ describe('full sign-out', () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     service().on('GET', '/mobile/pm/projects/p1/milestones', { delayMs: 80, ...ok([milestone('m1', 'p1', 0)]) });
     const late = pm().fetchMilestones('p1');
-    await wait(20);
+    await until(() => service().requests.length === 1, 'the request');
     await useAuthStore.getState().signOut();
     await late;
     expect(data()).toEqual({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
@@ -500,7 +498,7 @@ describe('the session changing hands while a load or a change is under way', () 
     setQueueOwner('u-ana');
     service().on('PUT', '/mobile/pm/tasks/t1', { delayMs: 100, status: 500, body: { code: 500 } });
     const change = pm().updateTaskStatus('p1', 't1', 'done');
-    await wait(30);
+    await until(() => service().requests.length === 1, 'the request');
     setQueueOwner('u-beto');
     await change;
     expect(await dbQuery('SELECT entity, iduser FROM sync_queue')).toEqual([{ entity: 'pm_task', iduser: 'u-ana' }]);

@@ -3,6 +3,7 @@ import { pullFromCloud, syncTasksNow, useSyncStore } from '../../sync';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
 import { secureStoreControl } from '../../test/secureStore';
+import { until } from '../../test/wait';
 import { useAuthStore, type AuthUser } from '../authStore';
 import { useImStore } from '../imStore';
 import { useNotificationsStore } from '../notificationsStore';
@@ -106,7 +107,7 @@ describe('answers that arrive after a full sign-out', () => {
   ])('given %s asked before a sign-out, when it answers after, then the next account sees nothing of it', async (_, serve, ask, seen) => {
     serve();
     const pending = ask();
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => service().requests.length > 0, 'the request');
     await signOutFully();
     await pending;
     // The rest of a pull is not even asked for once its session has ended.
@@ -118,7 +119,7 @@ describe('answers that arrive after a full sign-out', () => {
   test('given a pull stopped by a sign-out, when the next account pulls, then its pull runs in full', async () => {
     serveSlowSnapshot();
     const pending = pullFromCloud();
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => service().requests.length > 0, 'the request');
     await signOutFully();
     await pending;
 
@@ -146,7 +147,7 @@ describe('notification reads answered after a full sign-out', () => {
     service().on('PUT', path, late({}));
     useNotificationsStore.setState({ notifications: [{ id: 'n1', readed: false }], unreadCount: 1 });
     const pending = ask();
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => service().requests.length > 0, 'the request');
     await signOutFully();
     nextAccountsList();
     await pending;

@@ -5,6 +5,7 @@ import { insertRow, rawDB } from '../../test/db';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore } from '../../test/sync';
 import type { Reply } from '../../test/fakeService';
+import { until } from '../../test/wait';
 import { clearLocalData, pullFromCloud, shouldPullFromCloud, syncKanbansNow, syncTasksNow } from '../pull';
 import { processSyncQueue } from '../queue';
 import { useSyncStore } from '../syncStore';
@@ -151,7 +152,7 @@ describe('downloads', () => {
     serveSnapshot();
 
     const pass = processSyncQueue();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => service().requestsTo('/mobile/tasks/t1').length === 1, 'the pass to send');
     expect(useSyncStore.getState().isSyncing).toBe(true);
     await pullFromCloud();
 

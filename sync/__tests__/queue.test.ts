@@ -4,9 +4,10 @@ import { waitFor } from '@testing-library/react-native';
 import { api, saveToken, getToken } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, initDB } from '../../db';
 import { useAuthStore } from '../../store/authStore';
-import { useFakeService } from '../../test/api';
+import { untilQuiet, useFakeService } from '../../test/api';
 import { rawDB, readRows } from '../../test/db';
 import type { Reply } from '../../test/fakeService';
+import { until } from '../../test/wait';
 import {
   cancelTriggeredSync,
   commitWithRequests,
@@ -26,7 +27,6 @@ import { useSyncStore } from '../syncStore';
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Arrange {
   idqueue: string;
@@ -446,7 +446,8 @@ describe('a pass cut short leaves the untried rows as they were', () => {
     expect(await rowOf('c')).toMatchObject({ status: 'pending', retries: 0 });
     expect(sentPaths()).toEqual(['/q/a', '/q/b']);
     expect(await getToken()).toBeNull();
-    await wait(50);
+    // The 401 rule signs out after the pass has its failure.
+    await until(() => useAuthStore.getState().user === null, 'the sign-out');
     expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false });
   });
 });
@@ -583,13 +584,19 @@ describe('when a pass runs', () => {
 });
 
 describe('debounce', () => {
+  // The debounce is on the test's clock; the database and the service keep theirs.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
   test('given a burst of enqueues, when 400 ms pass after the last, then one pass sends them all', async () => {
     await enqueueSync('task', 'create', { idtask: 'a' }, '/q/a');
-    await wait(250);
+    jest.advanceTimersByTime(250);
     await enqueueSync('task', 'create', { idtask: 'b' }, '/q/b');
-    await wait(250);
+    jest.advanceTimersByTime(399);
+    await untilQuiet();
     expect(service().requests).toHaveLength(0);
-    await wait(400);
+    jest.advanceTimersByTime(1);
+    await until(() => useSyncStore.getState().lastSync !== null, 'the pass');
     expect(sentPaths()).toEqual(['/q/a', '/q/b']);
     expect(await logLines()).toHaveLength(1);
   });
@@ -597,7 +604,9 @@ describe('debounce', () => {
   test('given the app is offline, when a change is queued, then it stays pending until a pass after the connection returns', async () => {
     useSyncStore.getState().setIsOnline(false);
     await enqueueSync('task', 'create', { idtask: 'a' }, '/q/a');
-    await wait(600);
+    // The armed pass runs and finds the phone offline.
+    jest.advanceTimersByTime(400);
+    await untilQuiet();
     expect(service().requests).toHaveLength(0);
     expect(await getPendingCount()).toBe(1);
     useSyncStore.getState().setIsOnline(true);
@@ -749,6 +758,5 @@ describe('rows of several accounts', () => {
 });
 
 async function waitForRequest(path: string) {
-  for (let i = 0; i < 200 && service().requestsTo(path).length === 0; i++) await wait(5);
-  if (service().requestsTo(path).length === 0) throw new Error(`no request to ${path}`);
+  await until(() => service().requestsTo(path).length > 0, `a request to ${path}`);
 }

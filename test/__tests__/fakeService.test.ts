@@ -2,6 +2,7 @@ import { io as connect } from 'socket.io-client';
 
 import { api } from '../../api/client';
 import { startFakeService, type FakeService } from '../fakeService';
+import { until } from '../wait';
 
 let service: FakeService;
 beforeAll(async () => {
@@ -42,7 +43,7 @@ describe('fake service', () => {
     client.emit('omni:join', { idconversation: 'c1' });
     service.emitToAll('hello', { n: 1 });
     expect(await got).toEqual({ n: 1 });
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => service.socketEvents.length === 1, 'the join to arrive');
     expect(service.handshakes[0]).toMatchObject({ type: 'mobile' });
     expect(service.socketEvents).toEqual([
       expect.objectContaining({ event: 'omni:join', args: [{ idconversation: 'c1' }] }),

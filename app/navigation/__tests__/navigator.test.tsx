@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Haptics from 'expo-haptics';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initDB } from '../../../db';
 import { useAuthStore, useImStore, useNotificationsStore, useOmniStore } from '../../../store';
 import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { secureStoreControl } from '../../../test/secureStore';
 import AppNavigator from '../AppNavigator';
 import { navigateTo, navigationRef } from '../routes';
@@ -32,8 +33,8 @@ async function renderNavigator() {
 
 async function openMore() {
   fireEvent.press(screen.getByRole('tab', { name: 'Más' }));
-  // Lets the tab switch settle and the focus effect's call to the service come back.
-  await act(() => new Promise((r) => setTimeout(r, 100)));
+  // The focus asks the service whether the user drives: its answer decides the first tile.
+  await untilQuiet();
 }
 
 const tileLabels = () =>
@@ -42,7 +43,10 @@ const tileLabels = () =>
     .map((b) => b.props.accessibilityLabel as string | undefined)
     .filter((l) => l && !['Mensajes', 'Notificaciones'].includes(l));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The screens behind the routes read the database and load from the service as they open.
+  await initDB();
+  service().on('GET', /.*/, { body: { code: 200 } });
   useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true });
   useOmniStore.setState({ unreadTotal: 0 });
   useImStore.setState({ unreadTotal: 0 });
@@ -233,13 +237,15 @@ describe('More screen', () => {
 
   test('given the service cannot answer and the cached answer is "1", then "Mis entregas" is shown', async () => {
     secureStoreControl.values.set('delivery_is_driver', '1');
-    jest.spyOn(console, 'warn').mockImplementationOnce(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     service().on('GET', '/mobile/delivery/me', { status: 503 });
     signIn();
     await renderNavigator();
     await openMore();
 
     expect(tileLabels()[0]).toBe('Mis entregas');
+    expect(warn).toHaveBeenCalledWith('[delivery] /mobile/delivery/me falló:', expect.stringContaining('503'));
+    warn.mockRestore();
   });
 
   test.each([

@@ -5,10 +5,12 @@ import { Alert } from 'react-native';
 import { setRecognizer } from '../../../components/speech/recognizer';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { installFakeRecognizer, type FakeRecognizer } from '../../../test/fakeRecognizer';
 import type { Handler, Reply } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import { Colors } from '../../../theme';
 import AgentChatScreen from '../AgentChatScreen';
 
@@ -50,7 +52,7 @@ async function sendAndWait(text: string) {
   const before = chatBodies().length;
   send(text);
   await waitFor(() => expect(chatBodies()).toHaveLength(before + 1));
-  await waitFor(() => expect(screen.queryByTestId('agent-waiting')).toBeNull());
+  await waitForGone(() => screen.queryByTestId('agent-waiting'), '"agent-waiting"');
 }
 
 beforeEach(() => {
@@ -69,7 +71,7 @@ describe('history', () => {
     givenReply(answer('Ayer 3', 'run-7', 0));
     await openChat();
 
-    await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('history-loading'), '"history-loading"');
     expect(bubbles()).toEqual([
       ['user', '¿Ventas de hoy?', '5 tokens'],
       ['assistant', 'Van 5 ventas', '42 tokens'],
@@ -90,14 +92,16 @@ describe('history', () => {
   });
 
   test.each([
-    ['no run', () => givenLatestRun(null)],
-    ['a run holding only other roles', () => givenLatestRun('run-1', [{ idmessage: 'm1', role: 'system', content: 'x' }])],
-    ['a failed history', () => service().on('GET', '/mobile/ai/runs', { status: 500, body: { code: 500 } })],
-  ])('given %s, when opened, then the greeting; the first message goes without idrun and later ones carry the reply\'s', async (_case, given) => {
+    ['no run', () => givenLatestRun(null), null],
+    ['a run holding only other roles', () => givenLatestRun('run-1', [{ idmessage: 'm1', role: 'system', content: 'x' }]), null],
+    ['a failed history', () => service().on('GET', '/mobile/ai/runs', { status: 500, body: { code: 500 } }), 'Request failed with status code 500 (HTTP 500)'],
+  ])('given %s, when opened, then the greeting; the first message goes without idrun and later ones carry the reply\'s', async (_case, given, logged) => {
+    const warn = spyOnWarn();
     given();
     givenReply(answer('Hola', 'r-new'));
     await openChat();
     expect(await screen.findByText('Hola, soy Asesor')).toBeTruthy();
+    expect(warn.mock.calls).toEqual(logged ? [['[AgentChat] history failed:', logged]] : []);
     expect(screen.getByText('¿En qué te puedo ayudar hoy?')).toBeTruthy();
 
     await sendAndWait('uno');
@@ -133,7 +137,7 @@ describe('history', () => {
 
     send('hola');
     await waitFor(() => expect(service().requestsTo('/mobile/ai/runs/run-old')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('history-loading'), '"history-loading"');
     expect(bubbles()).toEqual([
       ['user', 'hola', null],
       ['assistant', 'Nuevo', null],
@@ -180,12 +184,14 @@ describe('answers', () => {
   });
 
   test('given a run, when the service answers 500, then the error bubble, the input stays empty and the run id stays', async () => {
+    const warn = spyOnWarn();
     givenLatestRun('run-7', [{ idmessage: 'm1', role: 'user', content: 'Hola' }]);
     givenReply({ status: 500, body: { code: 500, message: 'internal' } });
     await openChat();
     await waitFor(() => expect(bubbles()).toHaveLength(1));
 
     await sendAndWait('¿Sigues ahí?');
+    expect(warn).toHaveBeenCalledWith('[AgentChat] send failed:', 'Request failed with status code 500 (HTTP 500)');
     expect(bubbles()).toEqual([
       ['user', 'Hola', null],
       ['user', '¿Sigues ahí?', null],
@@ -218,11 +224,12 @@ describe('answers', () => {
     expect(sendButton).toBeDisabled();
     expect(within(sendButton).getByTestId('send-busy')).toBeTruthy();
     fireEvent.press(sendButton);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(chatBodies()).toHaveLength(1);
 
     release(answer('Listo'));
-    await waitFor(() => expect(screen.queryByTestId('send-busy')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('send-busy'), '"send-busy"');
+    // A second send would have gone out at the press, before the first answer was let go.
+    expect(chatBodies()).toHaveLength(1);
     expect(bubbles()).toEqual([
       ['user', 'primera', null],
       ['assistant', 'Listo', null],

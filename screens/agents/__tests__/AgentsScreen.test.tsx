@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import { Colors } from '../../../theme';
@@ -84,15 +85,17 @@ describe('AgentsScreen', () => {
   });
 
   test.each([
-    ['an empty list', { status: 200, body: { code: 200, data: [] } }],
-    ['no data', { status: 200, body: { code: 200 } }],
-    ['a failure', { status: 500, body: { code: 500, message: 'boom' } }],
-  ])('given %s, when opened, then the spinner gives way to "Sin agentes"', async (_case, reply) => {
+    ['an empty list', { status: 200, body: { code: 200, data: [] } }, null],
+    ['no data', { status: 200, body: { code: 200 } }, null],
+    ['a failure', { status: 500, body: { code: 500, message: 'boom' } }, 'Request failed with status code 500 (HTTP 500)'],
+  ])('given %s, when opened, then the spinner gives way to "Sin agentes"', async (_case, reply, logged) => {
+    const warn = spyOnWarn();
     service().on('GET', '/mobile/ai/agents', { ...reply, delayMs: 100 });
     await renderScreen(AgentsScreen, { route: 'Agents' });
     expect(screen.getByTestId('agents-loading')).toBeTruthy();
 
     expect(await screen.findByText('Sin agentes')).toBeTruthy();
+    expect(warn.mock.calls).toEqual(logged ? [['[Agents] list failed:', logged]] : []);
     expect(screen.getByText('🤖')).toBeTruthy();
     expect(screen.getByText('Crea agentes desde la versión web.')).toBeTruthy();
     expect(screen.queryByTestId('agents-loading')).toBeNull();
@@ -116,6 +119,7 @@ describe('AgentsScreen', () => {
   });
 
   test('given cards, when pulled down, then the list reloads; a failed pull leaves the cards', async () => {
+    const warn = spyOnWarn();
     service().on('GET', '/mobile/ai/agents', { body: { code: 200, data: [SALES] } });
     await renderScreen(AgentsScreen, { route: 'Agents' });
     await screen.findByText('Vendedor');
@@ -129,6 +133,7 @@ describe('AgentsScreen', () => {
     service().on('GET', '/mobile/ai/agents', { drop: true });
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(warn).toHaveBeenCalledWith('[Agents] list failed:', 'Network Error');
     expect(agentsRequests()).toHaveLength(3);
     expect(screen.getByText('Vendedor')).toBeTruthy();
     expect(screen.getByText('Soporte')).toBeTruthy();

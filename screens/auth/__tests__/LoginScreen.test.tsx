@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_VERSION } from '../../../utils';
 import { initDB } from '../../../db';
 import { useAuthStore, type AuthUser } from '../../../store';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { rawDB } from '../../../test/db';
 import { secureStoreControl } from '../../../test/secureStore';
 import LoginScreen from '../LoginScreen';
@@ -110,7 +110,7 @@ describe('password sign-in', () => {
   ])('given %s, when signing in, then nothing is sent and no alert shows', async (_case, userName, password) => {
     await renderLogin();
     fillAndSubmit(userName, password);
-    await new Promise((r) => setTimeout(r, 50));
+    await untilQuiet();
     expect(service().requests).toHaveLength(0);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -318,7 +318,7 @@ describe('biometric unlock', () => {
   test('given no locked user, then there is no button and no automatic prompt', async () => {
     useAuthStore.setState({ user: null, biometricEnabled: true });
     await renderLogin();
-    await new Promise((r) => setTimeout(r, 20));
+    await untilQuiet();
     expect(screen.queryByText('Usar biometría')).toBeNull();
     expect(LocalAuthentication.hasHardwareAsync).not.toHaveBeenCalled();
     expect(LocalAuthentication.authenticateAsync).not.toHaveBeenCalled();
@@ -386,7 +386,7 @@ describe('one sign-in at a time', () => {
     await waitFor(() => expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1));
 
     fillAndSubmit('ana@example.com', 'clave');
-    await new Promise((r) => setTimeout(r, 50));
+    await untilQuiet();
     expect(service().requests).toHaveLength(0);
 
     await answerPrompt({ success: false, error: 'user_cancel' });

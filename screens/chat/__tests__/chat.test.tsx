@@ -7,6 +7,7 @@ import { useFakeService } from '../../../test/api';
 import { renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
 import { resetSyncStore } from '../../../test/sync';
+import { until } from '../../../test/wait';
 import ChatScreen from '../ChatScreen';
 import { filterConversations } from '../chatLogic';
 import ConversationScreen from '../ConversationScreen';
@@ -25,13 +26,6 @@ const conv = (idconversation: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const until = async (check: () => boolean, ms = 6000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-  }
-};
 const socketEvents = (event: string) => service().socketEvents.filter((e) => e.event === event).map((e) => e.args[0]);
 
 beforeEach(() => {
@@ -152,7 +146,11 @@ describe('ConversationScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
     await until(() => service().requestsTo('/mobile/chat/c1/messages', 'POST').length === 1);
     fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'Segunda');
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    // A copy's id is "temp_" and the epoch millisecond: the second one gets a later one.
+    const first = Date.now();
+    await until(() => Date.now() > first, 'the next millisecond');
+    // The first send has its answer: the button takes a second one.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled());
     fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
     await until(() => service().requestsTo('/mobile/chat/c1/messages', 'POST').length === 2);
 
@@ -252,13 +250,21 @@ describe('ConversationScreen', () => {
     useOmniStore.getState().setConversations([conv('c1')]);
     service().on('GET', '/mobile/chat/c1/messages', { body: { messages: [] } });
     const view = await openConnected();
+    // The stop timer each keystroke arms, read from the real clock.
+    const setTimer = jest.spyOn(global, 'setTimeout');
+    const clearTimer = jest.spyOn(global, 'clearTimeout');
 
     fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'H');
     fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'Ho');
     await until(() => socketEvents('omni:typing').length === 2);
+    const stopTimers = setTimer.mock.calls.flatMap((c, i) => (c[1] === 2000 ? [setTimer.mock.results[i].value] : []));
+    expect(stopTimers).toHaveLength(2);
     view.unmount();
     await until(() => socketEvents('omni:leave').length === 1);
-    await act(() => new Promise((r) => setTimeout(r, 2200)));
+    // Leaving drops the armed stop: it never runs out.
+    expect(clearTimer).toHaveBeenCalledWith(stopTimers[1]);
+    setTimer.mockRestore();
+    clearTimer.mockRestore();
     expect(socketEvents('omni:typing')).toEqual([
       { idconversation: 'c1', typing: true },
       { idconversation: 'c1', typing: true },

@@ -2,45 +2,21 @@
  * @jest-environment ./test/guatemalaTimeZone.env.js
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Linking, StyleSheet, type TextStyle } from 'react-native';
+import { Linking, StyleSheet, type TextStyle } from 'react-native';
 
-import { dbRun, initDB } from '../../../db';
+import { dbRun } from '../../../db';
 import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { spyOnWarn } from '../../../test/console';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import { Colors } from '../../../theme';
 import ClientDetailScreen from '../ClientDetailScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
-
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows these tests read back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  alert.mockRestore();
-});
-
-
-function queueRows() {
-  return readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
-}
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
+const { service, alert } = useQueuedScreenSetup();
 
 const CLIENT = 'cl 1/a';
 
@@ -257,7 +233,7 @@ describe('fields sheet', () => {
     expect(sheet().getByText('20 mar 2030')).toBeTruthy();
     fireEvent.press(sheet().getByRole('button', { name: 'Guardar' }));
 
-    await waitFor(() => expect(screen.queryByTestId('client-fields-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('client-fields-sheet'), '"client-fields-sheet"');
     expect(within(screen.getByTestId('client-field-f-notes')).getByText(/Llamar lunes/)).toBeTruthy();
     expect(within(screen.getByTestId('client-field-f-day')).getByText('2030-03-20')).toBeTruthy();
     expect(readRows('SELECT idfield, value FROM record_field WHERE idrecord = ? ORDER BY idfield', CLIENT)).toEqual([
@@ -292,7 +268,7 @@ describe('fields sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Editar datos del cliente' }));
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 
-    await waitFor(() => expect(screen.queryByTestId('client-fields-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('client-fields-sheet'), '"client-fields-sheet"');
     const puts = service().requestsTo(ENDPOINT, 'PUT');
     expect(puts.map((r) => r.body)).toEqual(
       expect.arrayContaining([
@@ -309,6 +285,7 @@ describe('fields sheet', () => {
   });
 
   test('given the queue cannot be written, when saved offline, then an alert shows and the sheet stays open', async () => {
+    const warn = spyOnWarn();
     await seedClient();
     await dbRun("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     goOffline();
@@ -319,6 +296,7 @@ describe('fields sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron guardar los campos'));
+    expect(warn).toHaveBeenCalledWith('[ClientDetail] fields save failed:', 'disco lleno');
     expect(screen.getByPlaceholderText('Notas').props.value).toBe('Nota');
     expect(readRows('SELECT * FROM sync_queue')).toHaveLength(0);
   });
@@ -347,7 +325,7 @@ describe('task sheet', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Alta' }));
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-task-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-task-sheet'), '"new-task-sheet"');
     const [post] = service().requestsTo('/mobile/tasks', 'POST');
     expect(post.body).toEqual({ idtask: expect.stringMatching(/^[a-z0-9]{16}$/), title: 'Llamar', priority: 3, idrecord: CLIENT });
     expect(readRows('SELECT idtask, title, status, priority, end_date, idrecord, synced FROM task')).toEqual([
@@ -384,7 +362,7 @@ describe('task sheet', () => {
     fireEvent.press(screen.getByTestId(`month-grid-day-${day}`));
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-task-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-task-sheet'), '"new-task-sheet"');
     const saved = readRows("SELECT idtask, title, priority, end_date, synced FROM task WHERE idtask <> 't-1'");
     expect(saved).toEqual([{ idtask: expect.stringMatching(/^[a-z0-9]{16}$/), title: 'Visitar', priority: 2, end_date: day, synced: 0 }]);
     expect(queueRows()).toEqual([
@@ -400,21 +378,24 @@ describe('task sheet', () => {
   });
 
   test.each([
-    ['the service refuses', { body: { code: 400, message: 'task.invalid' } }],
-    ['the connection drops', { drop: true }],
-  ])('given online and %s, then an alert shows, the sheet keeps its input and nothing is stored', async (_case, reply) => {
+    ['the service refuses', { body: { code: 400, message: 'task.invalid' } }, null],
+    ['the connection drops', { drop: true }, 'Network Error'],
+  ])('given online and %s, then an alert shows, the sheet keeps its input and nothing is stored', async (_case, reply, logged) => {
+    const warn = spyOnWarn();
     service().on('POST', '/mobile/tasks', reply);
     const sheet = await openTaskSheet();
     fireEvent.changeText(sheet().getByPlaceholderText('Título de la tarea...'), 'Llamar');
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la tarea'));
+    expect(warn.mock.calls).toEqual(logged ? [['[ClientDetail] task save failed:', logged]] : []);
     expect(sheet().getByPlaceholderText('Título de la tarea...').props.value).toBe('Llamar');
     expect(readRows('SELECT * FROM task')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
   });
 
   test('given offline and the queue cannot be written, then the task row is taken back and the sheet stays', async () => {
+    const warn = spyOnWarn();
     await dbRun("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     goOffline();
     const sheet = await openTaskSheet();
@@ -422,6 +403,7 @@ describe('task sheet', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Crear tarea' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la tarea'));
+    expect(warn).toHaveBeenCalledWith('[ClientDetail] task save failed:', 'disco lleno');
     expect(screen.getByTestId('new-task-sheet')).toBeTruthy();
     expect(readRows('SELECT * FROM task')).toHaveLength(0);
   });

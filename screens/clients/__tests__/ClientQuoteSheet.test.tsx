@@ -2,44 +2,19 @@
  * @jest-environment ./test/guatemalaTimeZone.env.js
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { dbRun, initDB } from '../../../db';
-import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { dbRun } from '../../../db';
+import { untilQuiet } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import ClientDetailScreen from '../ClientDetailScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
-
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows these tests read back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  alert.mockRestore();
-});
-
-
-function queueRows() {
-  return readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
-}
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
+const { service, alert } = useQueuedScreenSetup();
 
 const CLIENT = 'cl-1';
 const sheet = () => within(screen.getByTestId('new-quote-sheet'));
@@ -109,7 +84,7 @@ describe('new-quote sheet offline', () => {
     expect(sheet().getByTestId('quote-total').props.children).toMatch(/15\.50/);
 
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
-    await waitFor(() => expect(screen.queryByTestId('new-quote-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-quote-sheet'), '"new-quote-sheet"');
 
     const saved = readRows('SELECT idorder, idtemplate, template_name, idrecord, idkanban_record, total, currency, status, synced FROM quote');
     expect(saved).toEqual([
@@ -189,7 +164,7 @@ describe('new-quote sheet offline', () => {
     fireEvent.press(sheet().getByTestId('product-p-caja'));
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-quote-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-quote-sheet'), '"new-quote-sheet"');
     const [quote] = readRows('SELECT idorder, idtemplate, template_name, total FROM quote');
     expect(quote).toMatchObject({ idtemplate: 'qt-a', template_name: 'A obra', total: 40 });
     expect(readRows('SELECT idorder, idfield, value FROM order_field ORDER BY idfield')).toEqual([
@@ -207,6 +182,7 @@ describe('new-quote sheet offline', () => {
   });
 
   test('given the queue cannot be written, then an alert shows, the sheet stays and no quote is left', async () => {
+    const warn = spyOnWarn();
     await seedProducts();
     await dbRun("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     goOffline();
@@ -216,6 +192,7 @@ describe('new-quote sheet offline', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la cotización'));
+    expect(warn).toHaveBeenCalledWith('[ClientDetail] quote save failed:', 'disco lleno');
     expect(sheet().getByTestId('quote-item-p-caja')).toBeTruthy();
     expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(screen.getByText('Sin cotizaciones registradas')).toBeTruthy();
@@ -254,11 +231,12 @@ describe('new-quote sheet online', () => {
 
     const searches = () => service().requestsTo('/mobile/quotes/products/search').map((r) => r.query.q);
     fireEvent.changeText(sheet().getByPlaceholderText('Nombre o código...'), 'c');
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(searches()).toEqual([]);
     fireEvent.changeText(sheet().getByPlaceholderText('Nombre o código...'), 'ca');
     await waitFor(() => expect(searches()).toEqual(['ca']));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // Its answer lands; a search for "c" would have reached the service before it.
+    await untilQuiet();
+    expect(searches()).toEqual(['ca']);
     // Ten local matches and five remote ones: the first eight local ones only.
     expect(matchIds()).toEqual(['p-4', 'p-5', 'p-6', 'p-7', 'p-8', 'p-9', 'p-10', 'p-11']);
     // A remote copy of a local match is listed once, after the local ones.
@@ -284,7 +262,7 @@ describe('new-quote sheet online', () => {
     fireEvent.changeText(within(sheet().getByTestId('quote-item-p-caja')).getByPlaceholderText('Cant.'), '0');
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
-    await waitFor(() => expect(screen.queryByTestId('new-quote-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('new-quote-sheet'), '"new-quote-sheet"');
     const [post] = service().requestsTo('/mobile/quotes', 'POST');
     expect(post.body).toEqual({
       idorder: expect.stringMatching(/^[a-z0-9]{16}$/),
@@ -304,9 +282,10 @@ describe('new-quote sheet online', () => {
   });
 
   test.each([
-    ['the service refuses', { body: { code: 422, message: 'quote.invalid' } }],
-    ['no answer comes', { drop: true }],
-  ])('given %s, then an alert shows, the sheet keeps its lines and nothing is stored', async (_case, reply) => {
+    ['the service refuses', { body: { code: 422, message: 'quote.invalid' } }, null],
+    ['no answer comes', { drop: true }, 'Network Error'],
+  ])('given %s, then an alert shows, the sheet keeps its lines and nothing is stored', async (_case, reply, logged) => {
+    const warn = spyOnWarn();
     await seedProducts();
     service().on('GET', '/mobile/quotes/templates', { body: { templates: [] } });
     service().on('GET', '/mobile/quotes/products/search', { body: { products: [] } });
@@ -317,6 +296,7 @@ describe('new-quote sheet online', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'Crear cotización' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la cotización'));
+    expect(warn.mock.calls).toEqual(logged ? [['[ClientDetail] quote save failed:', logged]] : []);
     expect(sheet().getByTestId('quote-item-p-caja')).toBeTruthy();
     expect(readRows('SELECT * FROM quote')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);

@@ -1,41 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
-import { dbRun, initDB } from '../../../db';
+import { dbRun } from '../../../db';
 import { triggerSync, useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { untilQuiet } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
 import ClientsScreen from '../ClientsScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
-
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows these tests read back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  alert.mockRestore();
-});
-
-
-function queueRows() {
-  return readRows('SELECT entity, operation, method, endpoint, payload, priority, status FROM sync_queue ORDER BY rowid').map(
-    (r) => ({ ...r, payload: JSON.parse(String(r.payload)) }),
-  );
-}
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
+const { service, alert } = useQueuedScreenSetup();
 
 const names = () => screen.queryAllByTestId('client-name').map((t) => t.props.children);
 
@@ -278,7 +255,7 @@ describe('new-client wizard', () => {
     expect(alert).toHaveBeenCalledWith('Campo requerido', '"Nombre" es obligatorio.');
     expect(wizard().getByPlaceholderText('Correo').props.value).toBe(' ana@example.com ');
     expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
-    expect(queueRows()).toHaveLength(0);
+    expect(queueRows('priority', 'status')).toHaveLength(0);
 
     fireEvent.changeText(wizard().getByPlaceholderText('Nombre *'), ' Ana Pérez ');
     fireEvent.press(wizard().getByText('Empresa'));
@@ -318,7 +295,7 @@ describe('new-client wizard', () => {
     });
     expect(readRows('SELECT * FROM kanban_record')).toHaveLength(0);
     expect(readRows('SELECT * FROM record_field')).toHaveLength(0);
-    expect(queueRows()).toEqual([
+    expect(queueRows('priority', 'status')).toEqual([
       {
         entity: 'crm_record',
         operation: 'create',
@@ -376,14 +353,14 @@ describe('new-client wizard', () => {
     const [row] = readRows('SELECT idrecord, name, synced, fields FROM crm_record');
     expect(row).toMatchObject({ name: 'Comercial Dos', synced: 0 });
     expect(JSON.parse(String(row.fields)).d).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(queueRows()).toHaveLength(1);
+    expect(queueRows('priority', 'status')).toHaveLength(1);
     expect(service().requestsTo('/mobile/clients', 'POST')).toHaveLength(0);
 
     await act(async () => useSyncStore.setState({ isOnline: true, networkIsOnline: true }));
     useSyncStore.setState({ isSyncing: false });
     // The pass armed by the save went off while offline; the app's next pass is armed here.
     triggerSync();
-    await waitFor(() => expect(service().requestsTo('/mobile/clients', 'POST')).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(service().requestsTo('/mobile/clients', 'POST')).toHaveLength(1));
     expect(service().requestsTo('/mobile/clients', 'POST')[0].body).toMatchObject({
       idrecord: row.idrecord,
       idkanban: 'k-1',
@@ -393,18 +370,20 @@ describe('new-client wizard', () => {
   });
 
   test.each([
-    ['modules fail', { kanbans: { status: 500, body: {} } }, 'Error', 'No se pudo cargar la configuración. Verifica tu conexión.'],
-    ['no module', { kanbans: { body: { code: 200 } } }, 'Sin módulos', 'No hay módulos de clientes configurados.'],
-    ['templates fail', { templates: { drop: true } }, 'Error', 'No se pudo cargar los campos. Verifica tu conexión.'],
-    ['no template', { templates: { body: { templates: [] } } }, 'Sin plantilla', 'Este módulo no tiene una plantilla configurada.'],
-    ['fields fail', { fields: { status: 404, body: {} } }, 'Error', 'No se pudo cargar los campos. Verifica tu conexión.'],
+    ['modules fail', { kanbans: { status: 500, body: {} } }, 'Error', 'No se pudo cargar la configuración. Verifica tu conexión.', ['[Clients] modules load failed:', 'Request failed with status code 500 (HTTP 500)']],
+    ['no module', { kanbans: { body: { code: 200 } } }, 'Sin módulos', 'No hay módulos de clientes configurados.', null],
+    ['templates fail', { templates: { drop: true } }, 'Error', 'No se pudo cargar los campos. Verifica tu conexión.', ['[Clients] templates load failed:', 'Network Error']],
+    ['no template', { templates: { body: { templates: [] } } }, 'Sin plantilla', 'Este módulo no tiene una plantilla configurada.', null],
+    ['fields fail', { fields: { status: 404, body: {} } }, 'Error', 'No se pudo cargar los campos. Verifica tu conexión.', ['[Clients] fields load failed:', 'Request failed with status code 404 (HTTP 404)']],
     [
       'options not JSON',
       { fields: { body: { fields: [{ idfield: 'x', name: 'X', type: 4, position: 1, options: '[oops' }] } } },
       'Error',
       'No se pudo cargar los campos. Verifica tu conexión.',
+      ['[Clients] fields load failed:', 'Unexpected token \'o\', "[oops" is not valid JSON'],
     ],
-  ])('given %s, when the wizard opens, then it alerts and hides', async (_case, replies, title, message) => {
+  ])('given %s, when the wizard opens, then it alerts and hides', async (_case, replies, title, message, logged) => {
+    const warn = spyOnWarn();
     const r = replies as Record<string, object>;
     service().on('GET', '/mobile/sync/clients', { body: { code: 200 } });
     service().on('GET', '/mobile/clients/kanbans', r.kanbans ?? { body: { kanbans: [MODULES[0]] } });
@@ -416,6 +395,7 @@ describe('new-client wizard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agregar cliente' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message));
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls).toEqual(logged ? [logged] : []);
     expect(screen.queryByTestId('new-client-wizard')).toBeNull();
   });
 
@@ -438,12 +418,14 @@ describe('new-client wizard', () => {
     ['the client row', 'crm_record'],
     ['the queue row', 'sync_queue'],
   ])('given %s cannot be written, when "Crear" is pressed, then an alert shows, the sheet keeps its answers and nothing is left', async (_case, table) => {
+    const warn = spyOnWarn();
     await dbRun(`CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     await openWizardAtFields();
     fireEvent.changeText(screen.getByPlaceholderText('Nombre *'), 'Ana');
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo guardar el cliente.'));
+    expect(warn).toHaveBeenCalledWith('[Clients] create failed:', 'disco lleno');
     expect(screen.getByPlaceholderText('Nombre *').props.value).toBe('Ana');
     expect(readRows('SELECT * FROM crm_record')).toHaveLength(0);
     expect(readRows('SELECT * FROM sync_queue')).toHaveLength(0);
@@ -457,7 +439,8 @@ describe('new-client wizard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agregar cliente' }));
     fireEvent.press(within(screen.getByTestId('new-client-wizard')).getByRole('button', { name: 'Cancelar' }));
 
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // The late answer lands.
+    await untilQuiet();
     expect(screen.queryByTestId('new-client-wizard')).toBeNull();
     expect(service().requestsTo('/mobile/clients/templates')).toHaveLength(0);
 

@@ -3,10 +3,11 @@ import * as Location from 'expo-location';
 import { Alert, Linking, RefreshControl } from 'react-native';
 
 import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { deniedPermission, fakePosition, locationControl } from '../../../test/locationMock';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
+import { until } from '../../../test/wait';
 import { navigationRef } from '../../../app/navigation/routes';
 import MyDeliveriesScreen from '../MyDeliveriesScreen';
 
@@ -60,18 +61,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// waitFor polls on setInterval, which the polling test fakes: these wait on real timeouts instead.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-async function eventually(check: () => void) {
-  for (let waited = 0; ; waited += 50) {
+// waitFor polls on setInterval, which the polling test fakes: this polls on the real clock instead.
+function eventually(check: () => void) {
+  return until(() => {
     try {
       check();
-      return;
-    } catch (e) {
-      if (waited > 5000) throw e;
+      return true;
+    } catch {
+      return false;
     }
-    await settle();
-  }
+  });
 }
 
 const card = (id: string) => within(screen.getByTestId(`delivery-${id}`));
@@ -185,7 +184,8 @@ describe('the list', () => {
     expect(gets()).toBe(1);
 
     act(() => jest.advanceTimersByTime(19999));
-    await settle();
+    // A poll due now would be on its way.
+    await untilQuiet();
     expect(gets()).toBe(1);
     act(() => jest.advanceTimersByTime(1));
     await eventually(() => expect(gets()).toBe(2));
@@ -193,7 +193,7 @@ describe('the list', () => {
     act(() => navigationRef.navigate('Profile'));
     await eventually(() => expect(currentRoute()?.name).toBe('Profile'));
     act(() => jest.advanceTimersByTime(60000));
-    await settle();
+    await untilQuiet();
     expect(gets()).toBe(2);
     // The position watch outlives the focus.
     expect(locationControl.liveWatches()).toHaveLength(1);
@@ -239,7 +239,8 @@ describe('status changes', () => {
     fireEvent.press(card('d1').getByRole('button', { name: 'Marcar: En camino' }));
     await waitFor(() => expect(card('d1').getByText('En camino')).toBeTruthy());
 
-    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    // The older reload's late answer lands.
+    await untilQuiet();
     expect(service().requestsTo('/mobile/delivery/mine')).toHaveLength(3);
     expect(card('d1').getByText('En camino')).toBeTruthy();
   });

@@ -7,7 +7,8 @@ import { Alert, RefreshControl, Switch } from 'react-native';
 import { initDB } from '../../../db';
 import { useAuthStore, useNotificationsStore, useOmniStore } from '../../../store';
 import { enqueueSync, useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
+import { cancelTriggeredSync } from '../../../sync/queue';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
@@ -114,6 +115,9 @@ describe('loadDashboardStats', () => {
 });
 
 describe('HomeScreen', () => {
+  // Each show asks whether the user drives; the tests that care answer again.
+  beforeEach(() => driverAnswer(false));
+
   test('given an empty database, then no lists and the four tiles at zero', async () => {
     await renderScreen(HomeScreen, { route: 'Home' });
     await screen.findByText('Resumen');
@@ -165,7 +169,7 @@ describe('HomeScreen', () => {
     await act(async () => {
       fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true);
     });
-    await waitFor(() => expect(screen.UNSAFE_getByType(Switch).props.value).toBe(false), { timeout: 8000 });
+    await waitFor(() => expect(screen.UNSAFE_getByType(Switch).props.value).toBe(false));
     expect(useSyncStore.getState().offlineMode).toBe(false);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -176,7 +180,7 @@ describe('HomeScreen', () => {
     await act(async () => {
       fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true);
     });
-    await waitFor(() => expect(useSyncStore.getState().offlineMode).toBe(true), { timeout: 8000 });
+    await waitFor(() => expect(useSyncStore.getState().offlineMode).toBe(true));
     expect(screen.UNSAFE_queryByProps({ name: 'airplane' })).toBeTruthy();
     await waitFor(() => expect(screen.UNSAFE_getByType(Switch).props.value).toBe(true));
     await act(async () => {
@@ -196,17 +200,19 @@ describe('HomeScreen', () => {
     useSyncStore.setState({ isOnline: false });
     await renderScreen(HomeScreen, { route: 'Home' });
     await screen.findByText('Resumen');
+    // The first show reads twice (mount and focus): both land before the change is made.
+    await untilQuiet();
     await insertRow('task', { ...sent, synced: 0 });
     await enqueueSync('task', 'create', sent, '/mobile/tasks', 'POST');
-    // Past the queue's debounce while still offline: the row stays pending.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    // The pass the queue armed would find the phone offline and send nothing: the row stays pending.
+    cancelTriggeredSync();
     await act(async () => useSyncStore.setState({ isOnline: true }));
     await waitFor(() => expect(service().requestsTo(/^\/mobile\/sync\//)).toHaveLength(2));
     expect(service().requestsTo('/mobile/tasks')).toHaveLength(0);
     service().requests.length = 0;
 
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), { timeout: 8000 });
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
 
     const paths = service().requests.map((r) => `${r.method} ${r.path}`);
     expect(paths.slice(0, 9)).toEqual(['POST /mobile/tasks', ...SNAPSHOT_ENDPOINTS.map((e) => `GET ${e}`)]);
@@ -230,8 +236,11 @@ describe('HomeScreen', () => {
 
     service().reset();
     secureStoreControl.values.set('delivery_is_driver', '1');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await renderScreen(HomeScreen, { route: 'Home' });
     expect(await screen.findByRole('button', { name: 'Mis entregas' })).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[delivery] /mobile/delivery/me falló:', expect.stringContaining('404'));
+    warn.mockRestore();
   });
 
   test('given a pull finishes elsewhere, when lastPullAt changes, then the dashboard reloads', async () => {

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 
 import { useImStore } from '../../../store';
-import { useFakeService } from '../../../test/api';
+import { lastAlert } from '../../../test/alert';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import ImGroupInfoScreen from '../ImGroupInfoScreen';
-import { member, ok, pause, resetMessaging, thread, waitForGone } from './imFixtures';
+import { member, ok, resetMessaging, thread, waitForGone } from './imFixtures';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -13,7 +14,6 @@ const service = useFakeService();
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetMessaging([thread('g1', { type: 'group', name: 'Ventas', member_count: 3 }), thread('d1')]);
   service().on('GET', '/im/threads', ok({ data: [thread('g1', { type: 'group', name: 'Ventas', member_count: 9 })] }));
 });
@@ -35,7 +35,6 @@ const confirmWith = (label: string) =>
     const buttons = (alert.mock.calls.at(-1) as [string, string, AlertButton[]])[2];
     await buttons.find((b) => b.text === label)?.onPress?.();
   });
-const lastAlert = () => alert.mock.calls.at(-1) as [string, string, AlertButton[] | undefined];
 
 describe('ImGroupInfo members', () => {
   test('given the user is an admin, then members show with admin tags, "(tú)" on the own row and remove buttons on the others', async () => {
@@ -159,7 +158,8 @@ describe('ImGroupInfo adding and removing', () => {
     fireEvent.press(picker().getByRole('button', { name: 'Agregar' }));
     await waitForGone('user-picker');
     expect(sent()).toEqual(['u4', 'u3', 'u4', 'u3', 'u5']);
-    expect(screen.getByText('6 miembros')).toBeTruthy();
+    // The picker closes before the member list is read again: wait for the new list.
+    expect(await screen.findByText('6 miembros')).toBeTruthy();
     expect(screen.getByText('Dario Gil')).toBeTruthy();
     await waitFor(() => expect(service().requestsTo('/im/threads', 'GET')).toHaveLength(1));
 
@@ -232,7 +232,7 @@ describe('ImGroupInfo leaving', () => {
     fireEvent.press(screen.getByText('Salir del grupo'));
     await confirmWith('Salir');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Grupo', 'Request failed with status code 500'));
-    await pause(20);
+    await untilQuiet();
     expect(currentRoute()?.name).toBe('ImGroupInfo');
     expect(useImStore.getState().threads).toHaveLength(2);
   });

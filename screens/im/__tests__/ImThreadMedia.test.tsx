@@ -11,13 +11,13 @@ import { Alert, Image, StyleSheet, type AlertButton } from 'react-native';
 
 import { navigationRef } from '../../../app/navigation/routes';
 import { useImStore } from '../../../store';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { RECORDED_BYTES, type AudioRecorder } from '../../../test/audioMock';
 import { useNativeFormData } from '../../../test/nativeFormData';
 import { renderScreen } from '../../../test/renderScreen';
 import ImThreadScreen from '../ImThreadScreen';
 import { VOICE_NOTE_OPTIONS } from '../voiceNotes';
-import { msg, ok, pause, resetMessaging, thread, waitForGone } from './imFixtures';
+import { msg, ok, resetMessaging, thread, waitForGone } from './imFixtures';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -32,7 +32,6 @@ fs.writeFileSync(path.join(photoDir, 'picked.jpg'), PHOTO_BYTES);
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetMessaging([thread('t1')]);
   service().on('GET', '/im/threads/t1/messages', ok({ data: [] }));
   jest.mocked(setAudioModeAsync).mockClear();
@@ -152,7 +151,7 @@ describe('ImThread photos', () => {
   test('given the picker cancelled, then nothing is sent', async () => {
     await open();
     choose('Galería');
-    await pause(50);
+    await untilQuiet();
     expect(uploads()).toHaveLength(0);
     expect(screen.queryByTestId('photo-sending')).toBeNull();
   });
@@ -237,7 +236,7 @@ describe('ImThread voice notes', () => {
     await hold();
     recorder().currentTime = seconds;
     await release();
-    await pause(100);
+    await untilQuiet();
     expect(uploads()).toHaveLength(count);
     if (count) expect(filePart(uploads()[0].rawBody).filename).toBe('nota-de-voz_1s.m4a');
   });
@@ -252,7 +251,7 @@ describe('ImThread voice notes', () => {
     expect(screen.getByText('Suelta para cancelar')).toBeTruthy();
     recorder().currentTime = 4;
     await release();
-    await pause(50);
+    await untilQuiet();
     expect(recorder().stop).toHaveBeenCalledTimes(1);
     expect(uploads()).toHaveLength(0);
 
@@ -272,7 +271,7 @@ describe('ImThread voice notes', () => {
     await hold();
     recorder().currentTime = 5;
     fireEvent(mic(), 'responderTerminate', touch(0, 0));
-    await pause(50);
+    await untilQuiet();
     expect(recorder().stop).toHaveBeenCalledTimes(1);
     expect(uploads()).toHaveLength(0);
     expect(screen.getByPlaceholderText('Escribe un mensaje...')).toBeTruthy();
@@ -325,7 +324,7 @@ describe('ImThread voice notes', () => {
     recorder().currentTime = 9;
     await release();
     fireEvent.press(screen.getByLabelText('Descartar nota de voz'));
-    await pause(50);
+    await untilQuiet();
     expect(recorder().stop).toHaveBeenCalledTimes(1);
     expect(uploads()).toHaveLength(0);
     expect(screen.getByPlaceholderText('Escribe un mensaje...')).toBeTruthy();
@@ -393,7 +392,7 @@ describe('ImThread recorder failures', () => {
     recorder().currentTime = 3;
     recorder().stop.mockRejectedValueOnce(new Error('stop failed'));
     await release();
-    await pause(50);
+    await untilQuiet();
     expect(alert).not.toHaveBeenCalled();
     expect(uploads()).toHaveLength(0);
   });
@@ -406,7 +405,7 @@ describe('ImThread recorder failures', () => {
     await act(async () => {
       navigationRef.dispatch(StackActions.replace('OfficeChat'));
     });
-    await pause(50);
+    await untilQuiet();
     expect(rec.stop).toHaveBeenCalledTimes(1);
     expect(uploads()).toHaveLength(0);
   });

@@ -5,10 +5,10 @@ import { Alert, Linking } from 'react-native';
 
 import { navigationRef } from '../../../app/navigation/routes';
 import { useImStore } from '../../../store';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import ImThreadScreen from '../ImThreadScreen';
-import { at, closeRealtime, connectRealtime, msg, ok, pause, resetMessaging, thread, until, waitForGone } from './imFixtures';
+import { at, closeRealtime, connectRealtime, msg, ok, resetMessaging, thread, until, waitForGone } from './imFixtures';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -121,7 +121,8 @@ describe('ImThread older pages', () => {
     );
     await open();
     fireEvent(screen.getByTestId('thread-messages'), 'endReached');
-    await pause(50);
+    // The older page, when asked, lands; when not, nothing is in flight.
+    await untilQuiet();
     const older = service().requestsTo('/im/threads/t1/messages').filter((r) => r.query.before);
     expect(older).toHaveLength(asked);
     if (asked) {
@@ -129,7 +130,7 @@ describe('ImThread older pages', () => {
       expect(useImStore.getState().messages.t1.map((m) => m.idmessage)[0]).toBe('o1');
       // the short page was the last one
       fireEvent(screen.getByTestId('thread-messages'), 'endReached');
-      await pause(50);
+      await untilQuiet();
       expect(service().requestsTo('/im/threads/t1/messages').filter((r) => r.query.before)).toHaveLength(1);
     }
   });
@@ -267,20 +268,26 @@ describe('ImThread realtime', () => {
         .socketEvents.filter((e) => e.event === 'im:typing')
         .map((e) => (e.args[0] as { typing: boolean }).typing);
 
+    // The idle timer the screen arms after each keystroke, read from the real clock.
+    const setTimer = jest.spyOn(global, 'setTimeout');
+    const clearTimer = jest.spyOn(global, 'clearTimeout');
+    const idleTimers = () => setTimer.mock.calls.flatMap((c, i) => (c[1] === 2000 ? [setTimer.mock.results[i].value] : []));
     typeText('h');
     typeText('ho');
+    const lastKey = Date.now();
     typeText('hol');
     await until(() => typing().length === 1);
     expect(service().socketEvents[0].args[0]).toEqual({ idthread: 't1', sender_name: 'Yo Mismo', iduser: 'me', typing: true });
-    await pause(1500);
-    expect(typing()).toEqual([true]);
-    await until(() => typing().length === 2, 3000);
+    await until(() => typing().length === 2);
+    // Two seconds after the last keystroke (node may fire a timer a millisecond early).
+    expect(Date.now() - lastKey).toBeGreaterThanOrEqual(1990);
     expect(typing()).toEqual([true, false]);
 
     typeText('hola');
     fireEvent.press(screen.getByLabelText('Enviar'));
     await until(() => typing().length === 4);
-    await pause(2300);
+    // The send said false already and dropped the idle timer: its running out says nothing more.
+    expect(clearTimer).toHaveBeenCalledWith(idleTimers().at(-1));
     expect(typing()).toEqual([true, false, true, false]);
 
     typeText('otra');
@@ -323,7 +330,7 @@ describe('ImThread and the thread list', () => {
       navigationRef.dispatch(StackActions.push('ImThread', { idthread: 'gone' }));
     });
     await waitFor(() => expect(service().requestsTo('/im/threads')).toHaveLength(1));
-    await pause(100);
+    await untilQuiet();
     expect(currentRoute()).toEqual({ name, params });
     if (list.length === 0) expect(screen.getAllByText('Mensajes').length).toBeGreaterThan(0);
   });
@@ -335,7 +342,7 @@ describe('ImThread and the thread list', () => {
     await act(async () => {
       navigationRef.dispatch(StackActions.push('ImThread', { idthread: 't1' }));
     });
-    await pause(100);
+    await untilQuiet();
     expect(currentRoute()?.params).toEqual({ idthread: 't1' });
     act(() => useImStore.getState().removeThread('t1'));
     await waitFor(() => expect(currentRoute()?.params).toEqual({ idthread: 'base' }));

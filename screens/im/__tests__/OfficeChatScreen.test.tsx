@@ -5,12 +5,12 @@ import { Alert, RefreshControl, type AlertButton } from 'react-native';
 import { useImStore } from '../../../store';
 import { useSyncStore } from '../../../sync';
 import { navigationRef } from '../../../app/navigation/routes';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
 import { resetSyncStore } from '../../../test/sync';
 import OfficeChatScreen from '../OfficeChatScreen';
-import { closeRealtime, member, ok, pause, resetMessaging, thread, until, waitForGone } from './imFixtures';
+import { closeRealtime, member, ok, resetMessaging, thread, until, waitForGone } from './imFixtures';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -140,7 +140,7 @@ describe('OfficeChat thread list', () => {
     expect(screen.getByText('El chat del equipo requiere conexión a internet.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Buscar chats y grupos...')).toBeTruthy();
     expect(screen.getByLabelText('Nuevo mensaje')).toBeTruthy();
-    await pause(50);
+    await untilQuiet();
     expect(service().requests).toHaveLength(0);
     expect(service().handshakes).toHaveLength(0);
 
@@ -289,6 +289,5 @@ describe('OfficeChat new chat and group', () => {
     await openPicker('Nuevo chat');
     expect(screen.getByText('Sin colaboradores')).toBeTruthy();
     expect(screen.getByText('No hay usuarios para mostrar')).toBeTruthy();
-    await pause(10);
   });
 });

@@ -1,11 +1,12 @@
 // Small records and helpers shared by the team-messaging screen tests.
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import type { ImMember, ImMessageRecord, ImThreadRecord } from '../../../api';
 import { connectSocket, disconnectSocket, getSocket } from '../../../services';
 import { useAuthStore, useImStore, type AuthUser } from '../../../store';
 import { secureStoreControl } from '../../../test/secureStore';
 import { localDateText } from '../../../utils';
+import { until } from '../../../test/wait';
 
 export const me = { iduser: 'me', name: 'Yo Mismo' } as AuthUser;
 
@@ -55,13 +56,7 @@ export function resetMessaging(threads: ImThreadRecord[] = []) {
 
 export const ok = (fields: Record<string, unknown> = {}) => ({ body: { code: 200, ...fields } });
 
-export async function until(check: () => boolean, ms = 6000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-}
+export { until };
 
 /** Opens the realtime channel to the fake service and waits for it. */
 export async function connectRealtime(sockets: () => unknown[]) {
@@ -75,7 +70,6 @@ export async function closeRealtime(sockets: () => unknown[]) {
   await until(() => sockets().length === 0);
 }
 
-export const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 /**
  * Waits until nothing with `testID` is shown. A failing `toBeNull` on a shown element prints its

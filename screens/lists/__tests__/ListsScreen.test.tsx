@@ -9,9 +9,10 @@ import { MONTH_NAMES } from '../../../components';
 import { dbRun, initDB } from '../../../db';
 import { processSyncQueue, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import ListsScreen from '../ListsScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -34,12 +35,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-
-const queueRows = (): Record<string, unknown>[] =>
-  readRows('SELECT entity, operation, method, endpoint, payload, priority, status FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
 
 async function seedList(
   idlist: string,
@@ -200,7 +195,7 @@ describe('creating and deleting lists', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Ingresa un nombre'));
     expect(readRows('SELECT * FROM list')).toHaveLength(0);
-    expect(queueRows()).toHaveLength(0);
+    expect(queueRows('priority', 'status')).toHaveLength(0);
     expect(screen.getByTestId('list-sheet')).toBeTruthy();
   });
 
@@ -216,12 +211,12 @@ describe('creating and deleting lists', () => {
     expect(sheet.getByText('  Sprint 12  ')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: 'Crear' }));
 
-    await waitFor(() => expect(screen.queryByTestId('list-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('list-sheet'), 'the list sheet');
     const stored = readRows('SELECT idlist, name, color, icon, type, synced, registered FROM list');
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ name: 'Sprint 12', color: '#43E97B', icon: 'bulb', type: 'TECHNICAL', synced: 0 });
     expect(String(stored[0].registered)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(queueRows()).toEqual([
+    expect(queueRows('priority', 'status')).toEqual([
       {
         entity: 'list',
         operation: 'create',
@@ -280,7 +275,7 @@ describe('creating and deleting lists', () => {
     expect(screen.queryByTestId('add-bar')).toBeNull();
     expect(readRows('SELECT idlist FROM list')).toEqual([{ idlist: 'l2' }]);
     expect(readRows('SELECT iditem FROM list_item')).toEqual([{ iditem: 'i3' }]);
-    expect(queueRows()).toEqual([
+    expect(queueRows('priority', 'status')).toEqual([
       {
         entity: 'list',
         operation: 'delete',
@@ -336,7 +331,7 @@ describe('the add bar, by the open list type', () => {
     const added = readRows("SELECT * FROM list_item WHERE value = 'Nuevo'");
     expect(added).toHaveLength(1);
     expect(added[0]).toMatchObject({ idlist: 'l1', status: 0, position: 2, effort, start_date: null, due_date: null, synced: 0 });
-    expect(queueRows()).toEqual([
+    expect(queueRows('priority', 'status')).toEqual([
       {
         entity: 'list_item',
         operation: 'create',
@@ -372,7 +367,7 @@ describe('the add bar, by the open list type', () => {
     await act(async () => undefined);
 
     expect(readRows('SELECT * FROM list_item')).toHaveLength(0);
-    expect(queueRows()).toHaveLength(0);
+    expect(queueRows('priority', 'status')).toHaveLength(0);
   });
 
   test('given the keyboard submit key, then the item is added as with the button', async () => {
@@ -384,7 +379,7 @@ describe('the add bar, by the open list type', () => {
     fireEvent(screen.getByPlaceholderText('Nuevo elemento...'), 'submitEditing');
 
     await waitFor(() => expect(itemTexts()).toEqual(['Por teclado']));
-    expect(queueRows()).toHaveLength(1);
+    expect(queueRows('priority', 'status')).toHaveLength(1);
   });
 
   test('given a queue that refuses the write, when an item is added, then the user is told in Spanish, the text stays and nothing is written; the next try adds it once', async () => {
@@ -409,7 +404,7 @@ describe('the add bar, by the open list type', () => {
 
     await waitFor(() => expect(itemTexts()).toEqual(['Café']));
     expect(readRows('SELECT value, synced FROM list_item')).toEqual([{ value: 'Café', synced: 0 }]);
-    expect(queueRows()).toEqual([expect.objectContaining({ entity: 'list_item', operation: 'create', status: 'pending' })]);
+    expect(queueRows('status')).toEqual([expect.objectContaining({ entity: 'list_item', operation: 'create', status: 'pending' })]);
   });
 
   test('given a milestone with both dates picked on the date sheet, then the item and its request carry them', async () => {
@@ -450,7 +445,7 @@ describe('the add bar, by the open list type', () => {
 
     await waitFor(() => expect(itemTexts()).toEqual(['Reservar hotel']));
     expect(readRows('SELECT start_date, due_date, effort FROM list_item')).toEqual([{ start_date: start, due_date: due, effort: 0 }]);
-    expect(queueRows()[0].payload).toMatchObject({ text: 'Reservar hotel', order_item: 0, effort: 0, start_date: start, due_date: due });
+    expect(queueRows('priority', 'status')[0].payload).toMatchObject({ text: 'Reservar hotel', order_item: 0, effort: 0, start_date: start, due_date: due });
     // The bar is emptied for the next milestone.
     expect(screen.getByText('Inicio')).toBeTruthy();
     expect(screen.getByText('Fin')).toBeTruthy();
@@ -474,7 +469,7 @@ describe('ticking and deleting items', () => {
       expect(within(screen.getByTestId('list-card-l1')).getByTestId('card-counts').props.children).toBe(`${to}/1`),
     );
     expect(screen.getByTestId('item-i1').props.accessibilityState).toMatchObject({ checked: to === 1 });
-    expect(queueRows()).toEqual([
+    expect(queueRows('priority', 'status')).toEqual([
       {
         entity: 'list_item',
         operation: 'update',
@@ -528,7 +523,7 @@ describe('ticking and deleting items', () => {
     await waitFor(() => expect(itemTexts()).toEqual(['Pan']));
     expect(alert).not.toHaveBeenCalled();
     expect(readRows('SELECT iditem FROM list_item')).toEqual([{ iditem: 'i2' }]);
-    expect(queueRows()).toEqual([
+    expect(queueRows('priority', 'status')).toEqual([
       {
         entity: 'list_item',
         operation: 'delete',
@@ -552,7 +547,7 @@ describe('ticking and deleting items', () => {
     await renderScreen(ListsScreen, { route: 'Lists' });
     await openList('l1');
     fireEvent.press(screen.getByTestId('item-i1'));
-    await waitFor(() => expect(queueRows()).toHaveLength(1));
+    await waitFor(() => expect(queueRows('priority', 'status')).toHaveLength(1));
 
     service().on('PUT', '/mobile/lists/item/i1', { body: { code: 200 } });
     useSyncStore.setState({ isOnline: true, networkIsOnline: true });
@@ -562,7 +557,7 @@ describe('ticking and deleting items', () => {
 
     expect(service().requestsTo('/mobile/lists/item/i1', 'PUT').map((r) => r.body)).toEqual([{ done: 1 }]);
     expect(readRows('SELECT status, synced FROM list_item')).toEqual([{ status: 1, synced: 1 }]);
-    expect(queueRows().map((r) => r.status)).toEqual(['done']);
+    expect(queueRows('priority', 'status').map((r) => r.status)).toEqual(['done']);
   });
 });
 

@@ -5,11 +5,14 @@ import { Alert } from 'react-native';
 import { setRecognizer } from '../../../components/speech/recognizer';
 import { dbRun, initDB } from '../../../db';
 import { enqueueSync, processSyncQueue, setQueueOwner, useSyncStore } from '../../../sync';
+import { cancelTriggeredSync } from '../../../sync/queue';
 import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { spyOnWarn } from '../../../test/console';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { installFakeRecognizer, type FakeRecognizer } from '../../../test/fakeRecognizer';
 import { renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline, resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import ListsScreen from '../ListsScreen';
 import { registerListDictationStep, saveInterpretedItems } from '../listsDictation';
 
@@ -40,20 +43,11 @@ afterEach(() => {
 });
 
 
-const queueRows = (): Record<string, unknown>[] =>
-  readRows('SELECT entity, operation, method, endpoint, payload, priority, status, retries, error FROM sync_queue ORDER BY rowid').map(
-    (r) => ({ ...r, payload: JSON.parse(String(r.payload)) }),
-  );
-
 const items = (idlist = 'l1') =>
   readRows(
     'SELECT value, status, position, effort, start_date, due_date, synced FROM list_item WHERE idlist = ? ORDER BY position, registered',
     idlist,
   );
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
 
 async function seedList(idlist: string, type = 'OPERATIVE', positions: number[] = []) {
   await insertRow('list', { idlist, name: `Lista ${idlist}`, type, color: '#3B82F6', registered: '2025-01-01 10:00:00' });
@@ -73,20 +67,15 @@ async function openList(idlist: string) {
   await waitFor(() => expect(screen.getByTestId('open-list')).toBeTruthy());
 }
 
-// Lets the awaits of a start run out.
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 /** Dictates through the add bar's button: start, live words, a final result, stop. */
 async function dictate(text: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Dictar por voz' }));
-  await settle();
+  await screen.findByRole('button', { name: 'Detener dictado' });
   act(() => voice.partial(text));
   act(() => voice.results(text));
   fireEvent.press(screen.getByRole('button', { name: 'Detener dictado' }));
-  await settle();
+  await screen.findByRole('button', { name: 'Dictar por voz' });
 }
 
 const statusLine = () => screen.queryByTestId('dictation-status');
@@ -100,7 +89,7 @@ describe('dictation online', () => {
     await openList('l1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Dictar por voz' }));
-    await settle();
+    await screen.findByRole('button', { name: 'Detener dictado' });
     act(() => voice.partial('comprar leche'));
     expect(within(statusLine()!).getByText('comprar leche')).toBeTruthy();
     act(() => voice.results('  comprar leche y pagar luz '));
@@ -108,7 +97,7 @@ describe('dictation online', () => {
 
     expect(await screen.findByText('Interpretando con IA...')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Pagar luz')).toBeTruthy());
-    await waitFor(() => expect(statusLine()).toBeNull());
+    await waitForGone(statusLine, 'the dictation status');
 
     expect(service().requestsTo(INTERPRET, 'POST').map((r) => r.body)).toEqual([
       { text: 'comprar leche y pagar luz', idlist: 'l1', idconfig: 'cfg-1' },
@@ -118,7 +107,7 @@ describe('dictation online', () => {
       { value: 'Comprar leche', status: 0, position: 5, effort: 0, start_date: null, due_date: null, synced: 1 },
       { value: 'Pagar luz', status: 0, position: 7, effort: 0, start_date: null, due_date: null, synced: 1 },
     ]);
-    expect(queueRows()).toHaveLength(0);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(0);
     await waitFor(() => expect(within(screen.getByTestId('list-card-l1')).getByTestId('card-counts').props.children).toBe('0/7'));
     expect(Haptics.notificationAsync).toHaveBeenCalledWith(Haptics.NotificationFeedbackType.Success);
     expect(alert).not.toHaveBeenCalled();
@@ -140,13 +129,14 @@ describe('dictation online', () => {
   });
 
   test.each([
-    ['a refusal without items', true, [], { body: { code: 500, message: 'ai_unavailable' } }],
-    ['an HTTP 500', true, [], { status: 500, body: { code: 500 } }],
-    ['a dropped connection', true, [], { drop: true }],
-    ['a success without items', false, [], { body: { code: 200 } }],
-    ['a success with an empty array', false, [], { body: { code: 200, items: [] } }],
-    ['a refusal code that still carries items', false, ['Guardado'], { body: { code: 422, items: ['Guardado'] } }],
-  ])('given %s, then the alert shows: %s, and the stored items are %j', async (_c, failed, stored, reply) => {
+    ['a refusal without items', true, [], { body: { code: 500, message: 'ai_unavailable' } }, 'Server error code 500'],
+    ['an HTTP 500', true, [], { status: 500, body: { code: 500 } }, 'Request failed with status code 500'],
+    ['a dropped connection', true, [], { drop: true }, 'Network Error'],
+    ['a success without items', false, [], { body: { code: 200 } }, null],
+    ['a success with an empty array', false, [], { body: { code: 200, items: [] } }, null],
+    ['a refusal code that still carries items', false, ['Guardado'], { body: { code: 422, items: ['Guardado'] } }, null],
+  ])('given %s, then the alert shows: %s, and the stored items are %j', async (_c, failed, stored, reply, logged) => {
+    const warn = spyOnWarn();
     await seedList('l1');
     service().on('POST', INTERPRET, reply);
     await renderScreen(ListsScreen, { route: 'Lists' });
@@ -155,12 +145,13 @@ describe('dictation online', () => {
     await dictate('algo');
 
     await waitFor(() => expect(service().requestsTo(INTERPRET, 'POST')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Interpretando con IA...')).toBeNull());
+    await waitForGone(() => screen.queryByText('Interpretando con IA...'), '"Interpretando con IA..."');
     await waitFor(() => expect(items().map((i) => i.value)).toEqual(stored));
     expect(alert.mock.calls).toEqual(failed ? [['Error', 'No se pudo interpretar el texto. Intenta de nuevo.']] : []);
     // Neither kept nor queued on a failure.
-    expect(queueRows()).toHaveLength(0);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(0);
     expect(jest.mocked(Haptics.notificationAsync).mock.calls.length).toBe(stored.length > 0 ? 1 : 0);
+    expect(warn.mock.calls).toEqual(logged ? [['[Lists] interpretation failed:', logged]] : []);
   });
 });
 
@@ -218,12 +209,12 @@ describe('dictation offline', () => {
     await waitFor(() => expect(screen.getByText('3 notas pendientes')).toBeTruthy());
     // While dictations wait, live words are not shown.
     fireEvent.press(screen.getByRole('button', { name: 'Dictar por voz' }));
-    await settle();
+    await screen.findByRole('button', { name: 'Detener dictado' });
     act(() => voice.partial('palabras en vivo'));
     expect(screen.queryByText('palabras en vivo')).toBeNull();
 
     expect(service().requestsTo(INTERPRET)).toHaveLength(0);
-    expect(queueRows().filter((r) => (r.payload as { idlist?: string }).idlist === 'l1')).toEqual(
+    expect(queueRows('priority', 'status', 'retries', 'error').filter((r) => (r.payload as { idlist?: string }).idlist === 'l1')).toEqual(
       ['comprar pan', 'y café'].map((text) => ({
         entity: 'voice_list_interpret',
         operation: 'interpret',
@@ -246,13 +237,13 @@ describe('dictation offline', () => {
     fireEvent.press(await screen.findByTestId('new-list'));
     fireEvent.changeText(screen.getByTestId('list-name'), 'Mandado');
     fireEvent.press(screen.getByRole('button', { name: 'Crear' }));
-    await waitFor(() => expect(screen.queryByTestId('list-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('list-sheet'), 'the list sheet');
     const idlist = String(readRows('SELECT idlist FROM list')[0].idlist);
     await openList(idlist);
 
     await dictate('tortillas y frijol');
-    await waitFor(() => expect(queueRows()).toHaveLength(3));
-    expect(queueRows()[2]).toMatchObject({ entity: 'voice_list_interpret', priority: 5 });
+    await waitFor(() => expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(3));
+    expect(queueRows('priority', 'status', 'retries', 'error')[2]).toMatchObject({ entity: 'voice_list_interpret', priority: 5 });
 
     const known = new Set<string>();
     service().on('PUT', '/mobile/lists/item/otro', { body: { code: 200 } });
@@ -275,7 +266,7 @@ describe('dictation offline', () => {
       'POST /mobile/lists',
       `POST ${INTERPRET}`,
     ]);
-    expect(queueRows().map((r) => r.status)).toEqual(['done', 'done', 'done']);
+    expect(queueRows('priority', 'status', 'retries', 'error').map((r) => r.status)).toEqual(['done', 'done', 'done']);
     expect(items(idlist).map((i) => [i.value, i.position, i.synced])).toEqual([
       ['Tortillas', 0, 1],
       ['Frijol', 1, 1],
@@ -290,7 +281,9 @@ describe('dictation offline', () => {
     await seedList('l1');
     await insertRow('list', { idlist: 'l2', name: 'Nueva', synced: 0 });
     await enqueueSync('list', 'create', { idlist: 'l2', name: 'Nueva' }, '/mobile/lists');
-    await act(() => new Promise((r) => setTimeout(r, 450)));
+    // The pass the queue armed would find the phone offline and send nothing: the creation still waits.
+    cancelTriggeredSync();
+    const warn = spyOnWarn();
     useSyncStore.setState({ isOnline: true, networkIsOnline: true });
     service().on('POST', '/mobile/lists', creationReply);
     service().on('POST', INTERPRET, { body: { code: 200, items: ['Tortillas'] } });
@@ -306,10 +299,11 @@ describe('dictation offline', () => {
     } else {
       await waitFor(() => expect(alert).toHaveBeenCalledWith('Lista pendiente', 'El texto se interpretará con IA cuando la lista se sincronice.'));
       expect(service().requestsTo(INTERPRET)).toHaveLength(0);
-      expect(queueRows().map((r) => [r.entity, r.status, r.priority])).toEqual([
+      expect(queueRows('priority', 'status', 'retries', 'error').map((r) => [r.entity, r.status, r.priority])).toEqual([
         ['list', 'pending', 5],
         ['voice_list_interpret', 'pending', 5],
       ]);
+      expect(warn).toHaveBeenCalledWith('[sync] pass stopped, rows left pending:', 'Request failed with status code 503');
     }
   });
 
@@ -323,8 +317,8 @@ describe('dictation offline', () => {
 
     await dictate('algo');
 
-    await waitFor(() => expect(queueRows()).toHaveLength(2));
-    expect(queueRows()[1]).toMatchObject({ entity: 'voice_list_interpret', priority: 3 });
+    await waitFor(() => expect(queueRows('priority', 'status', 'retries', 'error')).toHaveLength(2));
+    expect(queueRows('priority', 'status', 'retries', 'error')[1]).toMatchObject({ entity: 'voice_list_interpret', priority: 3 });
   });
 });
 
@@ -350,7 +344,7 @@ describe('the queue step', () => {
       { value: 'Leche', status: 0, position: 8, effort: 0, start_date: null, due_date: null, synced: 1 },
       { value: 'Pan', status: 0, position: 10, effort: 0, start_date: null, due_date: null, synced: 1 },
     ]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done', retries: 0 })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'done', retries: 0 })]);
   });
 
   test.each([
@@ -364,7 +358,7 @@ describe('the queue step', () => {
 
     expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
     expect(items()).toEqual([]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done' })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'done' })]);
   });
 
   test('given a refusal that carries items, then the entry counts a failed try and stores nothing', async () => {
@@ -374,7 +368,7 @@ describe('the queue step', () => {
 
     expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
     expect(items()).toEqual([]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'pending', retries: 1, error: 'Server error code 500' })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'pending', retries: 1, error: 'Server error code 500' })]);
   });
 
   test('given an insert that fails part-way, when a later pass retries, then each item is stored once', async () => {
@@ -387,7 +381,7 @@ describe('the queue step', () => {
 
     expect(await processSyncQueue()).toEqual({ processed: 0, errors: 1 });
     expect(items().map((i) => i.value)).toEqual(['Previo 0']);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'pending', retries: 1, error: 'disco lleno' })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'pending', retries: 1, error: 'disco lleno' })]);
 
     await dbRun('DROP TRIGGER refuse_pan');
     expect(await processSyncQueue()).toEqual({ processed: 1, errors: 0 });
@@ -398,7 +392,7 @@ describe('the queue step', () => {
       ['Pan', 2],
       ['Huevos', 3],
     ]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
   });
 
   test('given the items stored but the entry not marked done, when a later pass retries, then the items are not stored again', async () => {
@@ -420,7 +414,7 @@ describe('the queue step', () => {
       ['Leche', 1],
       ['Pan', 2],
     ]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'done', retries: 1 })]);
   });
 
   test('given the list is gone, then each pass counts a failed try until the fifth makes the entry failed', async () => {
@@ -434,7 +428,7 @@ describe('the queue step', () => {
 
     expect(service().requestsTo(INTERPRET)).toHaveLength(5);
     expect(readRows('SELECT COUNT(*) AS n FROM list_item')).toEqual([{ n: 0 }]);
-    expect(queueRows()).toEqual([expect.objectContaining({ status: 'failed', retries: 5 })]);
+    expect(queueRows('priority', 'status', 'retries', 'error')).toEqual([expect.objectContaining({ status: 'failed', retries: 5 })]);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 // The dictation step is the app's, not the lists screen's: a pass at start-up, before the screen
 // was ever opened, must still store the items of a queued dictation.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, cleanup, render } from '@testing-library/react-native';
+import { cleanup, render } from '@testing-library/react-native';
 
 import App from '../../../app/App';
 import { initDB } from '../../../db';
@@ -11,6 +11,7 @@ import { useFakeService } from '../../../test/api';
 import { rawDB } from '../../../test/db';
 import { secureStoreControl } from '../../../test/secureStore';
 import { resetSyncStore } from '../../../test/sync';
+import { until } from '../../../test/wait';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -38,13 +39,6 @@ function all(sql: string): Record<string, unknown>[] {
   }
 }
 
-async function until(condition: () => boolean, what: string) {
-  for (let i = 0; i < 300; i++) {
-    if (condition()) return;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 let warn: jest.SpyInstance;
 let log: jest.SpyInstance;
@@ -63,7 +57,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   disconnectSocket();
-  await new Promise((r) => setTimeout(r, 20));
+  await until(() => service().sockets().length === 0, 'the channel to close');
   warn.mockRestore();
   log.mockRestore();
 });

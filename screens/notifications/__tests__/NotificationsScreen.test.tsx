@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { useAuthStore, useNotificationsStore } from '../../../store';
 import { useFakeService } from '../../../test/api';
+import type { Reply } from '../../../test/fakeService';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
+import { waitForGone } from '../../../test/wait';
 import { notificationIcon, notificationTarget } from '../notificationRoutes';
 import NotificationsScreen from '../NotificationsScreen';
 
@@ -57,19 +59,23 @@ describe('NotificationsScreen', () => {
     expect(service().requestsTo('/notification/list')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Marcar todas leídas' }));
-    await waitFor(() => expect(screen.queryByText('Marcar todas leídas')).toBeNull());
+    await waitForGone(() => screen.queryByText('Marcar todas leídas'), '"Marcar todas leídas"');
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
     expect(service().requestsTo('/notification/read-all', 'PUT')).toHaveLength(1);
   });
 
   test('given an unread thread notice, when tapped, then it is marked read over HTTP before "ImThread" opens', async () => {
     service().on('GET', '/notification/list', { body: [note('7', 'im_thread')] });
-    service().on('PUT', '/notification/7/read', { body: { code: 200 }, delayMs: 150 });
+    // The service holds its answer until the test lets it go.
+    let answer: (reply: Reply) => void = () => undefined;
+    service().on('PUT', '/notification/7/read', () => new Promise<Reply>((resolve) => (answer = resolve)));
     await renderScreen(NotificationsScreen, { route: 'Notifications' });
 
     fireEvent.press(await screen.findByText('Aviso 7'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(service().requestsTo('/notification/7/read', 'PUT')).toHaveLength(1));
     expect(currentRoute()?.name).toBe('Notifications');
+
+    answer({ body: { code: 200 } });
 
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'ImThread', params: { idthread: 'ref-7' } }));
     expect(service().requestsTo('/notification/7/read', 'PUT')).toHaveLength(1);

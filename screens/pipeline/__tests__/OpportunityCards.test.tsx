@@ -2,46 +2,20 @@
  * @jest-environment ./test/guatemalaTimeZone.env.js
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { initDB } from '../../../db';
-import { setQueueOwner, useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { setQueueOwner } from '../../../sync';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import OpportunityDetailScreen from '../OpportunityDetailScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
-
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows these tests read back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  alert.mockRestore();
-});
-
-
-const queueRows = () =>
-  readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
+const { service, alert } = useQueuedScreenSetup();
 
 const OPP = 'opp-1';
 const DETAIL = `/mobile/opportunities/${OPP}`;
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
 
 async function seedOpportunity() {
   await insertRow('kanban', { idkanban: 'b-1', name: 'Ventas' });
@@ -113,7 +87,7 @@ describe('client', () => {
     await waitFor(() => expect(resultIds()).toEqual(['cl-co']));
     fireEvent.press(screen.getByTestId('client-result-cl-co'));
 
-    await waitFor(() => expect(screen.queryByText('Cliente anterior')).toBeNull());
+    await waitForGone(() => screen.queryByText('Cliente anterior'), '"Cliente anterior"');
     expect(within(screen.getByTestId('linked-client')).getByText('Beto')).toBeTruthy();
     expect(readRows("SELECT idrecord, idkanban_record, synced FROM crm_record WHERE idrecord IN ('cl-co', 'cl-old') ORDER BY idrecord")).toEqual([
       { idrecord: 'cl-co', idkanban_record: OPP, synced: 0 },
@@ -313,7 +287,7 @@ describe('members', () => {
     expect(within(screen.getByTestId('member-srv-m')).getByText('Beto B.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Quitar a Beto B.' }));
-    await waitFor(() => expect(screen.queryByTestId('member-srv-m')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('member-srv-m'), '"member-srv-m"');
     expect(service().requestsTo(`${DETAIL}/members/srv-m`, 'DELETE')).toHaveLength(1);
     expect(readRows('SELECT * FROM kanban_record_member')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);
@@ -350,7 +324,7 @@ describe('members', () => {
     fireEvent.press(screen.getByTestId('user-u-ana'));
     await waitFor(() => expect(readRows("SELECT * FROM kanban_record_member WHERE iduser = 'u-ana'")).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'Quitar a Olga' }));
-    await waitFor(() => expect(screen.queryByTestId('member-m-old')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('member-m-old'), '"member-m-old"');
 
     const [added] = readRows('SELECT idmember, idkanban_record, iduser, name, photo FROM kanban_record_member');
     expect(readRows('SELECT * FROM kanban_record_member')).toHaveLength(1);

@@ -2,47 +2,23 @@
  * @jest-environment ./test/guatemalaTimeZone.env.js
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { type AlertButton } from 'react-native';
 
-import { dbRun, initDB } from '../../../db';
+import { dbRun } from '../../../db';
 import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, rawDB, readRows } from '../../../test/db';
+import { untilQuiet } from '../../../test/api';
+import { insertRow, queueRows, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import OpportunityDetailScreen from '../OpportunityDetailScreen';
 import { deleteMember } from '../opportunityMembersData';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
-
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows these tests read back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  alert.mockRestore();
-});
-
-
-function queueRows() {
-  return readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
-}
+const { service, alert } = useQueuedScreenSetup();
 
 const OPP = 'opp-1';
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
 
 async function seedOpportunity(id = OPP) {
   await insertRow('kanban', { idkanban: 'b-1', name: 'Ventas' });
@@ -113,7 +89,7 @@ describe('load', () => {
   test('given offline and no local row, then a spinner shows and then nothing', async () => {
     goOffline();
     await openScreen('missing');
-    await waitFor(() => expect(screen.queryByTestId('opportunity-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('opportunity-loading'), '"opportunity-loading"');
     expect(screen.queryByText('Descripción')).toBeNull();
   });
 
@@ -180,7 +156,7 @@ describe('load', () => {
     service().on('GET', `/mobile/opportunities/${OPP}`, reply);
     await openScreen();
     await waitFor(() => expect(service().requests).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('opportunity-loading')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('opportunity-loading'), '"opportunity-loading"');
     expect(screen.getByText('Techo bodega')).toBeTruthy();
     expect(screen.getByText('Primero')).toBeTruthy();
   });
@@ -313,7 +289,7 @@ describe('stage, description and comments', () => {
     await waitFor(() => expect(service().requestsTo(`/mobile/opportunities/${OPP}`, 'GET')).toHaveLength(2));
     await waitFor(() => expect(screen.getByText('Hola equipo')).toBeTruthy());
     // After the second answer has been applied the new comment is still last.
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await untilQuiet();
     expect(texts(/^comment-/).map((t) => t.slice(0, 2))).toEqual([
       ['Beto', 'Del servicio'],
       ['Tú', 'Hola equipo'],

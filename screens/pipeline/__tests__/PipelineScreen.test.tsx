@@ -6,7 +6,8 @@ import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { insertRow, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline, resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import { Colors } from '../../../theme';
 import { leadingNumber } from '../../../utils';
 import PipelineScreen from '../PipelineScreen';
@@ -66,10 +67,6 @@ async function seedBoards() {
 
 const tabNames = () => screen.queryAllByTestId('stage-tab-name').map((t) => t.props.children);
 const cardTitles = () => screen.queryAllByTestId('opportunity-title').map((t) => t.props.children);
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
 
 describe('board', () => {
   test('given two boards, when the screen first shows, then the first board by name and its first stage are chosen', async () => {
@@ -258,7 +255,7 @@ describe('stage refresh', () => {
     await renderScreen(PipelineScreen, { route: 'Pipeline' });
 
     await waitFor(() => expect(service().requestsTo('/mobile/opportunities', 'GET')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Actualizando etapa…')).toBeNull());
+    await waitForGone(() => screen.queryByText('Actualizando etapa…'), '"Actualizando etapa…"');
     expect(stored()).toEqual(before);
     expect(cardTitles()).toEqual(['Cambio local', 'Vieja']);
   });

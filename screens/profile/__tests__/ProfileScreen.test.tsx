@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { dbQuery, initDB } from '../../../db';
 import { useAuthStore, type AuthUser } from '../../../store';
 import { enqueueSync, useSyncStore } from '../../../sync';
+import { cancelTriggeredSync } from '../../../sync/queue';
+import { lastAlert } from '../../../test/alert';
 import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
@@ -33,7 +35,6 @@ const ANA: AuthUser = {
 
 
 let alert: jest.SpyInstance;
-const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string | undefined, AlertButton[] | undefined];
 const pressAlertButton = async (text: string) => {
   const button = lastAlert()[2]?.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button "${text}"`);
@@ -209,15 +210,14 @@ describe('ProfileScreen', () => {
       useSyncStore.setState({ isOnline: false });
       await insertRow('task', { idtask: 't1', title: 'Llamar', synced: 0 });
       await enqueueSync('task', 'create', { idtask: 't1' }, '/mobile/tasks', 'POST');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+      // The pass the queue armed would find the phone offline and send nothing.
+      cancelTriggeredSync();
       useSyncStore.setState({ isOnline: true });
       await renderScreen(ProfileScreen, { route: 'Profile' });
 
       fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
 
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('Sincronización completa', 'Todos los datos están actualizados.'), {
-        timeout: 8000,
-      });
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Sincronización completa', 'Todos los datos están actualizados.'));
       const paths = service().requests.map((r) => `${r.method} ${r.path}`);
       expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT_ENDPOINTS.map((e) => `GET ${e}`)]);
     });
@@ -229,7 +229,8 @@ describe('ProfileScreen', () => {
       useSyncStore.setState({ isOnline: false });
       await insertRow('task', { idtask: 't1', title: 'Llamar', synced: 0 });
       await enqueueSync('task', 'create', { idtask: 't1' }, '/mobile/tasks', 'POST');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+      // The pass the queue armed would find the phone offline and send nothing.
+      cancelTriggeredSync();
       useSyncStore.setState({ isOnline: true });
       await renderScreen(ProfileScreen, { route: 'Profile' });
 
@@ -237,7 +238,6 @@ describe('ProfileScreen', () => {
 
       await waitFor(() =>
         expect(alert).toHaveBeenCalledWith('Sincronización incompleta', '1 cambio no se pudo enviar. Se volverá a intentar más tarde.'),
-        { timeout: 8000 },
       );
     });
 
@@ -246,7 +246,7 @@ describe('ProfileScreen', () => {
       SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { status: 500, body: { code: 500 } }));
       await renderScreen(ProfileScreen, { route: 'Profile' });
       fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
-      await waitFor(() => expect(lastAlert()?.[0]).toBe('Error de sincronización'), { timeout: 8000 });
+      await waitFor(() => expect(lastAlert()?.[0]).toBe('Error de sincronización'));
       expect(lastAlert()[1]).toBeTruthy();
     });
 
@@ -349,7 +349,8 @@ describe('ProfileScreen', () => {
       service().on('POST', '/mobile/tasks', { body: { code: 200 } });
       useSyncStore.setState({ isOnline: false, pendingCount: 3 });
       await enqueueSync('task', 'create', { idtask: 't1' }, '/mobile/tasks', 'POST');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+      // The pass the queue armed would find the phone offline and send nothing.
+      cancelTriggeredSync();
       useSyncStore.setState({ isOnline: true });
       await renderScreen(ProfileScreen, { route: 'Profile' });
 

@@ -2,13 +2,14 @@
  * @jest-environment ./test/guatemalaTimeZone.env.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { dbQuery, initDB } from '../../../db';
 import { enqueueSync, processSyncQueue, pullFromCloud, useSyncStore } from '../../../sync';
 import { cancelTriggeredSync } from '../../../sync/queue';
 import { deleteItem } from '../../lists/listsData';
 import { saveTaskEdit } from '../../tasks/tasksData';
+import { lastAlert } from '../../../test/alert';
 import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
@@ -21,7 +22,6 @@ const service = useFakeService();
 
 
 let alert: jest.SpyInstance;
-const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, AlertButton[] | undefined];
 
 beforeEach(async () => {
   await initDB();
@@ -31,12 +31,13 @@ beforeEach(async () => {
 
 afterEach(() => alert.mockRestore());
 
-/** A queued change that waits: made offline, past the queue's debounce. */
+/** A queued change that waits: made offline, where the queue's armed pass sends nothing. */
 async function queuedChange(id: string) {
   useSyncStore.setState({ isOnline: false });
   await insertRow('task', { idtask: id, title: `Tarea ${id}`, synced: 0 });
   await enqueueSync('task', 'create', { idtask: id }, '/mobile/tasks', 'POST');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+  // The pass the queue armed would find the phone offline and send nothing.
+  cancelTriggeredSync();
   useSyncStore.setState({ isOnline: true });
 }
 
@@ -102,7 +103,7 @@ describe('SyncSettingsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sincronización completa' }));
 
     // A full pull: give it time on a loaded machine.
-    expect(await screen.findByText('0 operaciones en cola', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText('0 operaciones en cola')).toBeTruthy();
     const paths = service().requests.map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(['POST /mobile/tasks', ...SNAPSHOT_ENDPOINTS.map((e) => `GET ${e}`)]);
     expect(await dbQuery('SELECT title, synced FROM task')).toEqual([{ title: 'Del servidor', synced: 1 }]);
@@ -120,7 +121,7 @@ describe('SyncSettingsScreen', () => {
     expect(lastAlert()[2]?.map((b) => b.text)).toEqual(['Cancelar', 'Re-sincronizar']);
     await act(async () => lastAlert()[2]?.[1].onPress?.());
 
-    await waitFor(() => expect(lastAlert()[0]).toBe('Error'), { timeout: 8000 });
+    await waitFor(() => expect(lastAlert()[0]).toBe('Error'));
     expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 'kept' }]);
   });
 

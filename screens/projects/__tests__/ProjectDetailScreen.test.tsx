@@ -7,7 +7,7 @@ import { initDB } from '../../../db';
 import { usePMStore } from '../../../store';
 import { cancelTriggeredSync } from '../../../sync/queue';
 import { processSyncQueue, useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -246,7 +246,8 @@ describe('loading', () => {
       await screen.getByTestId('project-detail-list').props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(service().requestsTo('/mobile/pm/projects/p1')).toHaveLength(2));
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    // The refusal lands.
+    await untilQuiet();
     expect(screen.getByTestId('member-u2')).toBeTruthy();
     expect(screen.queryByTestId('members-loading')).toBeNull();
   });

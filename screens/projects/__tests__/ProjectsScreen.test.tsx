@@ -5,7 +5,8 @@ import { Alert, StyleSheet } from 'react-native';
 import type { PmProject } from '../../../api';
 import { initDB } from '../../../db';
 import { usePMStore } from '../../../store';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -21,7 +22,6 @@ beforeEach(async () => {
   usePMStore.getState().reset();
   resetSyncStore();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -66,7 +66,6 @@ const shownIds = () =>
 const ringColor = (id: string) =>
   StyleSheet.flatten(within(screen.getByTestId(`project-card-${id}`)).getByTestId('health-ring').props.style).borderColor;
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 async function open() {
   await renderScreen(ProjectsScreen, { route: 'Projects' });
@@ -97,22 +96,26 @@ describe('loading', () => {
   });
 
   test('given cached projects, when the service cannot be reached, then the cached copy shows newest first', async () => {
+    const warn = spyOnWarn();
     await insertRow('pm_project', { idpm_project: 'old', name: 'Antiguo', registered: '2024-01-01 10:00:00', total_tasks: 2, done_tasks: 2 });
     await insertRow('pm_project', { idpm_project: 'new', name: 'Reciente', registered: '2024-04-01 10:00:00' });
     service().on('GET', '/mobile/pm/projects', { drop: true });
     await open();
 
     await waitFor(() => expect(shownIds()).toEqual(['new', 'old']));
+    expect(warn).toHaveBeenCalledWith('[pm.store] listProjects:', 'Network Error');
     expect(cardTexts('old')).toEqual(['Antiguo', 'Planificación', '0', '100%', '2/2 tareas', '0']);
     expect(screen.getByTestId('projects-count').props.children).toBe('2 proyectos');
     expect(alert).not.toHaveBeenCalled();
   });
 
   test('given no cache and no connection, then the empty state offers the first project', async () => {
+    const warn = spyOnWarn();
     service().on('GET', '/mobile/pm/projects', { status: 500, body: 'caído' });
     await open();
 
     await waitFor(() => expect(screen.getByText('No hay proyectos aún')).toBeTruthy());
+    expect(warn).toHaveBeenCalledWith('[pm.store] listProjects:', 'Request failed with status code 500 (HTTP 500)');
     expect(screen.getByTestId('projects-count').props.children).toBe('0 proyectos');
     fireEvent.press(screen.getByRole('button', { name: 'Crear primer proyecto' }));
     expect(screen.getByText('Nuevo Proyecto')).toBeTruthy();
@@ -231,7 +234,7 @@ describe('create', () => {
   test('given typed input, the close button clears it but the system back keeps it', async () => {
     service().on('GET', '/mobile/pm/projects', ok([]));
     await open();
-    await settle();
+    await untilQuiet();
 
     fireEvent.press(screen.getByRole('button', { name: 'Nuevo proyecto' }));
     fireEvent.changeText(screen.getByPlaceholderText('Ej. App Móvil v2'), 'Borrador');

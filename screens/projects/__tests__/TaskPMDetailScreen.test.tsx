@@ -6,6 +6,7 @@ import type { PmMilestone, PmTask } from '../../../api';
 import { initDB } from '../../../db';
 import { usePMStore } from '../../../store';
 import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -21,7 +22,6 @@ beforeEach(async () => {
   usePMStore.getState().reset();
   resetSyncStore();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -364,6 +364,7 @@ describe('checklist', () => {
   });
 
   test('given the service refuses, then a tick goes back, a deleted item comes back and a failed add alerts', async () => {
+    const warn = spyOnWarn();
     await arrange();
     answerExtras(ITEMS);
     service().on('PUT', /^\/mobile\/pm\/checklist\//, { body: { code: 500 } });
@@ -386,6 +387,11 @@ describe('checklist', () => {
     expect(checked()).toHaveLength(2);
     // Nothing typed is lost: the text is back for another try.
     expect(screen.getByPlaceholderText('Agregar elemento...').props.value).toBe('Perdido');
+    expect(warn.mock.calls).toEqual([
+      ['[TaskPMDetail] toggle item failed:', 'Error 500'],
+      ['[TaskPMDetail] delete item failed:', 'Error 403'],
+      ['[TaskPMDetail] add item failed:', 'Network Error'],
+    ]);
   });
 
   test('given one item, then the title carries its figures and no progress bar shows; given none, no figures', async () => {
@@ -431,6 +437,7 @@ describe('comments', () => {
   });
 
   test('given the service refuses, then a failed send alerts and a refused deletion brings the comment back', async () => {
+    const warn = spyOnWarn();
     await arrange();
     answerExtras([], COMMENTS);
     service().on('POST', '/mobile/pm/projects/p1/comments', { body: { code: 500 } });
@@ -448,10 +455,15 @@ describe('comments', () => {
     expect(shown()).toEqual(['comment-k1']);
     await waitFor(() => expect(service().requestsTo('/mobile/pm/projects/p1/comments', 'GET')).toHaveLength(2));
     await waitFor(() => expect(shown()).toEqual(['comment-k1', 'comment-k2']));
+    expect(warn.mock.calls).toEqual([
+      ['[TaskPMDetail] send comment failed:', 'Error 500'],
+      ['[TaskPMDetail] delete comment failed:', 'No es tuyo'],
+    ]);
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
   test('given no comments and a checklist that cannot load, then "Sin comentarios aún" shows and nothing alerts', async () => {
+    const warn = spyOnWarn();
     await arrange();
     service().on('GET', '/mobile/pm/tasks/t1/checklist', { drop: true });
     service().on('GET', '/mobile/pm/projects/p1/comments', ok([]));
@@ -460,5 +472,6 @@ describe('comments', () => {
     expect(screen.getByText('Checklist')).toBeTruthy();
     expect(screen.getByText('Comentarios')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[TaskPMDetail] checklist failed:', 'Network Error'));
   });
 });

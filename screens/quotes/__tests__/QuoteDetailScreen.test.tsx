@@ -2,45 +2,28 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { Alert } from 'react-native';
 
-import { initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { spyOnWarn } from '../../../test/console';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import { formatCurrency } from '../../../utils';
 import QuoteDetailScreen from '../QuoteDetailScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
+const { service, alert } = useQueuedScreenSetup();
 const share = jest.mocked(Sharing.shareAsync);
 
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows a test reads back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+beforeEach(() => {
   share.mockClear();
 });
 
 afterEach(() => {
-  alert.mockRestore();
   jest.useRealTimers();
 });
-
-
-const queueRows = () =>
-  readRows('SELECT entity, operation, method, endpoint, payload FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
-
-const goOffline = () => useSyncStore.setState({ isOnline: false, networkIsOnline: false });
 
 const ID = 'q-1';
 const PATH = `/mobile/quotes/${ID}`;
@@ -191,6 +174,7 @@ describe('load', () => {
 
 describe('items', () => {
   test('given edit mode, when quantities change and "Guardar" is pressed, then the lines are sent, refused ones keep edit mode and nothing is written locally', async () => {
+    const warn = spyOnWarn();
     serveQuote();
     service().on('PUT', `${PATH}/items`, { status: 500, body: { code: 500 } });
     await openQuote();
@@ -207,6 +191,7 @@ describe('items', () => {
 
     press('Guardar');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron guardar los cambios'));
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] items save:', 'Request failed with status code 500');
     expect(screen.getByTestId('item-qty-i-1').props.value).toBe('3');
 
     service().on('PUT', `${PATH}/items`, { body: { code: 200 } });
@@ -243,7 +228,7 @@ describe('additional fields', () => {
     expect(screen.queryByTestId('month-grid-panel')).toBeNull();
 
     press('Guardar');
-    await waitFor(() => expect(screen.queryByTestId('fields-sheet')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('fields-sheet'), '"fields-sheet"');
     const fields = [
       { idfield: 'f-date', value: '2024-06-25' },
       { idfield: 'f-ref', value: 'REF-2' },
@@ -287,6 +272,7 @@ describe('additional fields', () => {
   });
 
   test('given online and a refusal, then the alert shows, the sheet stays with its values and nothing is queued', async () => {
+    const warn = spyOnWarn();
     serveQuote();
     service().on('PUT', `${PATH}/fields`, { body: { code: 500, message: 'error' } });
     await openQuote();
@@ -297,6 +283,7 @@ describe('additional fields', () => {
     press('Guardar');
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron guardar los campos'));
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] fields save:', 'error');
     expect(screen.getByPlaceholderText('Referencia').props.value).toBe('REF-9');
     expect(readRows("SELECT value FROM order_field WHERE idfield = 'f-ref'")).toEqual([{ value: 'REF-9' }]);
     expect(queueRows()).toEqual([]);
@@ -348,6 +335,7 @@ describe('client', () => {
   });
 
   test('given a failing link, then the alert shows and the quote is not reloaded', async () => {
+    const warn = spyOnWarn();
     serveQuote();
     service().on('GET', `${PATH}/clients/search`, { body: { clients: CLIENTS } });
     service().on('PUT', `${PATH}/client`, { drop: true });
@@ -361,6 +349,7 @@ describe('client', () => {
     fireEvent.press(screen.getByTestId('client-result-c-1'));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo asociar el cliente'));
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] client link:', 'Network Error');
     expect(service().requestsTo(PATH, 'GET')).toHaveLength(1);
   });
 });
@@ -414,6 +403,7 @@ describe('document', () => {
   });
 
   test('given the formats request fails, then the local formats of the quote and its template are offered', async () => {
+    const warn = spyOnWarn();
     await seedLocal();
     await insertRow('quote_format', { idformat: 'own', idorder: ID, name: 'Propio' });
     await insertRow('quote_format', { idformat: 'tpl', idkanban_template: 'tpl-a', name: 'De plantilla', requires_signature: 1 });
@@ -425,14 +415,21 @@ describe('document', () => {
 
     press('PDF');
     await waitFor(() => expect(screen.getByTestId('formats-sheet')).toBeTruthy());
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] formats request failed:', 'Network Error');
     expect(screen.getAllByTestId(/^format-(?!none|signature)/).map((f) => f.props.testID).sort()).toEqual(['format-own', 'format-tpl']);
   });
 
   test.each([
-    ['the document request fails', ID, { status: 500, body: 'fallo' }],
-    ['the service answers with a failing envelope', ID, { body: { code: 404, message: 'not_found' } }],
-    ['the quote id would leave the cache directory', '../q-1', { body: '<p>x</p>' }],
-  ])('given %s, then the alert shows and nothing is shared', async (_name, idorder, reply) => {
+    ['the document request fails', ID, { status: 500, body: 'fallo' }, 'Request failed with status code 500'],
+    ['the service answers with a failing envelope', ID, { body: { code: 404, message: 'not_found' } }, 'not_found'],
+    [
+      'the quote id would leave the cache directory',
+      '../q-1',
+      { body: '<p>x</p>' },
+      'Identificador de cotización no válido para un archivo: "../q-1"',
+    ],
+  ])('given %s, then the alert shows and nothing is shared', async (_name, idorder, reply, logged) => {
+    const warn = spyOnWarn();
     const path = `/mobile/quotes/${encodeURIComponent(idorder)}`;
     service().on('GET', path, { body: SERVICE_QUOTE });
     service().on('GET', `${path}/formats`, { body: { formats: [] } });
@@ -442,6 +439,7 @@ describe('document', () => {
 
     press('PDF');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo generar el documento'));
+    expect(warn).toHaveBeenCalledWith('[QuoteDetail] document:', logged);
     expect(share).not.toHaveBeenCalled();
     expect(cacheFile().exists).toBe(false);
     if (idorder !== ID) {

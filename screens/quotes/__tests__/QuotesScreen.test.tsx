@@ -1,41 +1,19 @@
 /** @jest-environment ./test/guatemalaTimeZone.env.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { dbRun, initDB } from '../../../db';
+import { dbRun } from '../../../db';
 import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
-import { insertRow, readRows } from '../../../test/db';
+import { spyOnWarn } from '../../../test/console';
+import { insertRow, queueRows, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline } from '../../../test/sync';
+import { useQueuedScreenSetup } from '../../../test/screenSetup';
+import { waitForGone } from '../../../test/wait';
 import { formatCurrency } from '../../../utils';
 import QuotesScreen from '../QuotesScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const service = useFakeService();
-
-let alert: jest.SpyInstance;
-
-beforeEach(async () => {
-  await initDB();
-  resetSyncStore();
-  // A pass "already running" keeps the queue from sending the rows a test reads back.
-  useSyncStore.setState({ isSyncing: true });
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  alert.mockRestore();
-});
-
-
-const queueRows = () =>
-  readRows('SELECT entity, operation, method, endpoint, payload, status FROM sync_queue ORDER BY rowid').map((r) => ({
-    ...r,
-    payload: JSON.parse(String(r.payload)),
-  }));
-
-const goOffline = () => act(() => useSyncStore.setState({ isOnline: false, networkIsOnline: false }));
+const { service, alert } = useQueuedScreenSetup();
 
 const SERVICE_QUOTES = [
   { idorder: 'q-1', template_name: 'Instalación', total: 1500.5, currency: 'GTQ', status: 1, item_count: 1, registered: '2024-05-02 10:00:00' },
@@ -145,11 +123,18 @@ describe('list', () => {
 
 describe('wizard', () => {
   test.each([
-    ['the templates request fails', { templates: 500 }, 'Error', 'No se pudo cargar las plantillas. Verifica tu conexión.'],
-    ['there is no template', { templates: [] }, 'Sin plantillas', 'No hay plantillas de cotización configuradas.'],
-    ['the fields request fails', { fields: 500 }, 'Error', 'No se pudo cargar los campos.'],
-    ['a field has options that are not JSON', { badOptions: true }, 'Error', 'No se pudo cargar los campos.'],
-  ])('given %s, when the wizard opens, then it alerts and hides', async (_name, setup, title, message) => {
+    ['the templates request fails', { templates: 500 }, 'Error', 'No se pudo cargar las plantillas. Verifica tu conexión.', ['[Quotes] templates load failed:', 'Request failed with status code 500']],
+    ['there is no template', { templates: [] }, 'Sin plantillas', 'No hay plantillas de cotización configuradas.', null],
+    ['the fields request fails', { fields: 500 }, 'Error', 'No se pudo cargar los campos.', ['[Quotes] template fields load failed:', 'Request failed with status code 500']],
+    [
+      'a field has options that are not JSON',
+      { badOptions: true },
+      'Error',
+      'No se pudo cargar los campos.',
+      ['[Quotes] template fields load failed:', 'Unexpected token \'o\', "[nope" is not valid JSON'],
+    ],
+  ])('given %s, when the wizard opens, then it alerts and hides', async (_name, setup, title, message, logged) => {
+    const warn = spyOnWarn();
     const s = setup as { templates?: number | unknown[]; fields?: number; badOptions?: boolean };
     service().on('GET', '/mobile/quotes', { body: { code: 200, quotes: [] } });
     service().on(
@@ -169,7 +154,8 @@ describe('wizard', () => {
 
     fireEvent.press(screen.getByTestId('quotes-add'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message));
-    await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
+    expect(warn.mock.calls).toEqual(logged ? [logged] : []);
+    await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
   });
 
   test('given two templates, when lines, a client, fields and notes are entered and "Crear" pressed, then quote, lines and answers are written, queued and sent', async () => {
@@ -236,7 +222,7 @@ describe('wizard', () => {
 
     const listLoads = service().requestsTo('/mobile/quotes', 'GET').length;
     press('Crear');
-    await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
     await waitFor(() => expect(service().requestsTo('/mobile/quotes', 'GET')).toHaveLength(listLoads + 1));
 
     const [quote] = readRows('SELECT * FROM quote');
@@ -284,7 +270,7 @@ describe('wizard', () => {
     await waitFor(() => expect(service().requestsTo('/mobile/quotes', 'POST')).toHaveLength(1));
     expect(service().requestsTo('/mobile/quotes', 'POST')[0].body).toEqual(payload);
     await waitFor(() => expect(readRows('SELECT synced FROM quote')).toEqual([{ synced: 1 }]));
-    expect(queueRows()).toEqual([
+    expect(queueRows('status')).toEqual([
       { entity: 'quote', operation: 'create', method: 'POST', endpoint: '/mobile/quotes', payload, status: 'done' },
     ]);
   });
@@ -304,11 +290,11 @@ describe('wizard', () => {
     await goOffline();
 
     press('Crear');
-    await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
     const [quote] = readRows('SELECT idorder, idrecord, client_name, notes, total, synced FROM quote');
     expect(quote).toMatchObject({ idrecord: null, client_name: null, notes: null, total: 300, synced: 0 });
     expect(readRows('SELECT COUNT(*) AS n FROM quote_item')).toEqual([{ n: 1 }]);
-    expect(queueRows()).toEqual([
+    expect(queueRows('status')).toEqual([
       {
         entity: 'quote',
         operation: 'create',
@@ -330,6 +316,7 @@ describe('wizard', () => {
   });
 
   test('given no line, then "Crear" asks for a product; given a failing line write, then nothing is kept or queued and the wizard stays', async () => {
+    const warn = spyOnWarn();
     serveWizard([{ idkanban_template: 'tpl-b', name: 'Soporte' }]);
     await seedProducts();
     await dbRun("CREATE TRIGGER refuse_line BEFORE INSERT ON quote_item BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
@@ -346,13 +333,14 @@ describe('wizard', () => {
     press('Crear');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la cotización'));
     expect(alert).not.toHaveBeenCalledWith('Error', expect.stringContaining('disco lleno'));
+    expect(warn).toHaveBeenCalledWith('[Quotes] quote save failed:', 'disco lleno');
     expect(screen.getByTestId('wizard-line-p-router')).toBeTruthy();
     expect(readRows('SELECT COUNT(*) AS n FROM quote')).toEqual([{ n: 0 }]);
-    expect(queueRows()).toEqual([]);
+    expect(queueRows('status')).toEqual([]);
 
     // "Cancelar" clears the wizard: the next opening starts without lines.
     press('Cancelar');
-    await waitFor(() => expect(screen.queryByTestId('quote-wizard')).toBeNull());
+    await waitForGone(() => screen.queryByTestId('quote-wizard'), '"quote-wizard"');
     fireEvent.press(screen.getByTestId('quotes-add'));
     await waitFor(() => expect(screen.getByTestId('wizard-title')).toBeTruthy());
     expect(screen.queryByTestId('wizard-line-p-router')).toBeNull();

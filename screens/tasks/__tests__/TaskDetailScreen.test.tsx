@@ -9,6 +9,7 @@ import { insertRow, readRows } from '../../../test/db';
 import { installFakeRecognizer } from '../../../test/fakeRecognizer';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
+import { untilQuiet } from '../../../test/api';
 import TaskDetailScreen from '../TaskDetailScreen';
 
 let alert: jest.SpyInstance;
@@ -54,15 +55,10 @@ async function seedTask(row: Record<string, string | number | null> = {}) {
   });
 }
 
-// Lets the database answers (setImmediate) land inside act.
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
 
 async function open(idtask = 't-1') {
   await renderScreen(TaskDetailScreen, { route: 'TaskDetail', params: { idtask } });
-  await settle();
+  await untilQuiet();
 }
 
 const activePills = () =>
@@ -72,7 +68,7 @@ const activePills = () =>
 
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
+  await untilQuiet();
 };
 
 describe('view', () => {
@@ -352,7 +348,7 @@ describe('delete', () => {
     const cancel = lastAlertButtons().find((b) => b.text === 'Cancelar');
     expect(cancel?.style).toBe('cancel');
     cancel?.onPress?.();
-    await settle();
+    await untilQuiet();
 
     expect(readRows('SELECT idtask FROM task')).toEqual([{ idtask: 't-1' }]);
     expect(queue()).toEqual([]);
@@ -369,7 +365,7 @@ describe('delete', () => {
     const confirm = lastAlertButtons().find((b) => b.text === 'Eliminar');
     expect(confirm?.style).toBe('destructive');
     confirm?.onPress?.();
-    await settle();
+    await untilQuiet();
 
     await waitFor(() => expect(currentRoute()?.name).not.toBe('TaskDetail'));
     expect(readRows('SELECT idtask FROM task')).toEqual([{ idtask: 't-2' }]);

@@ -5,11 +5,11 @@ import { Alert, FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'rea
 import { setRecognizer } from '../../../components/speech/recognizer';
 import { dbRun, initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { insertRow, readRows } from '../../../test/db';
 import { installFakeRecognizer } from '../../../test/fakeRecognizer';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
-import { resetSyncStore } from '../../../test/sync';
+import { goOffline, resetSyncStore } from '../../../test/sync';
 import { Colors } from '../../../theme';
 import TasksScreen from '../TasksScreen';
 
@@ -50,24 +50,15 @@ const queue = () =>
     payload: JSON.parse(String(q.payload)),
   }));
 
-// Lets the database answers (setImmediate) land inside act.
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
 
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
+  await untilQuiet();
 };
-
-function goOffline() {
-  useSyncStore.setState({ isOnline: false, networkIsOnline: false });
-}
 
 async function openList() {
   await renderScreen(TasksScreen, { route: 'Tasks' });
-  await settle();
+  await untilQuiet();
   await press('Vista de lista');
 }
 
@@ -141,7 +132,7 @@ describe('calendar view', () => {
 
   async function openCalendar() {
     await renderScreen(TasksScreen, { route: 'Tasks' });
-    await settle();
+    await untilQuiet();
   }
 
   test('given the first showing, then the calendar is the view and today\'s section draws the filtered tasks with the screen\'s cards', async () => {
@@ -157,7 +148,7 @@ describe('calendar view', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
 
     fireEvent.press(card('t-meeting').getByLabelText('Cambiar estado'));
-    await settle();
+    await untilQuiet();
     expect(readRows("SELECT status, synced FROM task WHERE idtask = 't-meeting'")).toEqual([{ status: 1, synced: 0 }]);
     expect(queue()).toHaveLength(1);
 
@@ -170,14 +161,14 @@ describe('calendar view', () => {
     await openCalendar();
 
     fireEvent.press(within(screen.getByTestId('day-section-2024-06-03')).getByText('＋ Agregar tarea'));
-    await settle();
+    await untilQuiet();
     expect(screen.getByText('4 Jun')).toBeTruthy();
     expect(screen.getByText('00:00 – 01:00')).toBeTruthy();
     await press('Cancelar');
 
     fireEvent.press(screen.getByTestId('month-day-2024-06-10'));
     fireEvent.press(within(screen.getByTestId('day-section-2024-06-10')).getByText('＋ Agregar tarea'));
-    await settle();
+    await untilQuiet();
     expect(screen.getByText('10 Jun')).toBeTruthy();
     expect(screen.getByText('00:00 – 01:00')).toBeTruthy();
   });
@@ -196,7 +187,7 @@ describe('status cycle', () => {
     await openList();
 
     fireEvent.press(card('t-1').getByLabelText('Cambiar estado'));
-    await settle();
+    await untilQuiet();
 
     expect(readRows('SELECT idtask, status, synced FROM task')).toEqual([{ idtask: 't-1', status: to, synced: 0 }]);
     expect(queue()).toEqual([
@@ -214,7 +205,7 @@ describe('status cycle', () => {
     fireEvent.press(card('t-1').getByLabelText('Cambiar estado'));
     fireEvent.press(card('t-1').getByLabelText('Cambiar estado'));
     fireEvent.press(card('t-2').getByLabelText('Cambiar estado'));
-    await settle();
+    await waitFor(() => expect(queue()).toHaveLength(2));
 
     expect(readRows('SELECT idtask, status, synced FROM task ORDER BY idtask')).toEqual([
       { idtask: 't-1', status: 1, synced: 0 },
@@ -233,7 +224,6 @@ describe('status cycle', () => {
     await openList();
 
     fireEvent.press(card('t-1').getByLabelText('Cambiar estado'));
-    await settle();
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo cambiar el estado de la tarea'));
     expect(warn).toHaveBeenCalledWith('[Tasks] status failed:', 'disco lleno');
@@ -463,7 +453,7 @@ describe('refresh from the service', () => {
     await openList();
 
     await waitFor(() => expect(service().requestsTo('/mobile/tasks', 'GET').length).toBeGreaterThanOrEqual(1));
-    await settle();
+    await untilQuiet();
     // Open tasks of one priority without an end come in no particular order.
     expect(cardTitles()[0]).toBe('Sólo aquí');
     expect([...cardTitles()].sort()).toEqual(['Cambio local', 'Sólo aquí', 'Vieja']);
@@ -491,7 +481,7 @@ describe('refresh from the service', () => {
     await insertRow('task', { idtask: 't-pulled', title: 'Del snapshot', status: 0, priority: 1, synced: 1 });
 
     await act(async () => useSyncStore.setState({ lastPullAt: '2024-06-03T16:10:00.000Z' }));
-    await settle();
+    await untilQuiet();
 
     expect(cardTitles()).toEqual(['Del snapshot']);
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { RecordedRequest, Reply } from '../../../test/fakeService';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import CoursePlayerScreen from '../CoursePlayerScreen';
@@ -231,7 +231,8 @@ describe('element addresses', () => {
     openOutline();
     fireEvent.press(screen.getByText('Guía PDF'));
     await screen.findByRole('button', { name: 'Descargar' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    // The first lesson's late answer lands.
+    await untilQuiet();
     expect(screen.getByRole('button', { name: 'Descargar' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ver video' })).toBeNull();
   });

@@ -5,6 +5,7 @@ import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
+import { waitForGone } from '../../../test/wait';
 import { Colors } from '../../../theme';
 import TrainingScreen from '../TrainingScreen';
 
@@ -159,7 +160,7 @@ describe('search', () => {
     act(() => jest.advanceTimersByTime(399));
     expect(catalogGets()).toHaveLength(1);
     act(() => jest.advanceTimersByTime(1));
-    await waitFor(() => expect(screen.queryByText('Seguridad')).toBeNull());
+    await waitForGone(() => screen.queryByText('Seguridad'), '"Seguridad"');
     expect(catalogGets().map((r) => r.query)).toEqual([{}, { q: 'exc' }]);
     expect(screen.getByText('Excel para equipos')).toBeTruthy();
 
