@@ -10,7 +10,7 @@ import { cancelTriggeredSync } from '../../../sync/queue';
 import { deleteItem } from '../../lists/listsData';
 import { saveTaskEdit } from '../../tasks/tasksData';
 import { lastAlert } from '../../../test/alert';
-import { useFakeService } from '../../../test/api';
+import { untilQuiet, useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../../test/sync';
@@ -130,6 +130,8 @@ describe('SyncSettingsScreen', () => {
     useSyncStore.setState({ isOnline: false, offlineMode: true });
     await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
     expect(await screen.findByText('Sin conexión')).toBeTruthy();
+    // The pill shows before the screen's first read of the queue and history has landed.
+    await untilQuiet();
 
     fireEvent.press(screen.getByRole('button', { name: 'Re-sincronización completa' }));
     expect(lastAlert()[0]).toBe('Sin conexión');
@@ -203,6 +205,8 @@ describe('changes the service refused for good', () => {
       fireEvent.press(screen.getByRole('button', { name: `Descartar ${label}` }));
 
       await waitFor(() => expect(screen.queryByText(label)).toBeNull());
+      // The screen reads the queue again after the dismissal: let that read land inside act.
+      await untilQuiet();
       expect(screen.queryByText('1 cambio rechazado')).toBeNull();
       expect(await dbQuery('SELECT status FROM sync_queue')).toEqual([]);
       expect(await local()).toEqual(restored);
