@@ -11,6 +11,7 @@ import {
 import { dbQuery, dbRun, generateId, now, type Statement } from '../../db';
 import { commitWithRequests } from '../../sync';
 import {
+  addTypedLine,
   matchProducts,
   orderFieldStatements,
   quoteStatements,
@@ -84,6 +85,10 @@ export function quoteSuggestions(
 ): (LocalProduct | RemoteProduct)[] {
   return matchProducts(local, text, { remote, limit: 8, blankMatchesAll: false });
 }
+
+/** The items after picking a product: one more of it, or a new line of one at its price. */
+export const addQuoteLine = (items: readonly QuoteItemInput[], product: LocalProduct | RemoteProduct): QuoteItemInput[] =>
+  addTypedLine(items, product);
 
 /** A blank or zero quantity counts as 1, in the total as in the request. */
 export function quoteTotal(items: readonly QuoteItemInput[]): number {
