@@ -1,4 +1,5 @@
-// Database work of the lists screen: lists with their counts, items, and the queued changes.
+// Database work of the lists screen: lists with their counts, items, and the queued changes. The
+// writers of list and list_item rows live here; the opportunity page and the dictation call them.
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 

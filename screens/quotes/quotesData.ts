@@ -1,5 +1,6 @@
 // Database and service work of the quote screens: the list, the creation wizard and one quote's
-// detail (items, additional fields, client and formats).
+// detail (items, additional fields, client and formats). The writers of quote, quote_item and
+// order_field rows, the product matcher and the total live here; other areas call them.
 import {
   describeError,
   getQuoteDetail,
