@@ -314,6 +314,24 @@ export function upsertStatement(table: string, row: Record<string, SQLValue>, ke
   return { sql, params: cols.map((c) => row[c]) };
 }
 
+/** What an insert does when the row's key is already there. */
+export type OnConflict = 'abort' | 'ignore' | 'replace';
+
+/**
+ * The insert of one row as a statement: only the columns given a value (not undefined), so the
+ * others keep their defaults. Throws for a name that is not an identifier.
+ */
+export function insertStatement(table: string, row: Record<string, SQLValue>, onConflict: OnConflict = 'abort'): Statement {
+  assertIdentifier(table, 'table');
+  const cols = Object.keys(row).filter((c) => row[c] !== undefined);
+  cols.forEach((c) => assertIdentifier(c, 'column'));
+  const verb = onConflict === 'abort' ? 'INSERT' : `INSERT OR ${onConflict.toUpperCase()}`;
+  return {
+    sql: `${verb} INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    params: cols.map((c) => row[c]),
+  };
+}
+
 export function upsert(table: string, row: Record<string, SQLValue>, keyColumn = 'id'): Promise<void> {
   try {
     const { sql, params } = upsertStatement(table, row, keyColumn);

@@ -9,11 +9,12 @@ export {
   serialWriter,
   upsert,
   upsertStatement,
+  insertStatement,
   generateId,
   now,
   clearAnalyticsCache,
 } from './database';
-export type { Row, SQLParams, SQLValue, SQLWriter, Statement } from './database';
+export type { OnConflict, Row, SQLParams, SQLValue, SQLWriter, Statement } from './database';
 export { readDataOwner, claimData } from './owner';
 export type { DataOwner } from './owner';
 export { SCHEMA_VERSION, CREATE_TABLES, TABLES, schemaColumns } from './schema';

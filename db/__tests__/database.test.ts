@@ -10,6 +10,7 @@ import {
   generateId,
   getDB,
   initDB,
+  insertStatement,
   now,
   upsert,
 } from '..';
@@ -406,6 +407,28 @@ describe('upsert', () => {
   ])('rejects %s', async (_case, table, row, key) => {
     await expect(upsert(table, row, key)).rejects.toThrow();
     expect(await dbQuery('SELECT * FROM local_user')).toEqual([]);
+  });
+});
+
+describe('insertStatement', () => {
+  beforeEach(() => initDB());
+
+  test('a column given undefined is left out, so it keeps its default; null is written', async () => {
+    const { sql, params } = insertStatement('list', { idlist: 'l1', name: 'Compras', icon: undefined, idkanban_record: null });
+    await dbRun(sql, params);
+    expect(await dbQueryOne('SELECT name, icon, color, idkanban_record FROM list')).toEqual({
+      name: 'Compras',
+      icon: 'list',
+      color: '#6C63FF',
+      idkanban_record: null,
+    });
+  });
+
+  test.each([
+    ['a column name that is not a plain identifier', 'list', { idlist: 'l1', 'name) VALUES (1); --': 'x' }],
+    ['a table name that is not a plain identifier', 'list; DROP TABLE task', { idlist: 'l1' }],
+  ])('refuses %s', (_case, table, row) => {
+    expect(() => insertStatement(table, row)).toThrow();
   });
 });
 

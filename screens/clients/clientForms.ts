@@ -3,6 +3,7 @@
 import type { ClientCreateRequest, ProductSearchResponse, QuoteSheetRequest } from '../../api';
 import { Colors } from '../../theme';
 import { leadingNumber, TEMPLATE_FIELD_TYPES, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
+import { addTypedLine, matchProducts, quoteTotal as linesAmount, typedLines, type TypedQuoteLine } from '../quotes/quotesData';
 
 export { leadingNumber };
 
@@ -145,14 +146,8 @@ export interface SheetProduct {
   code?: string | null;
 }
 
-export interface QuoteItemDraft {
-  idproduct: string;
-  name: string;
-  /** As typed. */
-  quantity: string;
-  /** As typed. */
-  price: string;
-}
+/** A line of the sheet; quantity and price as typed. */
+export type QuoteItemDraft = TypedQuoteLine;
 
 /** The product list under the search box: local matches first, then new remote ones, 8 at most. */
 export function quoteMatches(
@@ -160,42 +155,21 @@ export function quoteMatches(
   remote: readonly RemoteProduct[],
   search: string,
 ): SheetProduct[] {
-  if (search.trim() === '') return [];
-  const q = search.toLowerCase();
-  const localMatches = local.filter(
-    (p) => (p.name ?? '').toLowerCase().includes(q) || (p.code ?? '').toLowerCase().includes(q),
-  );
-  const seen = new Set(localMatches.map((p) => p.idproduct));
-  return [...localMatches, ...remote.filter((p) => !seen.has(p.idproduct))].slice(0, 8);
+  return matchProducts(local, search, { remote, limit: 8, blankMatchesAll: false });
 }
 
 /** The items after picking a product: one more of it, or a new line of one at its price. */
-export function addQuoteItem(items: readonly QuoteItemDraft[], product: SheetProduct): QuoteItemDraft[] {
-  const at = items.findIndex((i) => i.idproduct === product.idproduct);
-  if (at >= 0) {
-    // An empty or unreadable quantity counts as none, so the pick makes it 1.
-    const quantity = (leadingNumber(items[at].quantity) ?? 0) + 1;
-    return items.map((item, i) => (i === at ? { ...item, quantity: String(quantity) } : item));
-  }
-  return [
-    ...items,
-    { idproduct: product.idproduct, name: product.name ?? '', quantity: '1', price: String(product.price ?? 0) },
-  ];
-}
+export const addQuoteItem = (items: readonly QuoteItemDraft[], product: SheetProduct): QuoteItemDraft[] =>
+  addTypedLine(items, product);
 
 /** Price × quantity over the items, empty or unreadable texts counting 0. */
 export function quoteTotal(items: readonly QuoteItemDraft[]): number {
-  return items.reduce((sum, i) => sum + (leadingNumber(i.price) ?? 0) * (leadingNumber(i.quantity) ?? 0), 0);
+  return linesAmount(typedLines(items, 0));
 }
 
 /** The lines as sent: the service is asked for 1 unit where the quantity is empty, unreadable or 0. */
 export function requestItems(items: readonly QuoteItemDraft[]): QuoteSheetRequest['items'] {
-  return items.map((i) => ({
-    idproduct: i.idproduct,
-    name: i.name,
-    quantity: leadingNumber(i.quantity) || 1,
-    price: leadingNumber(i.price) ?? 0,
-  }));
+  return typedLines(items, 1);
 }
 
 /** The sent fields: those with a value, in the fields' order, values untrimmed. */

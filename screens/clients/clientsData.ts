@@ -14,7 +14,7 @@ import {
   type ClientTaskCreateRequest,
   type QuoteTemplate,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
+import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, insertStatement, now, type OnConflict, type Statement } from '../../db';
 import { commitWithRequests, pendingRequestSql, syncClientsNow, type QueuedRequest } from '../../sync';
 import {
   buildClientQuoteRequest,
@@ -25,6 +25,8 @@ import {
   type QuoteItemDraft,
   type SheetProduct,
 } from './clientForms';
+import { orderFieldStatements, quoteStatements } from '../quotes/quotesData';
+import { newTaskStatement } from '../tasks/tasksData';
 
 /** The characters SQL trims as blanks. */
 const BLANKS = 'char(32, 9, 10, 13)';
@@ -37,6 +39,60 @@ const isRefusal = (reply: unknown) =>
 
 const textId = (value: unknown): string | null =>
   (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : null;
+
+// ---- writers: the one place that writes crm_record rows ----
+
+/** The columns a client row is written with; those left out keep their defaults. */
+export interface ClientRowInput {
+  idrecord: string;
+  idkanban_record: string | null;
+  registered: string;
+  synced: 0 | 1;
+  idkanban?: string;
+  name?: string | null;
+  email?: string;
+  phone?: string;
+  company?: string;
+  photo?: string;
+  fields?: string;
+}
+
+/** A client row. `onConflict` says what a client already stored under the id does. */
+export function clientRowStatement(row: ClientRowInput, { onConflict = 'abort' }: { onConflict?: OnConflict } = {}): Statement {
+  return insertStatement(
+    'crm_record',
+    {
+      idrecord: row.idrecord,
+      idkanban_record: row.idkanban_record,
+      idkanban: row.idkanban,
+      name: row.name,
+      email: row.email,
+      phone: row.phone,
+      company: row.company,
+      photo: row.photo,
+      fields: row.fields,
+      registered: row.registered,
+      synced: row.synced,
+    },
+    onConflict,
+  );
+}
+
+/**
+ * The client linked before lets go of the opportunity on the phone (the service moves it by
+ * itself), so later reads show the one linked now.
+ */
+export function releaseOpportunityClient(idkanban_record: string, idrecord: string): Statement {
+  return {
+    sql: 'UPDATE crm_record SET idkanban_record = NULL WHERE idkanban_record = ? AND idrecord <> ?',
+    params: [idkanban_record, idrecord],
+  };
+}
+
+/** The client's link to an opportunity, waiting to be sent. */
+export function clientLinkStatement(idrecord: string, idkanban_record: string): Statement {
+  return { sql: 'UPDATE crm_record SET idkanban_record = ?, synced = 0 WHERE idrecord = ?', params: [idkanban_record, idrecord] };
+}
 
 // ---- clients list ----
 
@@ -93,11 +149,18 @@ export async function saveNewClient(draft: NewClientDraft): Promise<ClientCreate
   const { request, row } = buildNewClient(draft, generateId(), generateId());
   await commitWithRequests(
     [
-      {
-        sql: `INSERT INTO crm_record (idrecord, idkanban_record, idkanban, name, email, phone, company, fields, registered, synced)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-        params: [row.idrecord, row.idkanban_record, row.idkanban, row.name, row.email, row.phone, row.company, row.fields, now()],
-      },
+      clientRowStatement({
+        idrecord: row.idrecord,
+        idkanban_record: row.idkanban_record,
+        idkanban: row.idkanban,
+        name: row.name,
+        email: row.email,
+        phone: row.phone,
+        company: row.company,
+        fields: row.fields,
+        registered: now(),
+        synced: 0,
+      }),
     ],
     [{ entity: 'crm_record', operation: 'create', payload: { ...request }, endpoint: clientPaths.create, method: 'POST' }],
   );
@@ -183,11 +246,17 @@ export async function refreshClientFromOpportunity(
         sql: `DELETE FROM crm_record WHERE idrecord = ? AND NOT ${pendingRequestSql('crm_record', 'crm_record.idrecord')}`,
         params: [idrecord],
       },
-      {
-        sql: `INSERT OR IGNORE INTO crm_record (idrecord, idkanban_record, name, photo, registered, synced)
-              VALUES (?, ?, ?, ?, ?, 1)`,
-        params: [idrecord, idkanban_record, reply.client?.name ?? null, reply.client?.photo || '', now()],
-      },
+      clientRowStatement(
+        {
+          idrecord,
+          idkanban_record,
+          name: reply.client?.name ?? null,
+          photo: reply.client?.photo || '',
+          registered: now(),
+          synced: 1,
+        },
+        { onConflict: 'ignore' },
+      ),
     ]);
     return { error: null, idrecord };
   } catch (e) {
@@ -327,11 +396,18 @@ export interface NewClientTask {
 }
 
 function taskStatement(idtask: string, body: ClientTaskCreateRequest, synced: 0 | 1): Statement {
-  return {
-    sql: `INSERT OR REPLACE INTO task (idtask, title, status, priority, end_date, idrecord, registered, synced)
-          VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
-    params: [idtask, body.title, body.priority, body.end_date ?? null, body.idrecord, now(), synced],
-  };
+  return newTaskStatement(
+    {
+      idtask,
+      title: body.title,
+      priority: body.priority,
+      end_date: body.end_date ?? null,
+      idrecord: body.idrecord,
+      registered: now(),
+      synced,
+    },
+    { onConflict: 'replace' },
+  );
 }
 
 /**
@@ -430,6 +506,7 @@ export interface NewClientQuote {
   values: Readonly<Record<string, string>>;
 }
 
+/** The client's quote row (no lines: the sheet's lines live on the service's copy). */
 function quoteStatement(
   idorder: string,
   input: NewClientQuote,
@@ -438,18 +515,20 @@ function quoteStatement(
   registered: string,
   synced: 0 | 1,
 ): Statement {
-  return {
-    sql: `INSERT OR REPLACE INTO quote (idorder, idtemplate, template_name, idrecord, total, currency, status, registered, synced)
-          VALUES (?, ?, ?, ?, ?, 'GTQ', 0, ?, ?)`,
-    params: [idorder, input.template?.idkanban_template ?? null, templateName, input.idrecord, total, registered, synced],
-  };
-}
-
-function orderFieldStatements(idorder: string, fields: { idfield: string; value: string }[]): Statement[] {
-  return fields.map((f) => ({
-    sql: 'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered) VALUES (?, ?, ?, ?)',
-    params: [idorder, f.idfield, f.value, now()],
-  }));
+  const [row] = quoteStatements(
+    {
+      idorder,
+      idtemplate: input.template?.idkanban_template ?? null,
+      template_name: templateName,
+      idrecord: input.idrecord,
+      total,
+      registered,
+      synced,
+    },
+    [],
+    { onConflict: 'replace' },
+  );
+  return row;
 }
 
 async function writeOrderFields(idorder: string, fields: { idfield: string; value: string }[]): Promise<void> {

@@ -1,9 +1,10 @@
-// Database work of the lists screen: lists with their counts, items, and the queued changes.
+// Database work of the lists screen: lists with their counts, items, and the queued changes. The
+// writers of list and list_item rows live here; the opportunity page and the dictation call them.
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import { listScreenPaths, type ListCreateRequest, type ListScreenItemRequest, type ListType } from '../../api';
-import { dbQuery, now } from '../../db';
+import { dbQuery, insertStatement, now, type OnConflict, type SQLValue, type Statement } from '../../db';
 import { commitWithRequests } from '../../sync';
 import { localDateText } from '../../utils';
 
@@ -139,19 +140,106 @@ export function fmtDate(date: string | null | undefined): string {
   return `${Number(day)} ${MONTHS[Number(month) - 1] ?? ''}`.trim();
 }
 
+// ---- writers: the one place that writes list and list_item rows ----
+
+/** The columns a new list is written with; those left out keep their defaults. */
+export interface NewListRow {
+  idlist: string;
+  name: string;
+  type: string;
+  color: string;
+  registered: string;
+  icon?: string;
+  idkanban_record?: string;
+}
+
+/** A new list, waiting to be sent. `onConflict` says what a list already stored under the id does. */
+export function newListStatement(list: NewListRow, { onConflict = 'abort' }: { onConflict?: OnConflict } = {}): Statement {
+  return insertStatement(
+    'list',
+    {
+      idlist: list.idlist,
+      name: list.name,
+      color: list.color,
+      icon: list.icon,
+      type: list.type,
+      idkanban_record: list.idkanban_record,
+      registered: list.registered,
+      synced: 0,
+    },
+    onConflict,
+  );
+}
+
+/** The columns a new (open) item is written with. */
+export interface NewListItemRow {
+  iditem: string;
+  idlist: string;
+  value: string;
+  position: number;
+  effort: number;
+  start_date: string | null;
+  due_date: string | null;
+  registered: string;
+  synced: 0 | 1;
+}
+
+/** A new open item. `onConflict` says what an item already stored under the id does. */
+export function newListItemStatement(
+  item: NewListItemRow,
+  { onConflict = 'abort' }: { onConflict?: OnConflict } = {},
+): Statement {
+  return insertStatement(
+    'list_item',
+    {
+      iditem: item.iditem,
+      idlist: item.idlist,
+      value: item.value,
+      status: 0,
+      position: item.position,
+      effort: item.effort,
+      start_date: item.start_date,
+      due_date: item.due_date,
+      registered: item.registered,
+      synced: item.synced,
+    },
+    onConflict,
+  );
+}
+
+export type ListItemChange = { status?: number; effort?: number; start_date?: string | null; due_date?: string | null };
+
+const ITEM_CHANGE_COLUMNS = new Set(['status', 'effort', 'start_date', 'due_date']);
+
+/**
+ * A change of an item's own columns, waiting to be sent; the columns come from the change's keys,
+ * so one that is not an item column (or none at all) throws.
+ */
+export function listItemChangeStatement(iditem: string, change: ListItemChange): Statement {
+  const entries = Object.entries(change) as [string, SQLValue][];
+  if (entries.length === 0 || entries.some(([c]) => !ITEM_CHANGE_COLUMNS.has(c))) throw new Error('invalid item change');
+  return {
+    sql: `UPDATE list_item SET ${entries.map(([c]) => `${c} = ?`).join(', ')}, synced = 0 WHERE iditem = ?`,
+    params: [...entries.map(([, v]) => v), iditem],
+  };
+}
+
 /** Writes a new list (synced 0) and queues its creation, in one transaction. */
 export async function saveNewList(list: ListCreateRequest): Promise<void> {
   await commitWithRequests(
     [
-      {
-        sql: `INSERT INTO list (idlist, name, color, icon, type, registered, synced) VALUES (?, ?, ?, ?, ?, ?, 0)`,
-        params: [list.idlist, list.name, list.color, list.icon, list.type, now()],
-      },
+      newListStatement({
+        idlist: list.idlist,
+        name: list.name,
+        color: list.color,
+        icon: list.icon,
+        type: list.type,
+        registered: now(),
+      }),
     ],
     [{ entity: 'list', operation: 'create', payload: { ...list }, endpoint: listScreenPaths.lists, method: 'POST' }],
   );
 }
-
 /** Deletes a list with its items and queues one deletion, for the list alone, in one transaction. */
 export async function deleteList(idlist: string): Promise<void> {
   const endpoint = listScreenPaths.list(idlist);
@@ -187,11 +275,17 @@ export async function saveNewItem(item: NewItem): Promise<void> {
   };
   await commitWithRequests(
     [
-      {
-        sql: `INSERT INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
-              VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 0)`,
-        params: [item.iditem, item.idlist, item.text, item.position, item.effort, item.start_date, item.due_date, now()],
-      },
+      newListItemStatement({
+        iditem: item.iditem,
+        idlist: item.idlist,
+        value: item.text,
+        position: item.position,
+        effort: item.effort,
+        start_date: item.start_date,
+        due_date: item.due_date,
+        registered: now(),
+        synced: 0,
+      }),
     ],
     [{ entity: 'list_item', operation: 'create', payload: { ...body }, endpoint: listScreenPaths.items, method: 'POST' }],
   );
@@ -205,7 +299,7 @@ export async function saveItemStatus(iditem: string, done: 0 | 1): Promise<void>
   const endpoint = listScreenPaths.item(iditem);
   const body: ListScreenItemRequest = { done };
   await commitWithRequests(
-    [{ sql: 'UPDATE list_item SET status = ?, synced = 0 WHERE iditem = ?', params: [done, iditem] }],
+    [listItemChangeStatement(iditem, { status: done })],
     [{ entity: 'list_item', operation: 'update', payload: { ...body }, endpoint, method: 'PUT' }],
   );
 }

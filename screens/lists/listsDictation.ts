@@ -3,6 +3,7 @@
 import { listScreenPaths, postListInterpret, type ListInterpretRequest } from '../../api';
 import { dbQueryOne, dbTransaction, generateId, now, type Statement } from '../../db';
 import { commitWithRequests, ownQueueRows, registerSyncStep, type SyncStep } from '../../sync';
+import { newListItemStatement } from './listsData';
 
 export const VOICE_LIST_ENTITY = 'voice_list_interpret';
 export const VOICE_LIST_PRIORITY = 3;
@@ -49,11 +50,22 @@ export async function saveInterpretedItems(
   entries.forEach((entry, index) => {
     const value = typeof entry === 'string' ? entry.trim() : '';
     if (!value) return;
-    statements.push({
-      sql: `INSERT OR IGNORE INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
-            VALUES (?, ?, ?, 0, ?, 0, NULL, NULL, ?, 1)`,
-      params: [idqueue ? `${idqueue}_${index}` : generateId(), idlist, value, first + index, registered],
-    });
+    statements.push(
+      newListItemStatement(
+        {
+          iditem: idqueue ? `${idqueue}_${index}` : generateId(),
+          idlist,
+          value,
+          position: first + index,
+          effort: 0,
+          start_date: null,
+          due_date: null,
+          registered,
+          synced: 1,
+        },
+        { onConflict: 'ignore' },
+      ),
+    );
   });
   await dbTransaction(statements);
   return statements.length;

@@ -7,14 +7,16 @@ import type { QuoteTemplate, QuoteTemplateField } from '../../api';
 import { Button, FieldEditControl, MonthGridDialog, useMonthGrid, useSingleFlight, FormSheet } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { formatCurrency , leadingNumber } from '../../utils';
+import { formatCurrency } from '../../utils';
 import type { QuoteRow } from './opportunityData';
 import {
+  addQuoteLine,
   fetchQuoteTemplates,
   findProducts,
   loadProducts,
   loadQuoteFields,
   loadQuoteTemplates,
+  quoteSuggestions,
   quoteTotal,
   saveQuoteOffline,
   saveQuoteOnline,
@@ -99,24 +101,10 @@ export function useNewQuote({ idkanban_record, idkanban, setQuotes }: NewQuoteAr
     };
   }, [productText, open, isOnline]);
 
-  const suggestions = (() => {
-    if (!productText.trim()) return [];
-    const needle = productText.toLowerCase();
-    const local = products.filter((p) => p.name.toLowerCase().includes(needle) || p.code.toLowerCase().includes(needle));
-    const ids = new Set(local.map((p) => p.idproduct));
-    return [...local, ...remote.filter((p) => !ids.has(p.idproduct))].slice(0, 8);
-  })();
+  const suggestions = quoteSuggestions(products, remote, productText);
 
   const addQuoteItem = (p: RemoteProduct | LocalProduct) => {
-    setItems((prev) => {
-      const found = prev.find((i) => i.idproduct === p.idproduct);
-      if (found) {
-        return prev.map((i) =>
-          i.idproduct === p.idproduct ? { ...i, quantity: String((leadingNumber(i.quantity) ?? 0) + 1) } : i,
-        );
-      }
-      return [...prev, { idproduct: p.idproduct, name: p.name, quantity: '1', price: String(p.price ?? 0) }];
-    });
+    setItems((prev) => addQuoteLine(prev, p));
     setProductText('');
   };
 

@@ -5,8 +5,9 @@ import {
   postOpportunityClient,
   type OpportunityClientRequest,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbTransaction, now, type Statement } from '../../db';
+import { dbQuery, dbQueryOne, dbTransaction, now } from '../../db';
 import { commitWithRequests } from '../../sync';
+import { clientLinkStatement, clientRowStatement, releaseOpportunityClient } from '../clients/clientsData';
 import { containsPattern } from '../../utils';
 import type { ClientRow } from './opportunityData';
 
@@ -43,24 +44,13 @@ export function searchClientRows(text: string): Promise<ClientResult[]> {
   );
 }
 
-/**
- * The client linked before lets go of the opportunity on the phone (the service moves it by
- * itself), so later reads show the one linked now.
- */
-function releaseEarlierClient(idkanban_record: string, idrecord: string): Statement {
-  return {
-    sql: 'UPDATE crm_record SET idkanban_record = NULL WHERE idkanban_record = ? AND idrecord <> ?',
-    params: [idkanban_record, idrecord],
-  };
-}
-
 /** Links a client to the opportunity and queues the link, in one transaction. */
 export async function saveClientLink(idrecord: string, idkanban_record: string): Promise<void> {
   const endpoint = clientPath(idrecord);
   await commitWithRequests(
     [
-      releaseEarlierClient(idkanban_record, idrecord),
-      { sql: 'UPDATE crm_record SET idkanban_record = ?, synced = 0 WHERE idrecord = ?', params: [idkanban_record, idrecord] },
+      releaseOpportunityClient(idkanban_record, idrecord),
+      clientLinkStatement(idrecord, idkanban_record),
     ],
     [{ entity: 'crm_record', operation: 'update', payload: { idrecord, idkanban_record }, endpoint, method: 'PUT' }],
   );
@@ -134,12 +124,11 @@ export async function saveNewClientOnline(c: NewClient): Promise<NewClientResult
   const idrecord = String(answer.idrecord);
   try {
     await dbTransaction([
-      releaseEarlierClient(c.idkanban_record, idrecord),
-      {
-        sql: `INSERT OR REPLACE INTO crm_record (idrecord, idkanban_record, name, email, phone, company, photo, registered, synced)
-              VALUES (?, ?, ?, ?, ?, ?, '', ?, 1)`,
-        params: [idrecord, c.idkanban_record, name, email, phone, company, now()],
-      },
+      releaseOpportunityClient(c.idkanban_record, idrecord),
+      clientRowStatement(
+        { idrecord, idkanban_record: c.idkanban_record, name, email, phone, company, photo: '', registered: now(), synced: 1 },
+        { onConflict: 'replace' },
+      ),
     ]);
   } catch (e) {
     console.warn('[OpportunityDetail] client cache failed:', e instanceof Error ? e.message : String(e));
@@ -152,12 +141,11 @@ export async function saveNewClientOffline(c: NewClient): Promise<ClientRow> {
   const { email, phone, company } = roleValues(c);
   await commitWithRequests(
     [
-      releaseEarlierClient(c.idkanban_record, c.idrecord),
-      {
-        sql: `INSERT OR REPLACE INTO crm_record (idrecord, idkanban_record, name, email, phone, company, registered, synced)
-              VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-        params: [c.idrecord, c.idkanban_record, c.name, email, phone, company, now()],
-      },
+      releaseOpportunityClient(c.idkanban_record, c.idrecord),
+      clientRowStatement(
+        { idrecord: c.idrecord, idkanban_record: c.idkanban_record, name: c.name, email, phone, company, registered: now(), synced: 0 },
+        { onConflict: 'replace' },
+      ),
     ],
     [
       {

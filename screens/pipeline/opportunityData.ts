@@ -9,6 +9,7 @@ import {
 } from '../../api';
 import { dbQuery, dbQueryOne, dbTransaction, now, type SQLValue, type Statement } from '../../db';
 import { commitWithRequests, ownQueueRows, pendingRequestSql } from '../../sync';
+import { listItemChangeStatement, newListItemStatement, newListStatement } from '../lists/listsData';
 
 export interface OpportunityRecord {
   idkanban_record: string;
@@ -481,13 +482,7 @@ export interface NewList {
 
 export async function saveNewList(list: NewList): Promise<void> {
   await commitWithRequests(
-    [
-      {
-        sql: `INSERT OR IGNORE INTO list (idlist, name, type, color, idkanban_record, registered, synced)
-              VALUES (?, ?, ?, ?, ?, ?, 0)`,
-        params: [list.idlist, list.name, list.type, list.color, list.idkanban_record, now()],
-      },
-    ],
+    [newListStatement({ ...list, registered: now() }, { onConflict: 'ignore' })],
     [{ entity: 'list', operation: 'create', payload: { ...list }, endpoint: listPaths.lists, method: 'POST' }],
   );
 }
@@ -506,11 +501,20 @@ export interface NewListItem {
 export async function saveNewListItem(item: NewListItem): Promise<void> {
   await commitWithRequests(
     [
-      {
-        sql: `INSERT OR IGNORE INTO list_item (iditem, idlist, value, status, position, effort, start_date, due_date, registered, synced)
-              VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, 0)`,
-        params: [item.iditem, item.idlist, item.value, item.position, item.effort, item.start_date, item.due_date, now()],
-      },
+      newListItemStatement(
+        {
+          iditem: item.iditem,
+          idlist: item.idlist,
+          value: item.value,
+          position: item.position,
+          effort: item.effort,
+          start_date: item.start_date,
+          due_date: item.due_date,
+          registered: now(),
+          synced: 0,
+        },
+        { onConflict: 'ignore' },
+      ),
     ],
     [{ entity: 'list_item', operation: 'create', payload: { ...item }, endpoint: listPaths.items, method: 'POST' }],
   );
@@ -521,16 +525,8 @@ export type ItemChange = { status: number } | { effort: number } | { start_date:
 /** Writes one change of an item (synced 0) and queues it. Columns come from the change's own keys. */
 export async function saveListItemChange(iditem: string, change: ItemChange): Promise<void> {
   const endpoint = listPaths.item(iditem);
-  const entries = Object.entries(change) as [string, SQLValue][];
-  const allowed = new Set(['status', 'effort', 'start_date', 'due_date']);
-  if (entries.length === 0 || entries.some(([c]) => !allowed.has(c))) throw new Error('invalid item change');
   await commitWithRequests(
-    [
-      {
-        sql: `UPDATE list_item SET ${entries.map(([c]) => `${c} = ?`).join(', ')}, synced = 0 WHERE iditem = ?`,
-        params: [...entries.map(([, v]) => v), iditem],
-      },
-    ],
+    [listItemChangeStatement(iditem, change)],
     [{ entity: 'list_item', operation: 'update', payload: { iditem, ...change }, endpoint, method: 'PUT' }],
   );
 }

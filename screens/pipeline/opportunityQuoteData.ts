@@ -10,8 +10,16 @@ import {
 } from '../../api';
 import { dbQuery, dbRun, generateId, now, type Statement } from '../../db';
 import { commitWithRequests } from '../../sync';
+import {
+  addTypedLine,
+  matchProducts,
+  orderFieldStatements,
+  quoteStatements,
+  quoteTotal as linesAmount,
+  typedLines,
+  type TypedQuoteLine,
+} from '../quotes/quotesData';
 import { toNumber, type QuoteRow } from './opportunityData';
-import { leadingNumber } from '../../utils';
 
 export interface LocalProduct {
   idproduct: string;
@@ -28,12 +36,7 @@ export interface RemoteProduct {
   code: string;
 }
 
-export interface QuoteItemInput {
-  idproduct: string;
-  name: string;
-  quantity: string;
-  price: string;
-}
+export type QuoteItemInput = TypedQuoteLine;
 
 export function loadProducts(): Promise<LocalProduct[]> {
   return dbQuery<LocalProduct>(
@@ -74,12 +77,22 @@ export async function findProducts(q: string): Promise<RemoteProduct[]> {
   return Array.isArray(answer?.products) ? answer.products : [];
 }
 
-/** A blank or zero quantity counts as 1, in the total as in the request. */
-export const quantityOf = (text: string) => leadingNumber(text) || 1;
-export const priceOf = (text: string) => leadingNumber(text) ?? 0;
+/** The sheet's suggestions: local matches first, then the service's new ones, 8 at most; none for a blank text. */
+export function quoteSuggestions(
+  local: readonly LocalProduct[],
+  remote: readonly RemoteProduct[],
+  text: string,
+): (LocalProduct | RemoteProduct)[] {
+  return matchProducts(local, text, { remote, limit: 8, blankMatchesAll: false });
+}
 
-export function quoteTotal(items: QuoteItemInput[]): number {
-  return items.reduce((sum, i) => sum + priceOf(i.price) * quantityOf(i.quantity), 0);
+/** The items after picking a product: one more of it, or a new line of one at its price. */
+export const addQuoteLine = (items: readonly QuoteItemInput[], product: LocalProduct | RemoteProduct): QuoteItemInput[] =>
+  addTypedLine(items, product);
+
+/** A blank or zero quantity counts as 1, in the total as in the request. */
+export function quoteTotal(items: readonly QuoteItemInput[]): number {
+  return linesAmount(typedLines(items, 1));
 }
 
 export interface NewQuote {
@@ -97,18 +110,11 @@ export function quoteRequest(idorder: string, q: NewQuote): QuoteSheetRequest {
     idkanban_record: q.idkanban_record,
     currency: 'GTQ',
     idkanban_template: q.idkanban_template,
-    items: q.items.map((i) => ({ idproduct: i.idproduct, name: i.name, quantity: quantityOf(i.quantity), price: priceOf(i.price) })),
+    items: typedLines(q.items, 1),
     fields: q.fields
       .map((f) => ({ idfield: f.idfield, value: q.values[f.idfield] ?? '' }))
       .filter((f) => f.value !== ''),
   };
-}
-
-function orderFieldStatements(idorder: string, fields: QuoteSheetRequest['fields']): Statement[] {
-  return fields.map((f) => ({
-    sql: 'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered) VALUES (?, ?, ?, ?)',
-    params: [idorder, f.idfield, f.value, now()],
-  }));
 }
 
 async function writeOrderFields(idorder: string, fields: QuoteSheetRequest['fields']): Promise<void> {
@@ -138,16 +144,20 @@ export async function saveQuoteOffline(q: NewQuote): Promise<QuoteRow> {
   const total = quoteTotal(q.items);
   const stamp = now();
   const statements: Statement[] = [
-    {
-      sql: `INSERT OR IGNORE INTO quote (idorder, idkanban_record, idtemplate, template_name, total, currency, status, registered, synced)
-            VALUES (?, ?, ?, ?, ?, 'GTQ', 0, ?, 0)`,
-      params: [idorder, q.idkanban_record, q.idkanban_template, q.template_name, total, stamp],
-    },
     // The lines too, so the quote shows its items while it waits to be sent.
-    ...body.items.map((i) => ({
-      sql: `INSERT INTO quote_item (iditem, idorder, idproduct, product_name, qty, price, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      params: [generateId(), idorder, i.idproduct, i.name, i.quantity, i.price, i.quantity * i.price],
-    })),
+    ...quoteStatements(
+      {
+        idorder,
+        idkanban_record: q.idkanban_record,
+        idtemplate: q.idkanban_template,
+        template_name: q.template_name,
+        total,
+        registered: stamp,
+        synced: 0,
+      },
+      body.items,
+      { onConflict: 'ignore' },
+    ),
     ...orderFieldStatements(idorder, body.fields),
   ];
   await commitWithRequests(statements, [

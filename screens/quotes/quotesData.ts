@@ -1,5 +1,6 @@
 // Database and service work of the quote screens: the list, the creation wizard and one quote's
-// detail (items, additional fields, client and formats).
+// detail (items, additional fields, client and formats). The writers of quote, quote_item and
+// order_field rows, the product matcher and the total live here; other areas call them.
 import {
   describeError,
   getQuoteDetail,
@@ -19,9 +20,9 @@ import {
   type QuoteTemplate,
   type QuoteWizardRequest,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, generateId, now, type Statement } from '../../db';
+import { dbQuery, dbQueryOne, dbRun, generateId, insertStatement, now, type OnConflict, type Statement } from '../../db';
 import { commitWithRequests } from '../../sync';
-import { containsPattern, prepareTemplateFields, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
+import { containsPattern, leadingNumber, prepareTemplateFields, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
 
 export type { QuoteClient, QuoteFormat, QuoteListRow };
 
@@ -140,15 +141,41 @@ export async function loadTemplateForm(idkanban_template: string): Promise<Templ
 
 export const PRODUCT_MATCH_LIMIT = 10;
 
-/** The first products whose name or code holds the text, letter case aside; an empty text matches all. */
-export function matchProducts(products: readonly ProductRow[], text: string): ProductRow[] {
+/** What the matcher needs of a product, local or from the service's search. */
+export interface MatchableProduct {
+  idproduct: string;
+  name: string | null;
+  code?: string | null;
+}
+
+export interface ProductMatchOptions<R> {
+  /** The service's matches, added after the local ones that are not already there. */
+  remote?: readonly R[];
+  limit?: number;
+  /** Whether a blank text matches every product (the wizard) or none (the sheets). */
+  blankMatchesAll?: boolean;
+}
+
+/**
+ * The first local products whose name or code holds the text, letter case aside, then the
+ * service's ones not among them, up to the limit.
+ */
+export function matchProducts<L extends MatchableProduct, R extends { idproduct: string } = L>(
+  local: readonly L[],
+  text: string,
+  { remote = [], limit = PRODUCT_MATCH_LIMIT, blankMatchesAll = true }: ProductMatchOptions<R> = {},
+): (L | R)[] {
+  if (!blankMatchesAll && text.trim() === '') return [];
   const needle = text.toLowerCase();
-  const matches: ProductRow[] = [];
-  for (const p of products) {
-    if ((p.name ?? '').toLowerCase().includes(needle) || (p.code ?? '').toLowerCase().includes(needle)) {
-      matches.push(p);
-      if (matches.length === PRODUCT_MATCH_LIMIT) break;
-    }
+  const matches: (L | R)[] = [];
+  for (const p of local) {
+    if (matches.length === limit) break;
+    if ((p.name ?? '').toLowerCase().includes(needle) || (p.code ?? '').toLowerCase().includes(needle)) matches.push(p);
+  }
+  const seen = new Set(matches.map((p) => p.idproduct));
+  for (const p of remote) {
+    if (matches.length >= limit) break;
+    if (!seen.has(p.idproduct)) matches.push(p);
   }
   return matches;
 }
@@ -167,7 +194,55 @@ export function setLineQty(lines: readonly QuoteLine[], idproduct: string, qty: 
   return lines.map((l) => (l.idproduct === idproduct ? { ...l, qty } : l));
 }
 
-export const linesTotal = (lines: readonly QuoteLine[]) => lines.reduce((sum, l) => sum + l.qty * l.price, 0);
+/** A line as it is stored and sent: numbers. */
+export interface QuoteLineAmount {
+  idproduct: string;
+  name: string;
+  quantity: number;
+  price: number;
+}
+
+/** A line of a sheet, as typed. */
+export interface TypedQuoteLine {
+  idproduct: string;
+  name: string;
+  quantity: string;
+  price: string;
+}
+
+/** Price × quantity over the lines. */
+export const quoteTotal = (lines: readonly Pick<QuoteLineAmount, 'quantity' | 'price'>[]) =>
+  lines.reduce((sum, l) => sum + l.quantity * l.price, 0);
+
+export const linesTotal = (lines: readonly QuoteLine[]) =>
+  quoteTotal(lines.map((l) => ({ quantity: l.qty, price: l.price })));
+
+/**
+ * Typed lines as numbers: an unreadable price is 0; a quantity that is blank, unreadable or 0
+ * counts as `blankQuantity` (1 where the service is asked for a unit, 0 where a sheet shows nothing).
+ */
+export function typedLines(items: readonly TypedQuoteLine[], blankQuantity: 0 | 1): QuoteLineAmount[] {
+  return items.map((i) => ({
+    idproduct: i.idproduct,
+    name: i.name,
+    quantity: leadingNumber(i.quantity) || blankQuantity,
+    price: leadingNumber(i.price) ?? 0,
+  }));
+}
+
+/** The typed lines after picking a product: one more of it, or a new line of one at its price. */
+export function addTypedLine(
+  items: readonly TypedQuoteLine[],
+  product: { idproduct: string; name: string | null; price?: number | null },
+): TypedQuoteLine[] {
+  const at = items.findIndex((i) => i.idproduct === product.idproduct);
+  if (at >= 0) {
+    // An empty or unreadable quantity counts as none, so the pick makes it 1.
+    const quantity = (leadingNumber(items[at].quantity) ?? 0) + 1;
+    return items.map((item, i) => (i === at ? { ...item, quantity: String(quantity) } : item));
+  }
+  return [...items, { idproduct: product.idproduct, name: product.name ?? '', quantity: '1', price: String(product.price ?? 0) }];
+}
 
 export const CLIENT_SEARCH_MIN = 2;
 
@@ -204,6 +279,86 @@ export function buildWizardRequest(idorder: string, input: NewQuoteInput): Quote
   };
 }
 
+// ---------------------------------------------------------------- writers
+
+/** The columns a new quote is written with; those left out keep their defaults. */
+export interface NewQuoteRow {
+  idorder: string;
+  idtemplate: string | null;
+  template_name: string;
+  total: number;
+  registered: string;
+  synced: 0 | 1;
+  idrecord?: string | null;
+  idkanban_record?: string;
+  client_name?: string | null;
+  subtotal?: number;
+  tax?: number;
+  notes?: string | null;
+}
+
+/**
+ * The one writer of a new quote (a draft in quetzales) and its lines. `onConflict` says what a
+ * quote already stored under the id does: fail the save, stay, or be replaced.
+ */
+export function quoteStatements(
+  quote: NewQuoteRow,
+  lines: readonly QuoteLineAmount[],
+  { onConflict = 'abort' }: { onConflict?: OnConflict } = {},
+): Statement[] {
+  return [
+    insertStatement(
+      'quote',
+      {
+        idorder: quote.idorder,
+        idkanban_record: quote.idkanban_record,
+        idtemplate: quote.idtemplate,
+        template_name: quote.template_name,
+        idrecord: quote.idrecord,
+        client_name: quote.client_name,
+        status: 0,
+        subtotal: quote.subtotal,
+        total: quote.total,
+        tax: quote.tax,
+        currency: 'GTQ',
+        notes: quote.notes,
+        registered: quote.registered,
+        synced: quote.synced,
+      },
+      onConflict,
+    ),
+    ...lines.map((l) =>
+      insertStatement('quote_item', {
+        iditem: generateId(),
+        idorder: quote.idorder,
+        idproduct: l.idproduct,
+        product_name: l.name,
+        qty: l.quantity,
+        price: l.price,
+        subtotal: l.quantity * l.price,
+      }),
+    ),
+  ];
+}
+
+/**
+ * The field answers of a quote. With a stamp it is both `registered` and `updated`; without, each
+ * row is registered at its own now() and `updated` is cleared by the replace.
+ */
+export function orderFieldStatements(
+  idorder: string,
+  fields: readonly { idfield: string; value: string }[],
+  stamp?: string,
+): Statement[] {
+  return fields.map((f) =>
+    insertStatement(
+      'order_field',
+      { idorder, idfield: f.idfield, value: f.value, registered: stamp ?? now(), updated: stamp },
+      'replace',
+    ),
+  );
+}
+
 /**
  * Writes the new quote with its lines and its field answers (synced 0) and queues its creation,
  * all in one transaction. Resolves to the new idorder.
@@ -214,32 +369,24 @@ export async function saveNewQuote(input: NewQuoteInput): Promise<string> {
   const total = linesTotal(input.lines);
   const stamp = now();
   const statements: Statement[] = [
-    {
-      sql: `INSERT INTO quote (idorder, idtemplate, template_name, idrecord, client_name, status, subtotal, total, tax,
-                               currency, notes, registered, synced)
-            VALUES (?, ?, ?, ?, ?, 0, ?, ?, 0, 'GTQ', ?, ?, 0)`,
-      params: [
+    ...quoteStatements(
+      {
         idorder,
-        body.idkanban_template,
-        input.template.name,
-        body.idrecord,
-        input.client ? input.client.name : null,
+        idtemplate: body.idkanban_template,
+        template_name: input.template.name,
+        idrecord: body.idrecord,
+        client_name: input.client ? input.client.name : null,
+        subtotal: total,
         total,
-        total,
-        body.notes,
-        stamp,
-      ],
-    },
-    ...input.lines.map((l) => ({
-      sql: `INSERT INTO quote_item (iditem, idorder, idproduct, product_name, qty, price, subtotal)
-            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      params: [generateId(), idorder, l.idproduct, l.name, l.qty, l.price, l.qty * l.price],
-    })),
+        tax: 0,
+        notes: body.notes,
+        registered: stamp,
+        synced: 0,
+      },
+      input.lines.map((l) => ({ idproduct: l.idproduct, name: l.name, quantity: l.qty, price: l.price })),
+    ),
     // The answers too, so the quote's page shows them before the service's copy is pulled.
-    ...body.fields.map((f) => ({
-      sql: 'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered, updated) VALUES (?, ?, ?, ?, ?)',
-      params: [idorder, f.idfield, f.value, stamp, stamp],
-    })),
+    ...orderFieldStatements(idorder, body.fields, stamp),
   ];
   await commitWithRequests(statements, [
     { entity: 'quote', operation: 'create', payload: { ...body }, endpoint: quotePaths.list, method: 'POST' },
@@ -481,21 +628,15 @@ export async function saveQuoteFields(
   if (!online) {
     const stamp = now();
     await commitWithRequests(
-      fields.map((f) => ({
-        sql: 'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered, updated) VALUES (?, ?, ?, ?, ?)',
-        params: [idorder, f.idfield, f.value, stamp, stamp],
-      })),
+      orderFieldStatements(idorder, fields, stamp),
       [{ entity: 'quote_fields', operation: 'update', payload: { idorder, fields }, endpoint, method: 'PUT', entityId: idorder }],
     );
     return;
   }
   for (const f of fields) {
-    const stamp = now();
+    const [{ sql, params }] = orderFieldStatements(idorder, [f], now());
     try {
-      await dbRun(
-        'INSERT OR REPLACE INTO order_field (idorder, idfield, value, registered, updated) VALUES (?, ?, ?, ?, ?)',
-        [idorder, f.idfield, f.value, stamp, stamp],
-      );
+      await dbRun(sql, params);
     } catch (e) {
       console.warn('[QuoteDetail] field write failed:', describeError(e));
     }

@@ -1,7 +1,7 @@
 // Database work of the task screens: the list, one task, the service merge and the queued changes.
 
 import { describeError, getTasks, taskPaths, type TaskCreateRequest } from '../../api';
-import { dbQuery, dbQueryOne, dbTransaction, now } from '../../db';
+import { dbQuery, dbQueryOne, dbTransaction, insertStatement, now, type OnConflict, type Statement } from '../../db';
 import { commitWithRequests, pendingRequestSql } from '../../sync';
 import { localDateText, parseIso } from '../../utils';
 
@@ -147,15 +147,53 @@ export async function refreshTasks(): Promise<{ error: string | null }> {
   }
 }
 
+/** The columns a new task is written with; those left out keep their defaults. */
+export interface NewTaskRow {
+  idtask: string;
+  title: string;
+  priority: number;
+  end_date: string | null;
+  registered: string;
+  synced: 0 | 1;
+  description?: string;
+  start_date?: string | null;
+  idrecord?: string;
+}
+
+/** The one writer of a new task (open). `onConflict` says what a task already stored under the id does. */
+export function newTaskStatement(task: NewTaskRow, { onConflict = 'abort' }: { onConflict?: OnConflict } = {}): Statement {
+  return insertStatement(
+    'task',
+    {
+      idtask: task.idtask,
+      title: task.title,
+      description: task.description,
+      status: 0,
+      priority: task.priority,
+      start_date: task.start_date,
+      end_date: task.end_date,
+      idrecord: task.idrecord,
+      registered: task.registered,
+      synced: task.synced,
+    },
+    onConflict,
+  );
+}
+
 /** Writes a new task (synced 0) and queues its creation, in one transaction. */
 export async function saveNewTask(body: TaskCreateRequest): Promise<void> {
   await commitWithRequests(
     [
-      {
-        sql: `INSERT INTO task (idtask, title, description, status, priority, start_date, end_date, registered, synced)
-              VALUES (?, ?, ?, 0, ?, ?, ?, ?, 0)`,
-        params: [body.idtask, body.title, body.description, body.priority, body.start_date, body.end_date, now()],
-      },
+      newTaskStatement({
+        idtask: body.idtask,
+        title: body.title,
+        description: body.description,
+        priority: body.priority,
+        start_date: body.start_date,
+        end_date: body.end_date,
+        registered: now(),
+        synced: 0,
+      }),
     ],
     [{ entity: 'task', operation: 'create', payload: { ...body }, endpoint: taskPaths.list, method: 'POST' }],
   );

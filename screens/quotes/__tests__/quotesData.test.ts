@@ -1,7 +1,17 @@
-import { initDB } from '../../../db';
-import { insertRow, rawDB } from '../../../test/db';
+import { dbTransaction, initDB } from '../../../db';
+import { insertRow, rawDB, readRows } from '../../../test/db';
 import { documentText, quoteDocumentName } from '../quoteDocument';
-import { buildItemsBody, loadLocalQuotes, searchLocalClients, type QuoteItemView } from '../quotesData';
+import {
+  buildItemsBody,
+  loadLocalQuotes,
+  matchProducts,
+  quoteStatements,
+  quoteTotal,
+  searchLocalClients,
+  typedLines,
+  type NewQuoteRow,
+  type QuoteItemView,
+} from '../quotesData';
 
 beforeEach(async () => {
   await initDB();
@@ -60,6 +70,79 @@ describe('items body', () => {
     ['a comma decimal', { qty: '1,5', price: '7' }, { quantity: 1, price: 7 }],
   ])('given %s, then the line is sent as the rule reads it', (_name, edit, expected) => {
     expect(buildItemsBody([item], { 'i-1': edit })).toEqual([{ iditem: 'i-1', ...expected }]);
+  });
+});
+
+describe('product matches', () => {
+  const local = [
+    { idproduct: 'p-router', name: 'Router AX', code: 'RT-1' },
+    { idproduct: 'p-cable', name: 'Cable UTP', code: null },
+    { idproduct: 'p-nameless', name: null, code: 'rt-9' },
+  ];
+  const remote = [
+    { idproduct: 'p-router', name: 'Router AX', code: 'RT-1' },
+    { idproduct: 'r-switch', name: 'Switch', code: 'SW' },
+  ];
+
+  test.each([
+    ['an empty text in the wizard', '', {}, ['p-router', 'p-cable', 'p-nameless']],
+    ['an empty text in a sheet', '', { remote, blankMatchesAll: false }, []],
+    ['a blank text in a sheet', '  ', { remote, blankMatchesAll: false }, []],
+    ['a code in another case', 'RT', {}, ['p-router', 'p-nameless']],
+    ['a text with the service answering', 'cable', { remote }, ['p-cable', 'p-router', 'r-switch']],
+    ['a limit the local matches fill', 'r', { remote, limit: 2 }, ['p-router', 'p-nameless']],
+    ['a limit the service matches reach', 'utp', { remote, limit: 2 }, ['p-cable', 'p-router']],
+  ])('given %s, then the products offered are as listed', (_name, text, options, expected) => {
+    expect(matchProducts(local, text, options).map((p) => p.idproduct)).toEqual(expected);
+  });
+});
+
+describe('typed lines and total', () => {
+  const items = [
+    { idproduct: 'p-1', name: 'Blank', quantity: '', price: '10' },
+    { idproduct: 'p-2', name: 'Zero', quantity: '0', price: '5' },
+    { idproduct: 'p-3', name: 'Unreadable price', quantity: '2x', price: 'abc' },
+    { idproduct: 'p-4', name: 'Plain', quantity: ' 3', price: '2.5' },
+  ];
+
+  test.each([
+    ['a unit (the request, the pipeline sheet)', 1 as const, [1, 1, 2, 3], 22.5],
+    ['nothing (the client sheet)', 0 as const, [0, 0, 2, 3], 7.5],
+  ])('given a blank or zero quantity counting as %s, then lines and total follow', (_name, blank, quantities, total) => {
+    const lines = typedLines(items, blank);
+    expect(lines.map((l) => l.quantity)).toEqual(quantities);
+    expect(lines.map((l) => l.price)).toEqual([10, 5, 0, 2.5]);
+    expect(quoteTotal(lines)).toBe(total);
+  });
+});
+
+describe('quote writer', () => {
+  const quote = (template_name: string): NewQuoteRow => ({
+    idorder: 'o-1',
+    idtemplate: null,
+    template_name,
+    total: 20,
+    registered: '2024-05-01 10:00:00',
+    synced: 0,
+  });
+  const line = { idproduct: 'p-1', name: 'Router', quantity: 2, price: 10 };
+
+  test.each([
+    ['abort', 'rejects', 'Primera', 1],
+    ['ignore', 'resolves', 'Primera', 2],
+    ['replace', 'resolves', 'Segunda', 2],
+  ] as const)('given a quote already stored and on conflict %s, then the save %s and the row is the expected one', async (onConflict, outcome, name, lineCount) => {
+    await dbTransaction(quoteStatements(quote('Primera'), [line]));
+
+    const save = dbTransaction(quoteStatements(quote('Segunda'), [line], { onConflict }));
+    await (outcome === 'rejects' ? expect(save).rejects.toThrow() : expect(save).resolves.toBeUndefined());
+
+    expect(readRows('SELECT template_name, status, currency, subtotal, tax, synced FROM quote')).toEqual([
+      { template_name: name, status: 0, currency: 'GTQ', subtotal: 0, tax: 0, synced: 0 },
+    ]);
+    expect(readRows('SELECT qty, price, subtotal FROM quote_item WHERE idorder = ?', 'o-1')).toEqual(
+      Array.from({ length: lineCount }, () => ({ qty: 2, price: 10, subtotal: 20 })),
+    );
   });
 });
 
