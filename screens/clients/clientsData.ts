@@ -16,6 +16,7 @@ import {
 } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, insertStatement, now, type OnConflict, type Statement } from '../../db';
 import { commitWithRequests, pendingRequestSql, syncClientsNow, type QueuedRequest } from '../../sync';
+import { watchSession } from '../../utils';
 import {
   buildClientQuoteRequest,
   buildNewClient,
@@ -237,8 +238,11 @@ export function loadClientRecord(idrecord: string): Promise<ClientRecord | null>
 export async function refreshClientFromOpportunity(
   idkanban_record: string,
 ): Promise<{ error: string | null; idrecord: string | null }> {
+  // An answer that arrives after the session ended must not land in the next account's tables.
+  const live = watchSession();
   try {
     const reply = await getOpportunityDetail(idkanban_record);
+    if (!live()) return { error: null, idrecord: null };
     const idrecord = reply?.code === 200 ? textId(reply.client?.idrecord) : null;
     if (!idrecord) return { error: null, idrecord: null };
     await dbTransaction([

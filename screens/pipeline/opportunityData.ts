@@ -9,6 +9,7 @@ import {
 } from '../../api';
 import { dbQuery, dbQueryOne, dbTransaction, now, type SQLValue, type Statement } from '../../db';
 import { commitWithRequests, ownQueueRows, pendingRequestSql } from '../../sync';
+import { watchSession } from '../../utils';
 import { listItemChangeStatement, newListItemStatement, newListStatement } from '../lists/listsData';
 
 export interface OpportunityRecord {
@@ -307,12 +308,15 @@ export function toNumber(v: unknown): number {
 export async function fetchOpportunityDetailAnswer(
   idkanban_record: string,
 ): Promise<{ answer: OpportunityDetailResponse; detail: ServiceDetail } | null> {
+  // An answer that arrives after the session ended belongs to nobody on this phone now.
+  const live = watchSession();
   let answer: OpportunityDetailResponse;
   try {
     answer = await getOpportunityDetail(idkanban_record);
   } catch {
     return null;
   }
+  if (!live()) return null;
   if (answer?.code !== 200 || !answer.record || typeof answer.record !== 'object') return null;
   const client = answer.client && answer.client.idrecord ? answer.client : null;
   const detail: ServiceDetail = {

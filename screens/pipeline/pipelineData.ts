@@ -2,6 +2,7 @@
 import { describeError, getStageOpportunities, opportunityPaths, type OpportunityCreateRequest } from '../../api';
 import { dbQuery, dbTransaction, now, type Statement } from '../../db';
 import { commitWithRequests, pendingRequestSql } from '../../sync';
+import { watchSession } from '../../utils';
 
 export interface BoardRow {
   idkanban: string;
@@ -79,8 +80,11 @@ export async function refreshStageOpportunities(
   idkanban: string,
   idkanban_stage: string,
 ): Promise<{ error: string | null; merged: boolean }> {
+  // An answer that arrives after the session ended must not land in the next account's tables.
+  const live = watchSession();
   try {
     const res = await getStageOpportunities(idkanban, idkanban_stage);
+    if (!live()) return { error: null, merged: false };
     if (res?.code !== 200) return { error: res?.message ?? 'code ' + String(res?.code), merged: false };
     const records = Array.isArray(res.records) ? res.records : [];
     const statements: Statement[] = [];

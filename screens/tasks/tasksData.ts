@@ -3,7 +3,7 @@
 import { describeError, getTasks, taskPaths, type TaskCreateRequest } from '../../api';
 import { dbQuery, dbQueryOne, dbTransaction, insertStatement, now, type OnConflict, type Statement } from '../../db';
 import { commitWithRequests, pendingRequestSql } from '../../sync';
-import { localDateText, parseIso } from '../../utils';
+import { localDateText, parseIso, watchSession } from '../../utils';
 
 /** A task as the list and the calendar show it. */
 export interface TaskRow {
@@ -103,8 +103,11 @@ const ID_WAITING = pendingRequestSql('task', '?');
  * row is never written. Each task is merged on its own, so the ones before a failure stay merged.
  */
 export async function refreshTasks(): Promise<{ error: string | null }> {
+  // An answer that arrives after the session ended must not land in the next account's tables.
+  const live = watchSession();
   try {
     const res = await getTasks();
+    if (!live()) return { error: null };
     if (res?.code !== 200) return { error: res?.message ?? 'code ' + String(res?.code) };
     const tasks = Array.isArray(res.tasks) ? res.tasks : [];
     for (const t of tasks) {
