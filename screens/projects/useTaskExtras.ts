@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { describeError, pmApi, type PmChecklistItem, type PmComment } from '../../api';
 import { useSingleFlight } from '../../components';
-import { isChecked } from './projectsLogic';
+import { isChecked } from './projectsData';
 
 const warn = (what: string, e: unknown) => console.warn(`[TaskPMDetail] ${what} failed:`, describeError(e));
 

@@ -1,6 +1,9 @@
-// What the project screens show and send, worked out from the store's records. No I/O here.
+// What the project screens show and send, worked out from the store's records, and the one
+// service read the store does not keep (a project's detail).
 import {
   isApiError,
+  pmApi,
+  type PmProjectDetail,
   type PmChecklistItem,
   type PmMilestone,
   type PmProject,
@@ -14,7 +17,7 @@ import {
   PM_TASK_STATUS_CYCLE,
   type PmTaskChanges,
 } from '../../store';
-import { datePart, formatLocal, hasHtml, htmlToText, isValidDate, parseStamp, textToHtml } from '../../utils';
+import { datePart, describeFailure, formatLocal, hasHtml, htmlToText, isValidDate, parseStamp, textToHtml } from '../../utils';
 
 export const DEFAULT_PROJECT_COLOR = '#6366f1';
 
@@ -270,8 +273,7 @@ export function deleteTaskMessage(text: string): string {
  */
 export function describePmFailure(error: unknown, fallback: string): string {
   if (isApiError(error)) return error.response ? fallback : `${fallback}. Revisa tu conexión.`;
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  return fallback;
+  return describeFailure(error instanceof Error ? error.message : undefined, fallback);
 }
 
 // ---- colours ----
@@ -288,3 +290,11 @@ export function hexColor(color: string | null | undefined, fallback = DEFAULT_PR
 
 /** `color` with alpha digits, as the badges and tinted squares draw it. */
 export const tint = (color: string, alpha: string) => `${hexColor(color)}${alpha}`;
+
+// ---- service ----
+
+/** A project's detail (its members and figures) from the service; null when the answer is not a record. */
+export async function loadProjectDetail(idproject: string): Promise<PmProjectDetail | null> {
+  const reply = await pmApi.getProject(idproject);
+  return reply && typeof reply === 'object' ? reply : null;
+}
