@@ -24,6 +24,7 @@ import {
   Button,
   Card,
   EmptyState,
+  OfflinePill,
   Pill,
   PriorityDot,
   ScheduleDateView,
@@ -244,10 +245,7 @@ export default function TasksScreen() {
         <View style={styles.titleRow}>
           <Text style={styles.headerTitle}>Tareas</Text>
           {!isOnline ? (
-            <View style={styles.offline}>
-              <Ionicons name="cloud-offline-outline" size={12} color={Colors.warning} />
-              <Text style={styles.offlineText}>Sin conexión</Text>
-            </View>
+            <OfflinePill />
           ) : serverRefreshes > 0 ? (
             <ActivityIndicator size="small" color={c.primary} testID="tasks-refreshing" />
           ) : null}
@@ -424,16 +422,6 @@ function makeStyles(c: ThemePalette) {
     header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8 },
     titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
     headerTitle: { fontSize: FontSize.xxl, fontWeight: '800', color: c.text },
-    offline: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      paddingHorizontal: 8,
-      paddingVertical: 3,
-      borderRadius: Radius.full,
-      backgroundColor: `${Colors.warning}20`,
-    },
-    offlineText: { fontSize: FontSize.xs, fontWeight: '600', color: Colors.warning },
     switch: { flexDirection: 'row', gap: 4, padding: 3, borderRadius: Radius.md, backgroundColor: c.bgSecondary },
     switchButton: { padding: 7, borderRadius: Radius.sm },
     switchActive: { backgroundColor: c.primary },
