@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ListType } from '../../api';
-import { AppModal, Button, CalendarGrid, type MonthGridController } from '../../components';
+import { Button, CalendarGrid, FormSheet, type MonthGridController } from '../../components';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { LIST_COLORS, LIST_ICONS, LIST_TYPE_OPTIONS } from './listsData';
 import type { DateTarget } from './ListAddBar';
@@ -42,87 +42,89 @@ export function NewListSheet({ visible, onClose, onCreate, creating }: NewListSh
   };
 
   return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={styles.flex} onPress={onClose} testID="list-sheet-backdrop" />
-        <View style={styles.sheet} testID="list-sheet">
-          <Text style={styles.sheetTitle}>Nueva Lista</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="Nombre de la lista"
-            placeholderTextColor={c.textMuted}
-            value={name}
-            onChangeText={setName}
-            autoFocus
-            testID="list-name"
-          />
-          <Text style={styles.label}>Color</Text>
-          <View style={styles.choices}>
-            {LIST_COLORS.map((option) => {
-              const chosen = option === color;
-              return (
-                <Pressable
-                  key={option}
-                  onPress={() => setColor(option)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Color ${option}`}
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.colorDot, { backgroundColor: option }, chosen && styles.colorDotChosen]}
-                />
-              );
-            })}
-          </View>
-          <Text style={styles.label}>Icono</Text>
-          <View style={styles.choices}>
-            {LIST_ICONS.map((option) => {
-              const chosen = option === icon;
-              return (
-                <Pressable
-                  key={option}
-                  onPress={() => setIcon(option)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Icono ${option}`}
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.iconChoice, chosen && { borderColor: color }]}
-                >
-                  <Ionicons name={option} size={20} color={chosen ? color : c.textMuted} />
-                </Pressable>
-              );
-            })}
-          </View>
-          <Text style={styles.label}>Tipo</Text>
-          <View style={styles.typeRow}>
-            {LIST_TYPE_OPTIONS.map((option) => {
-              const chosen = option.value === type;
-              return (
-                <Pressable
-                  key={option.value}
-                  onPress={() => setType(option.value)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.typeChoice, chosen && { borderColor: color, backgroundColor: `${color}20` }]}
-                >
-                  <Ionicons name={option.icon} size={18} color={chosen ? color : c.textSecondary} />
-                  <Text style={[styles.typeText, chosen && { color }]}>{option.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <View style={styles.preview} testID="list-preview">
-            <View style={[styles.iconTile, { backgroundColor: `${color}20` }]}>
-              <Ionicons name={icon} size={20} color={color} />
-            </View>
-            <Text style={[styles.previewName, { color }]} numberOfLines={1}>
-              {name || 'Nombre de la lista'}
-            </Text>
-          </View>
-          <View style={styles.sheetButtons}>
-            <Button label="Cancelar" variant="ghost" onPress={onClose} style={styles.flex} />
-            <Button label="Crear" onPress={() => void create()} loading={creating} style={styles.flex} />
-          </View>
+    <FormSheet
+      visible={visible}
+      title="Nueva Lista"
+      onClose={onClose}
+      closeButton={false}
+      avoidKeyboard
+      testID="list-sheet"
+      backdropTestID="list-sheet-backdrop"
+    >
+      <TextInput
+        style={styles.input}
+        placeholder="Nombre de la lista"
+        placeholderTextColor={c.textMuted}
+        value={name}
+        onChangeText={setName}
+        autoFocus
+        testID="list-name"
+      />
+      <Text style={styles.label}>Color</Text>
+      <View style={styles.choices}>
+        {LIST_COLORS.map((option) => {
+          const chosen = option === color;
+          return (
+            <Pressable
+              key={option}
+              onPress={() => setColor(option)}
+              accessibilityRole="button"
+              accessibilityLabel={`Color ${option}`}
+              accessibilityState={{ selected: chosen }}
+              style={[styles.colorDot, { backgroundColor: option }, chosen && styles.colorDotChosen]}
+            />
+          );
+        })}
+      </View>
+      <Text style={styles.label}>Icono</Text>
+      <View style={styles.choices}>
+        {LIST_ICONS.map((option) => {
+          const chosen = option === icon;
+          return (
+            <Pressable
+              key={option}
+              onPress={() => setIcon(option)}
+              accessibilityRole="button"
+              accessibilityLabel={`Icono ${option}`}
+              accessibilityState={{ selected: chosen }}
+              style={[styles.iconChoice, chosen && { borderColor: color }]}
+            >
+              <Ionicons name={option} size={20} color={chosen ? color : c.textMuted} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.label}>Tipo</Text>
+      <View style={styles.typeRow}>
+        {LIST_TYPE_OPTIONS.map((option) => {
+          const chosen = option.value === type;
+          return (
+            <Pressable
+              key={option.value}
+              onPress={() => setType(option.value)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.typeChoice, chosen && { borderColor: color, backgroundColor: `${color}20` }]}
+            >
+              <Ionicons name={option.icon} size={18} color={chosen ? color : c.textSecondary} />
+              <Text style={[styles.typeText, chosen && { color }]}>{option.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.preview} testID="list-preview">
+        <View style={[styles.iconTile, { backgroundColor: `${color}20` }]}>
+          <Ionicons name={icon} size={20} color={color} />
         </View>
-      </KeyboardAvoidingView>
-    </AppModal>
+        <Text style={[styles.previewName, { color }]} numberOfLines={1}>
+          {name || 'Nombre de la lista'}
+        </Text>
+      </View>
+      <View style={styles.sheetButtons}>
+        <Button label="Cancelar" variant="ghost" onPress={onClose} style={styles.flex} />
+        <Button label="Crear" onPress={() => void create()} loading={creating} style={styles.flex} />
+      </View>
+    </FormSheet>
   );
 }
 
@@ -134,41 +136,32 @@ interface ItemDateSheetProps {
 
 /** The month grid that picks a milestone's start or end date. */
 export function ItemDateSheet({ grid, onPick, accentColor }: ItemDateSheetProps) {
-  const styles = useThemedStyles(makeStyles);
   return (
-    <AppModal visible={grid.target !== null} transparent animationType="slide" onRequestClose={grid.close} sheetColor={styles.sheet.backgroundColor}>
-      <View style={styles.backdrop}>
-        <Pressable style={styles.flex} onPress={grid.close} testID="date-sheet-backdrop" />
-        <View style={styles.sheet} testID="date-sheet">
-          <Text style={styles.sheetTitle}>{grid.target === 'end' ? 'Fecha de fin' : 'Fecha de inicio'}</Text>
-          <CalendarGrid
-            year={grid.year}
-            month={grid.month + 1}
-            selectedDate={grid.selected}
-            onSelect={onPick}
-            onPrevMonth={grid.prevMonth}
-            onNextMonth={grid.nextMonth}
-            accentColor={accentColor}
-          />
-          <Button label="Cancelar" variant="ghost" onPress={grid.close} />
-        </View>
-      </View>
-    </AppModal>
+    <FormSheet
+      visible={grid.target !== null}
+      title={grid.target === 'end' ? 'Fecha de fin' : 'Fecha de inicio'}
+      onClose={grid.close}
+      closeButton={false}
+      testID="date-sheet"
+      backdropTestID="date-sheet-backdrop"
+    >
+      <CalendarGrid
+        year={grid.year}
+        month={grid.month + 1}
+        selectedDate={grid.selected}
+        onSelect={onPick}
+        onPrevMonth={grid.prevMonth}
+        onNextMonth={grid.nextMonth}
+        accentColor={accentColor}
+      />
+      <Button label="Cancelar" variant="ghost" onPress={grid.close} />
+    </FormSheet>
   );
 }
 
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-    sheet: {
-      backgroundColor: c.card,
-      borderTopLeftRadius: Radius.xl,
-      borderTopRightRadius: Radius.xl,
-      padding: 20,
-      gap: 12,
-    },
-    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     input: {
       backgroundColor: c.input,
       borderRadius: Radius.md,
