@@ -1,12 +1,13 @@
-// What the project screens show and send, worked out from the store's records, and the one
-// service read the store does not keep (a project's detail).
+// What the project screens show and send, worked out from the store's records, and the service
+// calls the store does not make: a project's detail, a saved task's checklist and comments.
 import {
   isApiError,
   pmApi,
-  type PmProjectDetail,
   type PmChecklistItem,
+  type PmComment,
   type PmMilestone,
   type PmProject,
+  type PmProjectDetail,
   type PmTask,
   type PmTaskSaveRequest,
 } from '../../api';
@@ -297,4 +298,43 @@ export const tint = (color: string, alpha: string) => `${hexColor(color)}${alpha
 export async function loadProjectDetail(idproject: string): Promise<PmProjectDetail | null> {
   const reply = await pmApi.getProject(idproject);
   return reply && typeof reply === 'object' ? reply : null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A task's checklist; null when the answer is not a list (what the editor shows stays). */
+export async function loadChecklist(idtask: string): Promise<PmChecklistItem[] | null> {
+  const items: unknown = await pmApi.listChecklist(idtask);
+  return Array.isArray(items) ? items.filter((i): i is PmChecklistItem => isRecord(i)) : null;
+}
+
+/** A task's comments; null when the answer is not a list. */
+export async function loadComments(idproject: string, idtask: string): Promise<PmComment[] | null> {
+  const list: unknown = await pmApi.listComments(idproject, idtask);
+  return Array.isArray(list) ? list.filter((m): m is PmComment => isRecord(m)) : null;
+}
+
+/** Adds a checklist item; resolves with the service's copy, or null when its reply has none. */
+export async function saveChecklistItem(idtask: string, text: string): Promise<PmChecklistItem | null> {
+  const item: unknown = await pmApi.addChecklistItem(idtask, text);
+  return isRecord(item) ? (item as unknown as PmChecklistItem) : null;
+}
+
+export async function saveChecklistDone(idchecklist: string, done: boolean): Promise<void> {
+  await pmApi.updateChecklistItem(idchecklist, { is_done: done });
+}
+
+export async function deleteChecklistItem(idchecklist: string): Promise<void> {
+  await pmApi.deleteChecklistItem(idchecklist);
+}
+
+/** Sends a comment on a task; resolves with the service's copy, or null when its reply has none. */
+export async function saveComment(idproject: string, text: string, idtask: string): Promise<PmComment | null> {
+  const created: unknown = await pmApi.addComment(idproject, text, idtask);
+  return isRecord(created) ? (created as unknown as PmComment) : null;
+}
+
+export async function deleteComment(idcomment: string): Promise<void> {
+  await pmApi.deleteComment(idcomment);
 }
