@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../theme';
 import { AppModal } from './AppModal';
@@ -14,26 +14,53 @@ export interface FormSheetProps {
   /** Extra look of the sheet panel (a height limit, say). */
   style?: StyleProp<ViewStyle>;
   backdropTestID?: string;
+  /** Of the sheet panel. */
+  testID?: string;
+  /** False for a sheet whose own buttons close it (the backdrop and the back action still do). */
+  closeButton?: boolean;
+  /** Lifts the sheet above the keyboard, for a sheet that is typed in. */
+  avoidKeyboard?: boolean;
 }
 
 /** A sheet that slides up over a dimmed screen, with its title and a close button. */
-export function FormSheet({ visible, title, onClose, children, style, backdropTestID }: FormSheetProps) {
+export function FormSheet({
+  visible,
+  title,
+  onClose,
+  children,
+  style,
+  backdropTestID,
+  testID,
+  closeButton = true,
+  avoidKeyboard = false,
+}: FormSheetProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
-      <View style={styles.dim}>
-        <Pressable style={styles.flex} onPress={onClose} testID={backdropTestID} />
-        <View style={[styles.sheet, style]}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>{title}</Text>
+  const content = (
+    <>
+      <Pressable style={styles.flex} onPress={onClose} testID={backdropTestID} />
+      <View style={[styles.sheet, style]} testID={testID}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{title}</Text>
+          {closeButton ? (
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
               <Ionicons name="close" size={22} color={c.text} />
             </Pressable>
-          </View>
-          {children}
+          ) : null}
         </View>
+        {children}
       </View>
+    </>
+  );
+  return (
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
+      {avoidKeyboard ? (
+        <KeyboardAvoidingView style={styles.dim} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          {content}
+        </KeyboardAvoidingView>
+      ) : (
+        <View style={styles.dim}>{content}</View>
+      )}
     </AppModal>
   );
 }

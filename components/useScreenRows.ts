@@ -8,6 +8,11 @@ export interface ScreenRowsOptions {
   reloadOn?: readonly unknown[];
   /** Log tag of a failed read, e.g. "[Quotes] list load failed:". */
   failureTag?: string;
+  /**
+   * Service to database (the area's refresh…) before each read that focus or a trigger starts;
+   * `reload()` reads the database alone.
+   */
+  refreshFirst?: () => Promise<unknown>;
 }
 
 export interface ScreenRows<T> {
@@ -25,14 +30,16 @@ export interface ScreenRows<T> {
  * (a first read that fails shows the empty state).
  */
 export function useScreenRows<T>(load: () => Promise<T[]>, options: ScreenRowsOptions = {}): ScreenRows<T> {
-  const { onFocus = false, reloadOn = [], failureTag } = options;
+  const { onFocus = false, reloadOn = [], failureTag, refreshFirst } = options;
   const [rows, setRowsState] = useState<T[] | null>(null);
   const seq = useRef(0);
   const mounted = useRef(true);
   const loadRef = useRef(load);
+  const refreshRef = useRef(refreshFirst);
   useEffect(() => {
     loadRef.current = load;
-  }, [load]);
+    refreshRef.current = refreshFirst;
+  }, [load, refreshFirst]);
 
   useEffect(() => {
     mounted.current = true;
@@ -54,10 +61,16 @@ export function useScreenRows<T>(load: () => Promise<T[]>, options: ScreenRowsOp
 
   const setRows = useCallback((update: (rows: T[] | null) => T[] | null) => setRowsState(update), []);
 
+  const refreshThenReload = useCallback(async () => {
+    const refresh = refreshRef.current;
+    if (refresh) await refresh();
+    await reload();
+  }, [reload]);
+
   useFocusEffect(
     useCallback(() => {
-      if (onFocus) void reload();
-    }, [onFocus, reload]),
+      if (onFocus) void refreshThenReload();
+    }, [onFocus, refreshThenReload]),
   );
 
   // The first read when focus does not drive it, then one per change of the declared triggers.
@@ -68,9 +81,9 @@ export function useScreenRows<T>(load: () => Promise<T[]>, options: ScreenRowsOp
       first.current = false;
       if (onFocus) return;
     }
-    void reload();
+    void refreshThenReload();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the triggers are compared by value
-  }, [triggers, reload]);
+  }, [triggers, refreshThenReload]);
 
   return { rows, reload, setRows };
 }

@@ -16,13 +16,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { resolveIsDriver } from '../../api';
 import { Avatar, Card, useEntrance } from '../../components';
 import { useAuthStore, useNotificationsStore, useOmniStore } from '../../store';
-import { applyOfflineMode, processSyncQueue, pullFromCloud, syncKanbansNow, syncTasksNow, useSyncStore } from '../../sync';
+import { applyOfflineMode, processSyncQueue, pullFromCloud, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, unreadBadge } from '../../utils';
-import { greetingFor, loadDashboardStats, type DashboardStats, type RecentOpportunityRow, type UpcomingTaskRow } from './homeData';
+import { greetingFor, loadDashboardStats, loadIsDriver, refreshDashboard, type DashboardStats, type RecentOpportunityRow, type UpcomingTaskRow } from './homeData';
 import { KPICard } from './KPICard';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -132,7 +131,8 @@ export default function HomeScreen() {
   const [isDriver, setIsDriver] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [switching, setSwitching] = useState(false);
-  const [headerOpacity] = useState(() => new Animated.Value(0));
+  // The header fades in where it stands.
+  const headerEntrance = useEntrance(0, 0);
 
   // Loads can overlap (focus, a pull, a connectivity change): only the newest one is applied.
   const loadSeq = useRef(0);
@@ -155,15 +155,9 @@ export default function HomeScreen() {
   }, []);
 
   const quietRefresh = useCallback(async () => {
-    if (useSyncStore.getState().isOnline) {
-      await Promise.all([syncTasksNow().catch(() => undefined), syncKanbansNow().catch(() => undefined)]);
-    }
+    await refreshDashboard();
     await loadDashboardData();
   }, [loadDashboardData]);
-
-  useEffect(() => {
-    Animated.timing(headerOpacity, { toValue: 1, duration: 600, useNativeDriver: true }).start();
-  }, [headerOpacity]);
 
   // The first show and every pull or connectivity change, focused or not.
   useEffect(() => {
@@ -176,7 +170,7 @@ export default function HomeScreen() {
     useCallback(() => {
       void quietRefresh();
       const seq = ++driverSeq.current;
-      void resolveIsDriver().then((driver) => {
+      void loadIsDriver().then((driver) => {
         if (mounted.current && seq === driverSeq.current) setIsDriver(driver);
       });
     }, [quietRefresh]),
@@ -238,12 +232,12 @@ export default function HomeScreen() {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={() => void onRefresh()}
-          tintColor={Colors.primary}
-          colors={[Colors.primary]}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
         />
       }
     >
-      <Animated.View style={[styles.header, { opacity: headerOpacity }]}>
+      <Animated.View style={[styles.header, headerEntrance]}>
         <View style={styles.greetingBox}>
           <Text style={styles.greeting}>{`${greeting} 👋`}</Text>
           <Text style={styles.name} numberOfLines={1}>

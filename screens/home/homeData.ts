@@ -1,4 +1,6 @@
+import { resolveIsDriver } from '../../api';
 import { dbQuery, dbQueryOne } from '../../db';
+import { syncKanbansNow, syncTasksNow, useSyncStore } from '../../sync';
 import { localDateText, localDateTimeText } from '../../utils';
 
 export interface UpcomingTaskRow {
@@ -82,4 +84,18 @@ export function greetingFor(d: Date = new Date()): string {
   if (h < 12) return 'Buenos días';
   if (h < 18) return 'Buenas tardes';
   return 'Buenas noches';
+}
+
+/**
+ * Brings the tasks and the pipeline the dashboard counts up to date when there is a connection.
+ * Never rejects: a failed refresh leaves the local copy to be counted.
+ */
+export async function refreshDashboard(): Promise<void> {
+  if (!useSyncStore.getState().isOnline) return;
+  await Promise.all([syncTasksNow().catch(() => undefined), syncKanbansNow().catch(() => undefined)]);
+}
+
+/** Whether the account delivers orders (it then gets the deliveries shortcut). */
+export function loadIsDriver(): Promise<boolean> {
+  return resolveIsDriver();
 }

@@ -92,7 +92,7 @@ export default function NotificationsScreen() {
         }
       />
       {loading && notifications.length === 0 ? (
-        <ActivityIndicator style={styles.spinner} color={Colors.primary} testID="notifications-loading" />
+        <ActivityIndicator style={styles.spinner} color={c.primary} testID="notifications-loading" />
       ) : (
         <FlatList
           data={notifications}
@@ -116,7 +116,7 @@ export default function NotificationsScreen() {
 const makeStyles = (c: ThemePalette) =>
   StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    markAll: { color: Colors.primary, fontSize: FontSize.sm, fontWeight: '700' },
+    markAll: { color: c.primary, fontSize: FontSize.sm, fontWeight: '700' },
     spinner: { marginTop: Spacing.xl },
     list: { padding: Spacing.md, flexGrow: 1 },
     row: {
@@ -128,7 +128,7 @@ const makeStyles = (c: ThemePalette) =>
       backgroundColor: c.card,
       marginBottom: 8,
     },
-    unreadRow: { backgroundColor: `${Colors.primary}0D` },
+    unreadRow: { backgroundColor: `${c.primary}0D` },
     pressed: { opacity: 0.75 },
     iconTile: {
       width: 40,

@@ -18,13 +18,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { savePhoto, uploadAvatar } from '../../api';
 import { AppModal, Avatar, Button, Card, Toggle, useEntrance } from '../../components';
 import { useAuthStore } from '../../store';
 import { applyOfflineMode, getPendingCount, processSyncQueue, pullFromCloud, syncBeforeExit, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useAppStore, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { APP_VERSION, formatDateTime } from '../../utils';
-import { avatarFileFor, failureText, manualSyncOutcome } from './profileActions';
+import { deleteAvatar, failureText, manualSyncOutcome, saveAvatar } from './profileActions';
 import { SettingRow } from './SettingRow';
 
 function Section({ title, delay, children }: { title?: string; delay: number; children: ReactNode }) {
@@ -109,10 +108,9 @@ export default function ProfileScreen() {
         return;
       }
       if (!image?.uri) return;
-      const file = avatarFileFor(image, Date.now());
+      const epochMs = Date.now();
       await runPhotoWork(async () => {
-        const url = await uploadAvatar(image.uri, file.name, file.type);
-        await savePhoto(url);
+        const url = await saveAvatar(image, epochMs);
         await useAuthStore.getState().setPhoto(url);
       }, 'No se pudo actualizar la foto');
     },
@@ -122,7 +120,7 @@ export default function ProfileScreen() {
   const removePhoto = useCallback(async () => {
     if (photoRunning.current) return;
     await runPhotoWork(async () => {
-      await savePhoto(null);
+      await deleteAvatar();
       await useAuthStore.getState().setPhoto(null);
     }, 'No se pudo quitar la foto');
   }, [runPhotoWork]);

@@ -109,6 +109,7 @@ function FailedRow({ row, onDiscard }: { row: FailedRequest; onDiscard: (idqueue
 }
 
 export default function SyncSettingsScreen() {
+  const c = useColors();
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
   const isSyncing = useSyncStore((s) => s.isSyncing);
@@ -286,7 +287,7 @@ export default function SyncSettingsScreen() {
 
         <Section title="Historial" delay={120}>
           {historyLoading ? (
-            <ActivityIndicator color={Colors.primary} testID="history-loading" />
+            <ActivityIndicator color={c.primary} testID="history-loading" />
           ) : history.length === 0 ? (
             <Text style={styles.empty}>Sin historial de sincronización</Text>
           ) : (

@@ -1,4 +1,6 @@
-// The profile's decisions that need no screen: file names, alert texts, sync outcome.
+// The profile's decisions that need no screen (file names, alert texts, sync outcome) and its
+// photo's service calls.
+import { savePhoto, uploadAvatar } from '../../api';
 import type { SyncResult } from '../../sync';
 
 export interface PickedImage {
@@ -12,6 +14,19 @@ export function avatarFileFor(image: PickedImage, epochMs: number): { name: stri
   return png
     ? { name: `perfil_${epochMs}.png`, type: 'image/png' }
     : { name: `perfil_${epochMs}.jpg`, type: 'image/jpeg' };
+}
+
+/** Uploads a picked image as the avatar and saves its address on the account; resolves with the address. */
+export async function saveAvatar(image: PickedImage, epochMs: number): Promise<string> {
+  const file = avatarFileFor(image, epochMs);
+  const url = await uploadAvatar(image.uri, file.name, file.type);
+  await savePhoto(url);
+  return url;
+}
+
+/** Takes the photo off the account. */
+export function deleteAvatar(): Promise<void> {
+  return savePhoto(null);
 }
 
 /** The text of a failure as the user should read it, or `fallback` when it has none. */

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { AppModal, useSingleFlight } from '../../components';
 import { PM_PRIORITY, PM_PROJECT_STATUS, type PmPriority } from '../../store';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { PROJECT_COLORS, PROJECT_ICONS } from './projectsLogic';
+import { PROJECT_COLORS, PROJECT_ICONS } from './projectsData';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

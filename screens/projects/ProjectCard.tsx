@@ -14,7 +14,7 @@ import {
   projectStatusBadge,
   tint,
   type BadgeLook,
-} from './projectsLogic';
+} from './projectsData';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

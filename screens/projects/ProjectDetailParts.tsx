@@ -20,7 +20,7 @@ import {
   taskCardText,
   tint,
   type TaskFigures,
-} from './projectsLogic';
+} from './projectsData';
 
 const statusColor = (status: string) =>
   (Object.prototype.hasOwnProperty.call(PM_TASK_STATUS, status)

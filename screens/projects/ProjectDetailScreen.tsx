@@ -14,13 +14,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { describeError, pmApi, type PmMilestone, type PmProjectDetail, type PmProjectMember, type PmTask } from '../../api';
+import { describeError, type PmMilestone, type PmProjectDetail, type PmProjectMember, type PmTask } from '../../api';
 import { useSingleFlight } from '../../components';
 import { usePMStore } from '../../store';
 import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { DetailTabs, FiguresBanner, MemberRow, MilestoneCard, TaskCard, type DetailTab } from './ProjectDetailParts';
-import { filterTasks, hexColor, TASK_FILTERS, taskFigures, tint, type TaskFilter } from './projectsLogic';
+import { filterTasks, hexColor, loadProjectDetail, TASK_FILTERS, taskFigures, tint, type TaskFilter } from './projectsData';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -90,8 +90,8 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
     if (!current()) return;
     setDetailLoading(true);
     try {
-      const reply = await pmApi.getProject(idproject);
-      if (current() && reply && typeof reply === 'object') setDetail(reply);
+      const reply = await loadProjectDetail(idproject);
+      if (current() && reply) setDetail(reply);
     } catch (e) {
       warn('project', e);
     } finally {

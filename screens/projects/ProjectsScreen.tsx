@@ -10,7 +10,7 @@ import { usePMStore } from '../../store';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { CreateProjectModal, type NewProjectFields } from './CreateProjectModal';
 import { ProjectCard } from './ProjectCard';
-import { describePmFailure, filterProjects, PROJECT_FILTERS, projectCountLabel, type ProjectFilter } from './projectsLogic';
+import { describePmFailure, filterProjects, PROJECT_FILTERS, projectCountLabel, type ProjectFilter } from './projectsData';
 
 const keyExtractor = (p: PmProject) => p.idpm_project;
 

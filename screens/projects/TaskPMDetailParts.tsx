@@ -6,7 +6,7 @@ import type { PmChecklistItem, PmComment } from '../../api';
 import { AppModal, CalendarGrid } from '../../components';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { dayMonthYearOf } from '../../utils';
-import { initialOf, isChecked, stampDayMonth } from './projectsLogic';
+import { initialOf, isChecked, stampDayMonth } from './projectsData';
 
 export function Section({ title, children }: { title: string; children?: ReactNode }) {
   const styles = useThemedStyles(makeStyles);

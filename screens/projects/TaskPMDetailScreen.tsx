@@ -29,7 +29,7 @@ import {
   taskSaveChanges,
   taskSaveRequest,
   type TaskForm,
-} from './projectsLogic';
+} from './projectsData';
 import { ChecklistItem, CommentItem, DatePickerSheet, Section } from './TaskPMDetailParts';
 import { useTaskExtras } from './useTaskExtras';
 

@@ -2,14 +2,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
-import { describeError, pmApi, type PmChecklistItem, type PmComment } from '../../api';
+import { describeError, type PmChecklistItem, type PmComment } from '../../api';
 import { useSingleFlight } from '../../components';
-import { isChecked } from './projectsLogic';
+import {
+  deleteChecklistItem,
+  deleteComment as removeComment,
+  isChecked,
+  loadChecklist,
+  loadComments,
+  saveChecklistDone,
+  saveChecklistItem,
+  saveComment,
+} from './projectsData';
 
 const warn = (what: string, e: unknown) => console.warn(`[TaskPMDetail] ${what} failed:`, describeError(e));
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function useTaskExtras(idproject: string, idtask: string | null) {
   const [checklist, setChecklist] = useState<PmChecklistItem[]>([]);
@@ -28,25 +34,25 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
     };
   }, []);
 
-  const loadChecklist = useCallback(async () => {
+  const readChecklist = useCallback(async () => {
     if (!idtask) return;
     const seq = ++checklistSeq.current;
     try {
-      const items = await pmApi.listChecklist(idtask);
-      if (mounted.current && seq === checklistSeq.current && Array.isArray(items)) setChecklist(items.filter((i): i is PmChecklistItem => isRecord(i)));
+      const items = await loadChecklist(idtask);
+      if (mounted.current && seq === checklistSeq.current && items) setChecklist(items);
     } catch (e) {
       warn('checklist', e);
     }
   }, [idtask]);
 
-  const loadComments = useCallback(async () => {
+  const readComments = useCallback(async () => {
     if (!idtask) return;
     const seq = ++commentsSeq.current;
     const current = () => mounted.current && seq === commentsSeq.current;
     setCommentsLoading(true);
     try {
-      const list = await pmApi.listComments(idproject, idtask);
-      if (current() && Array.isArray(list)) setComments(list.filter((m): m is PmComment => isRecord(m)));
+      const list = await loadComments(idproject, idtask);
+      if (current() && list) setComments(list);
     } catch (e) {
       warn('comments', e);
     } finally {
@@ -56,20 +62,20 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- both lists are read when a task opens
-    void loadChecklist();
-    void loadComments();
-  }, [loadChecklist, loadComments]);
+    void readChecklist();
+    void readComments();
+  }, [readChecklist, readComments]);
 
   const addItem = useCallback(async () => {
     const text = entry.trim();
     if (!text || !idtask) return;
     setEntry('');
     try {
-      const item = await pmApi.addChecklistItem(idtask, text);
+      const item = await saveChecklistItem(idtask, text);
       if (!mounted.current) return;
       // A reply without the item still added one: read the list again to show it.
-      if (isRecord(item)) setChecklist((list) => [...list, item]);
-      else void loadChecklist();
+      if (item) setChecklist((list) => [...list, item]);
+      else void readChecklist();
     } catch (e) {
       warn('add item', e);
       if (!mounted.current) return;
@@ -77,7 +83,7 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
       setEntry((current) => (current === '' ? text : current));
       Alert.alert('Error', 'No se pudo agregar el elemento');
     }
-  }, [entry, idtask, loadChecklist]);
+  }, [entry, idtask, readChecklist]);
 
   const toggleItem = useCallback((item: PmChecklistItem) => {
     const id = item.idpm_checklist;
@@ -86,7 +92,7 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
     const put = (is_done: PmChecklistItem['is_done']) =>
       setChecklist((list) => list.map((i) => (i.idpm_checklist === id ? { ...i, is_done } : i)));
     put(done ? 1 : 0);
-    pmApi.updateChecklistItem(id, { is_done: done }).catch((e: unknown) => {
+    saveChecklistDone(id, done).catch((e: unknown) => {
       warn('toggle item', e);
       if (mounted.current) put(before);
     });
@@ -95,12 +101,12 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
   const deleteItem = useCallback(
     (id: string) => {
       setChecklist((list) => list.filter((i) => i.idpm_checklist !== id));
-      pmApi.deleteChecklistItem(id).catch((e: unknown) => {
+      deleteChecklistItem(id).catch((e: unknown) => {
         warn('delete item', e);
-        void loadChecklist();
+        void readChecklist();
       });
     },
-    [loadChecklist],
+    [readChecklist],
   );
 
   const [sendComment, sending] = useSingleFlight(async () => {
@@ -108,10 +114,10 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
     if (!text || !idtask) return;
     setComment('');
     try {
-      const created = await pmApi.addComment(idproject, text, idtask);
+      const created = await saveComment(idproject, text, idtask);
       if (!mounted.current) return;
-      if (isRecord(created)) setComments((list) => [...list, created]);
-      else void loadComments();
+      if (created) setComments((list) => [...list, created]);
+      else void readComments();
     } catch (e) {
       warn('send comment', e);
       if (!mounted.current) return;
@@ -123,12 +129,12 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
   const deleteComment = useCallback(
     (id: string) => {
       setComments((list) => list.filter((m) => m.idpm_comment !== id));
-      pmApi.deleteComment(id).catch((e: unknown) => {
+      removeComment(id).catch((e: unknown) => {
         warn('delete comment', e);
-        void loadComments();
+        void readComments();
       });
     },
-    [loadComments],
+    [readComments],
   );
 
   return {

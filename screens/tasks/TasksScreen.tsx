@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -24,6 +24,7 @@ import {
   Button,
   Card,
   EmptyState,
+  OfflinePill,
   Pill,
   PriorityDot,
   ScheduleDateView,
@@ -31,6 +32,7 @@ import {
   SearchBar,
   useRowEntrance,
   useScheduleFields,
+  useScreenRows,
   useSingleFlight,
   VoiceButton,
 } from '../../components';
@@ -87,7 +89,6 @@ export default function TasksScreen() {
   const isOnline = useSyncStore((s) => s.isOnline);
   const lastPullAt = useSyncStore((s) => s.lastPullAt);
 
-  const [tasks, setTasks] = useState<TaskRow[] | null>(null);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState(TASK_STATUS_FILTERS[0]);
   const [view, setView] = useState<TasksView>('calendar');
@@ -101,7 +102,6 @@ export default function TasksScreen() {
   const { reset: resetSchedule, closeDateView } = fields;
 
   const mounted = useRef(true);
-  const loadSeq = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -109,43 +109,29 @@ export default function TasksScreen() {
     };
   }, []);
 
-  const reload = useCallback(async () => {
-    const seq = ++loadSeq.current;
+  // The service's copy first when online; its spinner counts refreshes that overlap.
+  const refreshFromService = useCallback(async () => {
+    if (!useSyncStore.getState().isOnline) return;
+    setServerRefreshes((n) => n + 1);
     try {
-      const rows = await loadTasks();
-      if (mounted.current && seq === loadSeq.current) setTasks(rows);
-    } catch (e) {
-      warn('load', e);
-      if (mounted.current && seq === loadSeq.current) setTasks((prev) => prev ?? []);
+      await refreshTasks();
+    } finally {
+      if (mounted.current) setServerRefreshes((n) => n - 1);
     }
   }, []);
 
+  // Every focus (the first showing too) and every later connectivity change or pull refreshes.
+  const { rows: tasks, reload } = useScreenRows(loadTasks, {
+    onFocus: true,
+    reloadOn: [isOnline, lastPullAt],
+    failureTag: '[Tasks] load failed:',
+    refreshFirst: refreshFromService,
+  });
+
   const refresh = useCallback(async () => {
-    if (useSyncStore.getState().isOnline) {
-      setServerRefreshes((n) => n + 1);
-      try {
-        await refreshTasks();
-      } finally {
-        if (mounted.current) setServerRefreshes((n) => n - 1);
-      }
-    }
+    await refreshFromService();
     await reload();
-  }, [reload]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-    }, [refresh]),
-  );
-
-  // The first showing is a focus too; only later changes start another refresh here.
-  const seenSync = useRef({ isOnline, lastPullAt });
-  useEffect(() => {
-    const seen = seenSync.current;
-    if (seen.isOnline === isOnline && seen.lastPullAt === lastPullAt) return;
-    seenSync.current = { isOnline, lastPullAt };
-    void refresh();
-  }, [isOnline, lastPullAt, refresh]);
+  }, [refreshFromService, reload]);
 
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -244,10 +230,7 @@ export default function TasksScreen() {
         <View style={styles.titleRow}>
           <Text style={styles.headerTitle}>Tareas</Text>
           {!isOnline ? (
-            <View style={styles.offline}>
-              <Ionicons name="cloud-offline-outline" size={12} color={Colors.warning} />
-              <Text style={styles.offlineText}>Sin conexión</Text>
-            </View>
+            <OfflinePill />
           ) : serverRefreshes > 0 ? (
             <ActivityIndicator size="small" color={c.primary} testID="tasks-refreshing" />
           ) : null}
@@ -424,16 +407,6 @@ function makeStyles(c: ThemePalette) {
     header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8 },
     titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
     headerTitle: { fontSize: FontSize.xxl, fontWeight: '800', color: c.text },
-    offline: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      paddingHorizontal: 8,
-      paddingVertical: 3,
-      borderRadius: Radius.full,
-      backgroundColor: `${Colors.warning}20`,
-    },
-    offlineText: { fontSize: FontSize.xs, fontWeight: '600', color: Colors.warning },
     switch: { flexDirection: 'row', gap: 4, padding: 3, borderRadius: Radius.md, backgroundColor: c.bgSecondary },
     switchButton: { padding: 7, borderRadius: Radius.sm },
     switchActive: { backgroundColor: c.primary },

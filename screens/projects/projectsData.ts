@@ -1,9 +1,13 @@
-// What the project screens show and send, worked out from the store's records. No I/O here.
+// What the project screens show and send, worked out from the store's records, and the service
+// calls the store does not make: a project's detail, a saved task's checklist and comments.
 import {
   isApiError,
+  pmApi,
   type PmChecklistItem,
+  type PmComment,
   type PmMilestone,
   type PmProject,
+  type PmProjectDetail,
   type PmTask,
   type PmTaskSaveRequest,
 } from '../../api';
@@ -14,7 +18,7 @@ import {
   PM_TASK_STATUS_CYCLE,
   type PmTaskChanges,
 } from '../../store';
-import { datePart, formatLocal, hasHtml, htmlToText, isValidDate, parseStamp, textToHtml } from '../../utils';
+import { datePart, describeFailure, formatLocal, hasHtml, htmlToText, isValidDate, parseStamp, textToHtml } from '../../utils';
 
 export const DEFAULT_PROJECT_COLOR = '#6366f1';
 
@@ -270,8 +274,7 @@ export function deleteTaskMessage(text: string): string {
  */
 export function describePmFailure(error: unknown, fallback: string): string {
   if (isApiError(error)) return error.response ? fallback : `${fallback}. Revisa tu conexión.`;
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  return fallback;
+  return describeFailure(error instanceof Error ? error.message : undefined, fallback);
 }
 
 // ---- colours ----
@@ -288,3 +291,50 @@ export function hexColor(color: string | null | undefined, fallback = DEFAULT_PR
 
 /** `color` with alpha digits, as the badges and tinted squares draw it. */
 export const tint = (color: string, alpha: string) => `${hexColor(color)}${alpha}`;
+
+// ---- service ----
+
+/** A project's detail (its members and figures) from the service; null when the answer is not a record. */
+export async function loadProjectDetail(idproject: string): Promise<PmProjectDetail | null> {
+  const reply = await pmApi.getProject(idproject);
+  return reply && typeof reply === 'object' ? reply : null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A task's checklist; null when the answer is not a list (what the editor shows stays). */
+export async function loadChecklist(idtask: string): Promise<PmChecklistItem[] | null> {
+  const items: unknown = await pmApi.listChecklist(idtask);
+  return Array.isArray(items) ? items.filter((i): i is PmChecklistItem => isRecord(i)) : null;
+}
+
+/** A task's comments; null when the answer is not a list. */
+export async function loadComments(idproject: string, idtask: string): Promise<PmComment[] | null> {
+  const list: unknown = await pmApi.listComments(idproject, idtask);
+  return Array.isArray(list) ? list.filter((m): m is PmComment => isRecord(m)) : null;
+}
+
+/** Adds a checklist item; resolves with the service's copy, or null when its reply has none. */
+export async function saveChecklistItem(idtask: string, text: string): Promise<PmChecklistItem | null> {
+  const item: unknown = await pmApi.addChecklistItem(idtask, text);
+  return isRecord(item) ? (item as unknown as PmChecklistItem) : null;
+}
+
+export async function saveChecklistDone(idchecklist: string, done: boolean): Promise<void> {
+  await pmApi.updateChecklistItem(idchecklist, { is_done: done });
+}
+
+export async function deleteChecklistItem(idchecklist: string): Promise<void> {
+  await pmApi.deleteChecklistItem(idchecklist);
+}
+
+/** Sends a comment on a task; resolves with the service's copy, or null when its reply has none. */
+export async function saveComment(idproject: string, text: string, idtask: string): Promise<PmComment | null> {
+  const created: unknown = await pmApi.addComment(idproject, text, idtask);
+  return isRecord(created) ? (created as unknown as PmComment) : null;
+}
+
+export async function deleteComment(idcomment: string): Promise<void> {
+  await pmApi.deleteComment(idcomment);
+}
