@@ -16,6 +16,7 @@ import {
 } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
 import { commitWithRequests, pendingRequestSql, syncClientsNow, type QueuedRequest } from '../../sync';
+import { refused, succeeded, type Outcome } from '../../utils';
 import {
   buildClientQuoteRequest,
   buildNewClient,
@@ -28,9 +29,6 @@ import {
 
 /** The characters SQL trims as blanks. */
 const BLANKS = 'char(32, 9, 10, 13)';
-
-/** Failures the user is told about; anything else that goes wrong rejects. */
-export type SaveOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const isRefusal = (reply: unknown) =>
   typeof reply === 'object' && reply !== null && 'code' in reply && (reply as { code?: unknown }).code !== 200;
@@ -339,7 +337,7 @@ function taskStatement(idtask: string, body: ClientTaskCreateRequest, synced: 0 
  * (synced 0) and queued. A refusal resolves with its message; no answer, or a failed offline
  * write, rejects.
  */
-export async function saveClientTask(input: NewClientTask, online: boolean): Promise<SaveOutcome<ClientTask>> {
+export async function saveClientTask(input: NewClientTask, online: boolean): Promise<Outcome<ClientTask>> {
   const idtask = generateId();
   const body: ClientTaskCreateRequest = {
     idtask,
@@ -358,18 +356,18 @@ export async function saveClientTask(input: NewClientTask, online: boolean): Pro
 
   if (online) {
     const reply = await postClientTask(body);
-    if (reply?.code !== 200) return { ok: false, message: 'No se pudo crear la tarea' };
+    if (reply?.code !== 200) return refused('No se pudo crear la tarea');
     const id = textId(reply.idtask) ?? idtask;
     const { sql, params } = taskStatement(id, body, 1);
     await dbRun(sql, params).catch((e: unknown) => console.warn('[ClientDetail] task write failed:', describeError(e)));
-    return { ok: true, value: shown(id) };
+    return succeeded(shown(id));
   }
 
   await commitWithRequests(
     [taskStatement(idtask, body, 0)],
     [{ entity: 'task', operation: 'create', payload: { ...body }, endpoint: taskPaths.list, method: 'POST' }],
   );
-  return { ok: true, value: shown(idtask) };
+  return succeeded(shown(idtask));
 }
 
 // ---- new-quote sheet ----
@@ -463,7 +461,7 @@ async function writeOrderFields(idorder: string, fields: { idfield: string; valu
  * (synced 0) with its field values and queued. A refusal resolves with its message; no answer,
  * or a failed offline write, rejects.
  */
-export async function saveClientQuote(input: NewClientQuote, online: boolean): Promise<SaveOutcome<ClientQuote>> {
+export async function saveClientQuote(input: NewClientQuote, online: boolean): Promise<Outcome<ClientQuote>> {
   const idorder = generateId();
   const request = buildClientQuoteRequest(
     idorder,
@@ -478,7 +476,7 @@ export async function saveClientQuote(input: NewClientQuote, online: boolean): P
 
   if (online) {
     const reply = await postQuote(request);
-    if (reply?.code !== 200) return { ok: false, message: 'No se pudo crear la cotización' };
+    if (reply?.code !== 200) return refused('No se pudo crear la cotización');
     const id = textId(reply.idorder) ?? idorder;
     const total = leadingNumber(String(reply.total ?? '')) ?? sheetTotal;
     const registered = now();
@@ -487,7 +485,7 @@ export async function saveClientQuote(input: NewClientQuote, online: boolean): P
       console.warn('[ClientDetail] quote write failed:', describeError(e)),
     );
     await writeOrderFields(id, request.fields);
-    return { ok: true, value: { idorder: id, template_name: templateName, total, currency: 'GTQ', status: 0, registered } };
+    return succeeded({ idorder: id, template_name: templateName, total, currency: 'GTQ', status: 0, registered });
   }
 
   const registered = now();
@@ -495,8 +493,5 @@ export async function saveClientQuote(input: NewClientQuote, online: boolean): P
     [quoteStatement(idorder, input, templateName, sheetTotal, registered, 0), ...orderFieldStatements(idorder, request.fields)],
     [{ entity: 'quote', operation: 'create', payload: { ...request }, endpoint: QUOTES_PATH, method: 'POST' }],
   );
-  return {
-    ok: true,
-    value: { idorder, template_name: templateName, total: sheetTotal, currency: 'GTQ', status: 0, registered },
-  };
+  return succeeded({ idorder, template_name: templateName, total: sheetTotal, currency: 'GTQ', status: 0, registered });
 }
