@@ -1,39 +1,64 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../theme';
 import { AppModal } from './AppModal';
 
 export interface FormSheetProps {
   visible: boolean;
-  title: string;
+  /** Without one there is no title row: the content brings its own header (a calendar, say). */
+  title?: string;
   /** The backdrop, the close button and the system back action all call it. */
   onClose: () => void;
   children?: ReactNode;
   /** Extra look of the sheet panel (a height limit, say). */
   style?: StyleProp<ViewStyle>;
   backdropTestID?: string;
+  /** On the sheet panel. */
+  testID?: string;
+  /** The sheet moves up with the keyboard (a form whose inputs sit low). */
+  avoidKeyboard?: boolean;
 }
 
 /** A sheet that slides up over a dimmed screen, with its title and a close button. */
-export function FormSheet({ visible, title, onClose, children, style, backdropTestID }: FormSheetProps) {
+export function FormSheet({
+  visible,
+  title,
+  onClose,
+  children,
+  style,
+  backdropTestID,
+  testID,
+  avoidKeyboard = false,
+}: FormSheetProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
-      <View style={styles.dim}>
-        <Pressable style={styles.flex} onPress={onClose} testID={backdropTestID} />
-        <View style={[styles.sheet, style]}>
+  const content = (
+    <>
+      <Pressable style={styles.flex} onPress={onClose} testID={backdropTestID} />
+      <View style={[styles.sheet, style]} testID={testID}>
+        {title !== undefined ? (
           <View style={styles.titleRow}>
             <Text style={styles.title}>{title}</Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
               <Ionicons name="close" size={22} color={c.text} />
             </Pressable>
           </View>
-          {children}
-        </View>
+        ) : null}
+        {children}
       </View>
+    </>
+  );
+  return (
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
+      {avoidKeyboard ? (
+        <KeyboardAvoidingView style={styles.dim} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          {content}
+        </KeyboardAvoidingView>
+      ) : (
+        <View style={styles.dim}>{content}</View>
+      )}
     </AppModal>
   );
 }

@@ -5,11 +5,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { describeError, searchQuoteProducts } from '../../api';
-import { Button, FieldEditControl, MonthGridDialog, useMonthGrid, useSingleFlight } from '../../components';
+import { Button, FieldEditControl, FormSheet, MonthGridDialog, useMonthGrid, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency } from '../../utils';
-import { SheetFrame } from './ClientDetailSheets';
 import {
   addQuoteItem,
   quoteMatches,
@@ -169,7 +168,15 @@ export function ClientQuoteSheet({ idrecord, onClose, onCreated }: ClientQuoteSh
   if (!visible) return null;
 
   return (
-    <SheetFrame title="Nueva cotización" onClose={onClose} limited testID="new-quote-sheet">
+    <FormSheet
+      visible
+      title="Nueva cotización"
+      onClose={onClose}
+      style={styles.limited}
+      testID="new-quote-sheet"
+      backdropTestID="new-quote-sheet-backdrop"
+      avoidKeyboard
+    >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         {templates.length > 0 ? (
           <>
@@ -286,13 +293,14 @@ export function ClientQuoteSheet({ idrecord, onClose, onCreated }: ClientQuoteSh
         </View>
       </ScrollView>
       <MonthGridDialog grid={grid} onPick={setValue} />
-    </SheetFrame>
+    </FormSheet>
   );
 }
 
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
+    limited: { maxHeight: '85%' },
     body: { gap: 10, paddingBottom: 8 },
     label: {
       fontSize: FontSize.xs,
