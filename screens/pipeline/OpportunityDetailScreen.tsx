@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Badge, Button, Card, useSingleFlight } from '../../components';
+import { Badge, Button, Card, useEntrance, useSingleFlight } from '../../components';
 import { generateId, now } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -244,7 +244,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
   if (!record) {
     return (
       <View style={[styles.root, styles.center]}>
-        {loading ? <ActivityIndicator size="large" color={Colors.primary} testID="opportunity-loading" /> : null}
+        {loading ? <ActivityIndicator size="large" color={c.primary} testID="opportunity-loading" /> : null}
       </View>
     );
   }
@@ -415,15 +415,9 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
 
 function Figure({ label, value }: { label: string; value: string }) {
   const styles = useThemedStyles(makeStyles);
-  const [appear] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const anim = Animated.timing(appear, { toValue: 1, duration: 300, useNativeDriver: true });
-    anim.start();
-    return () => anim.stop();
-  }, [appear]);
-  const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [10, 0] });
+  const entrance = useEntrance(0, 10);
   return (
-    <Animated.View style={[styles.figure, { opacity: appear, transform: [{ translateY }] }]}>
+    <Animated.View style={[styles.figure, entrance]}>
       <Text style={styles.figureLabel}>{label}</Text>
       <Text style={styles.figureValue}>{value}</Text>
     </Animated.View>
