@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { describeError, searchQuoteProducts } from '../../api';
+import { describeError } from '../../api';
 import { Button, FieldEditControl, FormSheet, MonthGridDialog, useMonthGrid, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -18,6 +18,7 @@ import {
   type SheetProduct,
 } from './clientForms';
 import {
+  findQuoteProducts,
   loadQuoteSheetSources,
   loadQuoteTemplateFields,
   refreshQuoteTemplates,
@@ -119,9 +120,9 @@ export function ClientQuoteSheet({ idrecord, onClose, onCreated }: ClientQuoteSh
       return;
     }
     let current = true;
-    searchQuoteProducts(q)
-      .then((reply) => {
-        if (current) setRemote(Array.isArray(reply?.products) ? reply.products : []);
+    findQuoteProducts(q)
+      .then((found) => {
+        if (current) setRemote(found);
       })
       .catch((e: unknown) => console.warn('[ClientDetail] product search failed:', describeError(e)));
     return () => {

@@ -3,20 +3,26 @@
 import {
   clientPaths,
   describeError,
+  fetchClientFields,
+  fetchClientKanbans,
+  fetchClientTemplates,
   getOpportunityDetail,
   getQuoteTemplates,
   postClientTask,
   postQuote,
   putRecordField,
   QUOTES_PATH,
+  searchQuoteProducts,
   taskPaths,
   type ClientCreateRequest,
+  type ClientKanban,
+  type ClientTemplate,
   type ClientTaskCreateRequest,
   type QuoteTemplate,
 } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, now, type Statement } from '../../db';
 import { commitWithRequests, pendingRequestSql, syncClientsNow, type QueuedRequest } from '../../sync';
-import { refused, succeeded, type Outcome } from '../../utils';
+import { prepareTemplateFields, refused, succeeded, type Outcome } from '../../utils';
 import {
   buildClientQuoteRequest,
   buildNewClient,
@@ -24,6 +30,7 @@ import {
   quoteTotal,
   type NewClientDraft,
   type QuoteItemDraft,
+  type RemoteProduct,
   type SheetProduct,
 } from './clientForms';
 
@@ -81,6 +88,23 @@ export async function refreshClients(): Promise<{ error: string | null }> {
   } catch (e) {
     return { error: describeError(e) };
   }
+}
+
+// ---- new-client wizard: the service's modules, templates and fields ----
+
+/** The client modules of the service; throws on no answer. */
+export function loadClientKanbans(): Promise<ClientKanban[]> {
+  return fetchClientKanbans();
+}
+
+/** A module's client templates; throws on no answer. */
+export function loadClientTemplates(idkanban: string): Promise<ClientTemplate[]> {
+  return fetchClientTemplates(idkanban);
+}
+
+/** A template's fields, prepared for the form with their first answers; throws on no answer. */
+export async function loadClientTemplateForm(idkanban_template: string) {
+  return prepareTemplateFields(await fetchClientFields(idkanban_template));
 }
 
 /**
@@ -399,6 +423,12 @@ export async function loadQuoteSheetSources(): Promise<{ products: SheetProduct[
     ).catch(() => [] as QuoteTemplateOption[]),
   ]);
   return { products, templates };
+}
+
+/** The service's products whose name or code matches the text; throws on no answer. */
+export async function findQuoteProducts(q: string): Promise<RemoteProduct[]> {
+  const reply = await searchQuoteProducts(q);
+  return Array.isArray(reply?.products) ? reply.products : [];
 }
 
 /** The service's quote templates, or none when it cannot be asked. */
