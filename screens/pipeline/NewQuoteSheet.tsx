@@ -10,14 +10,11 @@ import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette
 import { formatCurrency , leadingNumber } from '../../utils';
 import type { QuoteRow } from './opportunityData';
 import {
-  fetchQuoteTemplates,
   findProducts,
-  loadProducts,
+  loadNewQuoteSources,
   loadQuoteFields,
-  loadQuoteTemplates,
   quoteTotal,
-  saveQuoteOffline,
-  saveQuoteOnline,
+  saveNewQuote as writeNewQuote,
   type LocalProduct,
   type QuoteItemInput,
   type RemoteProduct,
@@ -44,12 +41,10 @@ export function useNewQuote({ idkanban_record, idkanban, setQuotes }: NewQuoteAr
 
   const openNewQuote = async () => {
     if (!idkanban) return;
-    const [localProducts, localTemplates] = await Promise.all([
-      loadProducts().catch(() => []),
-      loadQuoteTemplates(idkanban).catch(() => []),
-    ]);
-    const found =
-      localTemplates.length === 0 && useSyncStore.getState().isOnline ? await fetchQuoteTemplates(idkanban) : localTemplates;
+    const { products: localProducts, templates: found } = await loadNewQuoteSources(
+      idkanban,
+      useSyncStore.getState().isOnline,
+    );
     setProducts(localProducts);
     setTemplates(found);
     setChosen(found[0]?.idkanban_template ?? '');
@@ -139,7 +134,7 @@ export function useNewQuote({ idkanban_record, idkanban, setQuotes }: NewQuoteAr
       values,
     };
     try {
-      const quote = useSyncStore.getState().isOnline ? await saveQuoteOnline(input) : await saveQuoteOffline(input);
+      const quote = await writeNewQuote(input, useSyncStore.getState().isOnline);
       if (!quote) return;
       setQuotes((prev) => [quote, ...prev]);
       setOpen(false);
