@@ -26,15 +26,12 @@ import { ClientCard, ClientSheets, useOpportunityClient } from './OpportunityCli
 import { ItemDatePicker, ListsCard, NewListSheet, useOpportunityLists } from './OpportunityLists';
 import { MemberPicker, MembersCard, useOpportunityMembers } from './OpportunityMembers';
 import {
-  cacheOpportunityDetail,
-  fetchOpportunityDetailAnswer,
   loadOpportunityRow,
   loadOpportunitySections,
-  loadPendingSections,
+  refreshOpportunityPage,
   saveOpportunityComment,
   saveOpportunityDescription,
   saveOpportunityStage,
-  withPending,
   type ClientRow,
   type CommentItem,
   type ItemRow,
@@ -116,38 +113,22 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
 
   const fetchOpportunityDetail = useCallback(async () => {
     const seq = ++fetchSeq.current;
-    // A removal the queue sends while this request is out may not be in the answer yet.
-    const asked = now();
-    const got = await fetchOpportunityDetailAnswer(idkanban_record);
-    if (!got) return;
-    // Fire and forget: the page shows the answer whether or not the cache takes it.
-    cacheOpportunityDetail(idkanban_record, got.answer).catch(() => undefined);
-    // Rows still waiting to be sent stay listed until the service lists them.
-    const pending = await loadPendingSections(idkanban_record, asked).catch(() => null);
-    if (!mounted.current || seq !== fetchSeq.current) return;
-    const { detail } = got;
-    // A stage or description still queued is what the page shows (and what the editor starts from).
-    const waiting = pending?.record ?? {};
+    const page = await refreshOpportunityPage(idkanban_record);
+    if (!page || !mounted.current || seq !== fetchSeq.current) return;
     setRecord((prev) => {
-      const next = { ...detail.record, ...waiting } as OpportunityRecord;
+      const next = { ...page.record };
       // Without the service's board id the client and quote actions need the local one.
       if (!next.idkanban && prev?.idkanban) next.idkanban = prev.idkanban;
       return next;
     });
-    loadedDescription(waiting.description ?? detail.description);
-    setStages(detail.stages);
-    setComments(pending ? withPending(detail.comments, pending.comments, 'idcomment') : detail.comments);
-    setMembers(pending ? withPending(detail.members, pending.members, 'idmember', pending.removed.members) : detail.members);
-    setLists(pending ? withPending(detail.lists, pending.lists, 'idlist', pending.removed.lists) : detail.lists);
-    setItems(
-      pending
-        ? withPending(detail.items, pending.items, 'iditem', pending.removed.items).filter(
-            (i) => !(i.idlist && pending.removed.lists.includes(i.idlist)),
-          )
-        : detail.items,
-    );
-    setQuotes(pending ? withPending(detail.quotes, pending.quotes, 'idorder') : detail.quotes);
-    setClient(detail.client);
+    loadedDescription(page.description);
+    setStages(page.stages);
+    setComments(page.comments);
+    setMembers(page.members);
+    setLists(page.lists);
+    setItems(page.items);
+    setQuotes(page.quotes);
+    setClient(page.client);
   }, [idkanban_record, loadedDescription]);
 
   const loadOpportunity = useCallback(async () => {
