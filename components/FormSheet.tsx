@@ -7,7 +7,8 @@ import { AppModal } from './AppModal';
 
 export interface FormSheetProps {
   visible: boolean;
-  title: string;
+  /** Without one there is no title row: the content brings its own header (a calendar, say). */
+  title?: string;
   /** The backdrop, the close button and the system back action all call it. */
   onClose: () => void;
   children?: ReactNode;
@@ -40,14 +41,16 @@ export function FormSheet({
     <>
       <Pressable style={styles.flex} onPress={onClose} testID={backdropTestID} />
       <View style={[styles.sheet, style]} testID={testID}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title}>{title}</Text>
-          {closeButton ? (
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-              <Ionicons name="close" size={22} color={c.text} />
-            </Pressable>
-          ) : null}
-        </View>
+        {title !== undefined ? (
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>{title}</Text>
+            {closeButton ? (
+              <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
+                <Ionicons name="close" size={22} color={c.text} />
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
         {children}
       </View>
     </>

@@ -116,7 +116,7 @@ export default function ClientDetailScreen({ route, navigation }: RootScreenProp
   if (loading) {
     content = (
       <View style={styles.center}>
-        <ActivityIndicator color={Colors.primary} testID="client-loading" />
+        <ActivityIndicator color={c.primary} testID="client-loading" />
       </View>
     );
   } else if (!client) {
@@ -228,7 +228,7 @@ function ClientPage(props: ClientPageProps) {
                   style={styles.contactChip}
                   testID="client-email"
                 >
-                  <Ionicons name="mail-outline" size={14} color={Colors.primary} />
+                  <Ionicons name="mail-outline" size={14} color={c.primary} />
                   <Text style={styles.contactText} numberOfLines={1}>
                     {client.email}
                   </Text>
@@ -241,7 +241,7 @@ function ClientPage(props: ClientPageProps) {
                   style={styles.contactChip}
                   testID="client-phone"
                 >
-                  <Ionicons name="call-outline" size={14} color={Colors.primary} />
+                  <Ionicons name="call-outline" size={14} color={c.primary} />
                   <Text style={styles.contactText}>{client.phone}</Text>
                 </Pressable>
               ) : null}
@@ -356,7 +356,7 @@ function ClientPage(props: ClientPageProps) {
                 style={styles.row}
                 testID={`client-quote-${q.idorder}`}
               >
-                <Ionicons name="document-text-outline" size={20} color={Colors.primary} />
+                <Ionicons name="document-text-outline" size={20} color={c.primary} />
                 <View style={styles.flex}>
                   <Text style={styles.rowTitle} numberOfLines={1}>
                     {q.template_name}

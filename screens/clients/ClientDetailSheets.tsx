@@ -1,25 +1,14 @@
 // The client page's "Datos del cliente" edit sheet and its "Nueva tarea" sheet, each with its
 // calendar dialog. Each is mounted while open, so it starts from the values it is given.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
-import {
-  Alert,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { describeError } from '../../api';
 import {
-  AppModal,
   Button,
   DateTrigger,
   FieldEditControl,
+  FormSheet,
   MonthGridDialog,
   useMonthGrid,
   useSingleFlight,
@@ -28,37 +17,6 @@ import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { TASK_PRIORITY_CHOICES, taskPriorityColor } from './clientForms';
 import { saveClientFields, saveClientTask, type ClientField, type ClientTask } from './clientsData';
-
-interface SheetFrameProps {
-  title: string;
-  onClose: () => void;
-  /** Limits the sheet to 85 % of the screen. */
-  limited?: boolean;
-  testID: string;
-  children: ReactNode;
-}
-
-/** A bottom sheet over a dimmed backdrop that moves up with the keyboard; the backdrop closes it. */
-export function SheetFrame({ title, onClose, limited, testID, children }: SheetFrameProps) {
-  const c = useColors();
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <AppModal visible transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
-      <KeyboardAvoidingView style={styles.dim} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={styles.flex} onPress={onClose} testID={`${testID}-backdrop`} />
-        <View style={[styles.sheet, limited && styles.limited]} testID={testID}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="Cerrar">
-              <Ionicons name="close" size={22} color={c.text} />
-            </Pressable>
-          </View>
-          {children}
-        </View>
-      </KeyboardAvoidingView>
-    </AppModal>
-  );
-}
 
 export interface ClientFieldsSheetProps {
   idrecord: string;
@@ -93,7 +51,15 @@ export function ClientFieldsSheet({ idrecord, fields, onClose, onSaved }: Client
   });
 
   return (
-    <SheetFrame title="Datos del cliente" onClose={onClose} limited testID="client-fields-sheet">
+    <FormSheet
+      visible
+      title="Datos del cliente"
+      onClose={onClose}
+      style={styles.limited}
+      testID="client-fields-sheet"
+      backdropTestID="client-fields-sheet-backdrop"
+      avoidKeyboard
+    >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         {fields.map((f) => (
           <FieldEditControl
@@ -111,7 +77,7 @@ export function ClientFieldsSheet({ idrecord, fields, onClose, onSaved }: Client
         <Button label={saving ? 'Guardando...' : 'Guardar'} onPress={() => void save()} style={styles.flex} />
       </View>
       <MonthGridDialog grid={grid} onPick={setValue} />
-    </SheetFrame>
+    </FormSheet>
   );
 }
 
@@ -151,7 +117,7 @@ export function NewTaskSheet({ idrecord, onClose, onCreated }: NewTaskSheetProps
   });
 
   return (
-    <SheetFrame title="Nueva tarea" onClose={onClose} testID="new-task-sheet">
+    <FormSheet visible title="Nueva tarea" onClose={onClose} testID="new-task-sheet" backdropTestID="new-task-sheet-backdrop" avoidKeyboard>
       <View style={styles.body}>
         <TextInput
           style={styles.input}
@@ -192,24 +158,14 @@ export function NewTaskSheet({ idrecord, onClose, onCreated }: NewTaskSheetProps
           if (target === TASK_END) setDue(date);
         }}
       />
-    </SheetFrame>
+    </FormSheet>
   );
 }
 
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
-    sheet: {
-      backgroundColor: c.card,
-      borderTopLeftRadius: Radius.xl,
-      borderTopRightRadius: Radius.xl,
-      padding: 20,
-      gap: 12,
-    },
     limited: { maxHeight: '85%' },
-    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    title: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     body: { gap: 10, paddingBottom: 4 },
     input: {
       backgroundColor: c.input,

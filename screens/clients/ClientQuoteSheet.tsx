@@ -4,12 +4,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { describeError, searchQuoteProducts } from '../../api';
-import { Button, FieldEditControl, MonthGridDialog, useMonthGrid, useSingleFlight } from '../../components';
+import { describeError } from '../../api';
+import { Button, FieldEditControl, FormSheet, MonthGridDialog, useMonthGrid, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency } from '../../utils';
-import { SheetFrame } from './ClientDetailSheets';
 import {
   addQuoteItem,
   quoteMatches,
@@ -19,6 +18,7 @@ import {
   type SheetProduct,
 } from './clientForms';
 import {
+  findQuoteProducts,
   loadQuoteSheetSources,
   loadQuoteTemplateFields,
   refreshQuoteTemplates,
@@ -120,9 +120,9 @@ export function ClientQuoteSheet({ idrecord, onClose, onCreated }: ClientQuoteSh
       return;
     }
     let current = true;
-    searchQuoteProducts(q)
-      .then((reply) => {
-        if (current) setRemote(Array.isArray(reply?.products) ? reply.products : []);
+    findQuoteProducts(q)
+      .then((found) => {
+        if (current) setRemote(found);
       })
       .catch((e: unknown) => console.warn('[ClientDetail] product search failed:', describeError(e)));
     return () => {
@@ -169,7 +169,15 @@ export function ClientQuoteSheet({ idrecord, onClose, onCreated }: ClientQuoteSh
   if (!visible) return null;
 
   return (
-    <SheetFrame title="Nueva cotización" onClose={onClose} limited testID="new-quote-sheet">
+    <FormSheet
+      visible
+      title="Nueva cotización"
+      onClose={onClose}
+      style={styles.limited}
+      testID="new-quote-sheet"
+      backdropTestID="new-quote-sheet-backdrop"
+      avoidKeyboard
+    >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         {templates.length > 0 ? (
           <>
@@ -286,13 +294,14 @@ export function ClientQuoteSheet({ idrecord, onClose, onCreated }: ClientQuoteSh
         </View>
       </ScrollView>
       <MonthGridDialog grid={grid} onPick={setValue} />
-    </SheetFrame>
+    </FormSheet>
   );
 }
 
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
+    limited: { maxHeight: '85%' },
     body: { gap: 10, paddingBottom: 8 },
     label: {
       fontSize: FontSize.xs,

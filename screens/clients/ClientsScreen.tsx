@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Avatar, Card, EmptyState, SearchBar, useRowEntrance } from '../../components';
+import { Avatar, Card, EmptyState, SearchBar, useRowEntrance, useScreenRows } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { filterClients } from './clientForms';
@@ -22,63 +22,37 @@ export default function ClientsScreen() {
   const isOnline = useSyncStore((s) => s.isOnline);
   const lastPullAt = useSyncStore((s) => s.lastPullAt);
 
-  const [clients, setClients] = useState<ClientListRow[] | null>(null);
   const [search, setSearch] = useState('');
   const [pulling, setPulling] = useState(false);
 
-  // Refreshes overlap (focus, a pull, a connectivity change): only the newest read is applied.
-  const loadSeq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    try {
-      const rows = await loadClients();
-      if (mounted.current && seq === loadSeq.current) setClients(rows);
-    } catch (e) {
-      console.warn('[Clients] load failed:', e instanceof Error ? e.message : String(e));
-      if (mounted.current && seq === loadSeq.current) setClients((prev) => prev ?? []);
-    }
-  }, []);
-
-  const refresh = useCallback(async () => {
+  // A client made here is already written: the read after it does not ask the service first.
+  const askService = useRef(true);
+  const load = useCallback(async () => {
+    const ask = askService.current;
+    askService.current = true;
     // The service's copy first, so the list is read once with it; a failed pull still reads.
-    if (useSyncStore.getState().isOnline) await refreshClients();
-    await reload();
-  }, [reload]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-    }, [refresh]),
-  );
-
+    if (ask && useSyncStore.getState().isOnline) await refreshClients();
+    return loadClients();
+  }, []);
   // Focus covers the first showing; after that, every connectivity change and every pull.
-  const firstRun = useRef(true);
-  useEffect(() => {
-    if (firstRun.current) {
-      firstRun.current = false;
-      return;
-    }
-    void refresh();
-  }, [refresh, isOnline, lastPullAt]);
-
+  const { rows: clients, reload } = useScreenRows(load, {
+    onFocus: true,
+    reloadOn: [isOnline, lastPullAt],
+    failureTag: '[Clients] load failed:',
+  });
   const onPull = useCallback(async () => {
     setPulling(true);
     try {
-      await refresh();
+      await reload();
     } finally {
-      if (mounted.current) setPulling(false);
+      setPulling(false);
     }
-  }, [refresh]);
+  }, [reload]);
 
-  const wizard = useNewClientWizard(() => void reload());
+  const wizard = useNewClientWizard(() => {
+    askService.current = false;
+    void reload();
+  });
   const { openCreate } = wizard;
 
   const openClient = useCallback(

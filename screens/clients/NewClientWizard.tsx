@@ -3,19 +3,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  describeError,
-  fetchClientFields,
-  fetchClientKanbans,
-  fetchClientTemplates,
-  type ClientKanban,
-  type ClientTemplate,
-} from '../../api';
+import { describeError, type ClientKanban, type ClientTemplate } from '../../api';
 import { AppModal, Button, TemplateFieldForm, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { prepareTemplateFields, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
-import { saveNewClient } from './clientsData';
+import type { PreparedTemplateField, TemplateAnswers } from '../../utils';
+import { loadClientKanbans, loadClientTemplateForm, loadClientTemplates, saveNewClient } from './clientsData';
 
 type Step = 1 | 2 | 3;
 
@@ -53,7 +46,7 @@ export function useNewClientWizard(onCreated: () => void) {
       setTemplate(chosen);
       let prepared;
       try {
-        prepared = prepareTemplateFields(await fetchClientFields(chosen.idkanban_template));
+        prepared = await loadClientTemplateForm(chosen.idkanban_template);
       } catch (e) {
         if (stale(n)) return;
         console.warn('[Clients] fields load failed:', describeError(e));
@@ -75,7 +68,7 @@ export function useNewClientWizard(onCreated: () => void) {
       setKanban(chosen);
       let list: ClientTemplate[];
       try {
-        list = await fetchClientTemplates(chosen.idkanban);
+        list = await loadClientTemplates(chosen.idkanban);
       } catch (e) {
         if (stale(n)) return;
         console.warn('[Clients] templates load failed:', describeError(e));
@@ -106,7 +99,7 @@ export function useNewClientWizard(onCreated: () => void) {
     setVisible(true);
     let list: ClientKanban[];
     try {
-      list = await fetchClientKanbans();
+      list = await loadClientKanbans();
     } catch (e) {
       if (stale(n)) return;
       console.warn('[Clients] modules load failed:', describeError(e));

@@ -3,20 +3,26 @@
 import {
   clientPaths,
   describeError,
+  fetchClientFields,
+  fetchClientKanbans,
+  fetchClientTemplates,
   getOpportunityDetail,
   getQuoteTemplates,
   postClientTask,
   postQuote,
   putRecordField,
   QUOTES_PATH,
+  searchQuoteProducts,
   taskPaths,
   type ClientCreateRequest,
+  type ClientKanban,
+  type ClientTemplate,
   type ClientTaskCreateRequest,
   type QuoteTemplate,
 } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, insertStatement, now, type OnConflict, type Statement } from '../../db';
 import { commitWithRequests, pendingRequestSql, syncClientsNow, type QueuedRequest } from '../../sync';
-import { watchSession } from '../../utils';
+import { prepareTemplateFields, refused, succeeded, watchSession, type Outcome } from '../../utils';
 import {
   buildClientQuoteRequest,
   buildNewClient,
@@ -24,6 +30,7 @@ import {
   quoteTotal,
   type NewClientDraft,
   type QuoteItemDraft,
+  type RemoteProduct,
   type SheetProduct,
 } from './clientForms';
 import { orderFieldStatements, quoteStatements } from '../quotes/quotesData';
@@ -31,9 +38,6 @@ import { newTaskStatement } from '../tasks/tasksData';
 
 /** The characters SQL trims as blanks. */
 const BLANKS = 'char(32, 9, 10, 13)';
-
-/** Failures the user is told about; anything else that goes wrong rejects. */
-export type SaveOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const isRefusal = (reply: unknown) =>
   typeof reply === 'object' && reply !== null && 'code' in reply && (reply as { code?: unknown }).code !== 200;
@@ -140,6 +144,23 @@ export async function refreshClients(): Promise<{ error: string | null }> {
   } catch (e) {
     return { error: describeError(e) };
   }
+}
+
+// ---- new-client wizard: the service's modules, templates and fields ----
+
+/** The client modules of the service; throws on no answer. */
+export function loadClientKanbans(): Promise<ClientKanban[]> {
+  return fetchClientKanbans();
+}
+
+/** A module's client templates; throws on no answer. */
+export function loadClientTemplates(idkanban: string): Promise<ClientTemplate[]> {
+  return fetchClientTemplates(idkanban);
+}
+
+/** A template's fields, prepared for the form with their first answers; throws on no answer. */
+export async function loadClientTemplateForm(idkanban_template: string) {
+  return prepareTemplateFields(await fetchClientFields(idkanban_template));
 }
 
 /**
@@ -419,7 +440,7 @@ function taskStatement(idtask: string, body: ClientTaskCreateRequest, synced: 0 
  * (synced 0) and queued. A refusal resolves with its message; no answer, or a failed offline
  * write, rejects.
  */
-export async function saveClientTask(input: NewClientTask, online: boolean): Promise<SaveOutcome<ClientTask>> {
+export async function saveClientTask(input: NewClientTask, online: boolean): Promise<Outcome<ClientTask>> {
   const idtask = generateId();
   const body: ClientTaskCreateRequest = {
     idtask,
@@ -438,18 +459,18 @@ export async function saveClientTask(input: NewClientTask, online: boolean): Pro
 
   if (online) {
     const reply = await postClientTask(body);
-    if (reply?.code !== 200) return { ok: false, message: 'No se pudo crear la tarea' };
+    if (reply?.code !== 200) return refused('No se pudo crear la tarea');
     const id = textId(reply.idtask) ?? idtask;
     const { sql, params } = taskStatement(id, body, 1);
     await dbRun(sql, params).catch((e: unknown) => console.warn('[ClientDetail] task write failed:', describeError(e)));
-    return { ok: true, value: shown(id) };
+    return succeeded(shown(id));
   }
 
   await commitWithRequests(
     [taskStatement(idtask, body, 0)],
     [{ entity: 'task', operation: 'create', payload: { ...body }, endpoint: taskPaths.list, method: 'POST' }],
   );
-  return { ok: true, value: shown(idtask) };
+  return succeeded(shown(idtask));
 }
 
 // ---- new-quote sheet ----
@@ -481,6 +502,12 @@ export async function loadQuoteSheetSources(): Promise<{ products: SheetProduct[
     ).catch(() => [] as QuoteTemplateOption[]),
   ]);
   return { products, templates };
+}
+
+/** The service's products whose name or code matches the text; throws on no answer. */
+export async function findQuoteProducts(q: string): Promise<RemoteProduct[]> {
+  const reply = await searchQuoteProducts(q);
+  return Array.isArray(reply?.products) ? reply.products : [];
 }
 
 /** The service's quote templates, or none when it cannot be asked. */
@@ -546,7 +573,7 @@ async function writeOrderFields(idorder: string, fields: { idfield: string; valu
  * (synced 0) with its field values and queued. A refusal resolves with its message; no answer,
  * or a failed offline write, rejects.
  */
-export async function saveClientQuote(input: NewClientQuote, online: boolean): Promise<SaveOutcome<ClientQuote>> {
+export async function saveClientQuote(input: NewClientQuote, online: boolean): Promise<Outcome<ClientQuote>> {
   const idorder = generateId();
   const request = buildClientQuoteRequest(
     idorder,
@@ -561,7 +588,7 @@ export async function saveClientQuote(input: NewClientQuote, online: boolean): P
 
   if (online) {
     const reply = await postQuote(request);
-    if (reply?.code !== 200) return { ok: false, message: 'No se pudo crear la cotización' };
+    if (reply?.code !== 200) return refused('No se pudo crear la cotización');
     const id = textId(reply.idorder) ?? idorder;
     const total = leadingNumber(String(reply.total ?? '')) ?? sheetTotal;
     const registered = now();
@@ -570,7 +597,7 @@ export async function saveClientQuote(input: NewClientQuote, online: boolean): P
       console.warn('[ClientDetail] quote write failed:', describeError(e)),
     );
     await writeOrderFields(id, request.fields);
-    return { ok: true, value: { idorder: id, template_name: templateName, total, currency: 'GTQ', status: 0, registered } };
+    return succeeded({ idorder: id, template_name: templateName, total, currency: 'GTQ', status: 0, registered });
   }
 
   const registered = now();
@@ -578,8 +605,5 @@ export async function saveClientQuote(input: NewClientQuote, online: boolean): P
     [quoteStatement(idorder, input, templateName, sheetTotal, registered, 0), ...orderFieldStatements(idorder, request.fields)],
     [{ entity: 'quote', operation: 'create', payload: { ...request }, endpoint: QUOTES_PATH, method: 'POST' }],
   );
-  return {
-    ok: true,
-    value: { idorder, template_name: templateName, total: sheetTotal, currency: 'GTQ', status: 0, registered },
-  };
+  return succeeded({ idorder, template_name: templateName, total: sheetTotal, currency: 'GTQ', status: 0, registered });
 }

@@ -11,15 +11,12 @@ import { formatCurrency } from '../../utils';
 import type { QuoteRow } from './opportunityData';
 import {
   addQuoteLine,
-  fetchQuoteTemplates,
   findProducts,
-  loadProducts,
+  loadNewQuoteSources,
   loadQuoteFields,
-  loadQuoteTemplates,
   quoteSuggestions,
   quoteTotal,
-  saveQuoteOffline,
-  saveQuoteOnline,
+  saveNewQuote as writeNewQuote,
   type LocalProduct,
   type QuoteItemInput,
   type RemoteProduct,
@@ -46,12 +43,10 @@ export function useNewQuote({ idkanban_record, idkanban, setQuotes }: NewQuoteAr
 
   const openNewQuote = async () => {
     if (!idkanban) return;
-    const [localProducts, localTemplates] = await Promise.all([
-      loadProducts().catch(() => []),
-      loadQuoteTemplates(idkanban).catch(() => []),
-    ]);
-    const found =
-      localTemplates.length === 0 && useSyncStore.getState().isOnline ? await fetchQuoteTemplates(idkanban) : localTemplates;
+    const { products: localProducts, templates: found } = await loadNewQuoteSources(
+      idkanban,
+      useSyncStore.getState().isOnline,
+    );
     setProducts(localProducts);
     setTemplates(found);
     setChosen(found[0]?.idkanban_template ?? '');
@@ -127,7 +122,7 @@ export function useNewQuote({ idkanban_record, idkanban, setQuotes }: NewQuoteAr
       values,
     };
     try {
-      const quote = useSyncStore.getState().isOnline ? await saveQuoteOnline(input) : await saveQuoteOffline(input);
+      const quote = await writeNewQuote(input, useSyncStore.getState().isOnline);
       if (!quote) return;
       setQuotes((prev) => [quote, ...prev]);
       setOpen(false);

@@ -16,8 +16,7 @@ import {
   loadTemplateFields,
   roleField,
   saveClientLink,
-  saveNewClientOffline,
-  saveNewClientOnline,
+  saveNewClient as writeNewClient,
   searchClientRows,
   type ClientResult,
   type ClientTemplate,
@@ -117,16 +116,12 @@ export function useOpportunityClient({ idkanban_record, idkanban, client, setCli
       name,
     };
     try {
-      if (useSyncStore.getState().isOnline) {
-        const result = await saveNewClientOnline(input);
-        if (!result.ok) {
-          Alert.alert('Error', result.message);
-          return;
-        }
-        setClient(result.client);
-      } else {
-        setClient(await saveNewClientOffline(input));
+      const result = await writeNewClient(input, useSyncStore.getState().isOnline);
+      if (!result.ok) {
+        Alert.alert('Error', result.message);
+        return;
       }
+      setClient(result.value);
       setNewOpen(false);
     } catch (e) {
       console.warn('[OpportunityDetail] client save failed:', e instanceof Error ? e.message : String(e));

@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Badge, Button, Card, useSingleFlight } from '../../components';
+import { Badge, Button, Card, useEntrance, useSingleFlight } from '../../components';
 import { generateId, now } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -26,15 +26,12 @@ import { ClientCard, ClientSheets, useOpportunityClient } from './OpportunityCli
 import { ItemDatePicker, ListsCard, NewListSheet, useOpportunityLists } from './OpportunityLists';
 import { MemberPicker, MembersCard, useOpportunityMembers } from './OpportunityMembers';
 import {
-  cacheOpportunityDetail,
-  fetchOpportunityDetailAnswer,
   loadOpportunityRow,
   loadOpportunitySections,
-  loadPendingSections,
+  refreshOpportunityPage,
   saveOpportunityComment,
   saveOpportunityDescription,
   saveOpportunityStage,
-  withPending,
   type ClientRow,
   type CommentItem,
   type ItemRow,
@@ -116,38 +113,22 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
 
   const fetchOpportunityDetail = useCallback(async () => {
     const seq = ++fetchSeq.current;
-    // A removal the queue sends while this request is out may not be in the answer yet.
-    const asked = now();
-    const got = await fetchOpportunityDetailAnswer(idkanban_record);
-    if (!got) return;
-    // Fire and forget: the page shows the answer whether or not the cache takes it.
-    cacheOpportunityDetail(idkanban_record, got.answer).catch(() => undefined);
-    // Rows still waiting to be sent stay listed until the service lists them.
-    const pending = await loadPendingSections(idkanban_record, asked).catch(() => null);
-    if (!mounted.current || seq !== fetchSeq.current) return;
-    const { detail } = got;
-    // A stage or description still queued is what the page shows (and what the editor starts from).
-    const waiting = pending?.record ?? {};
+    const page = await refreshOpportunityPage(idkanban_record);
+    if (!page || !mounted.current || seq !== fetchSeq.current) return;
     setRecord((prev) => {
-      const next = { ...detail.record, ...waiting } as OpportunityRecord;
+      const next = { ...page.record };
       // Without the service's board id the client and quote actions need the local one.
       if (!next.idkanban && prev?.idkanban) next.idkanban = prev.idkanban;
       return next;
     });
-    loadedDescription(waiting.description ?? detail.description);
-    setStages(detail.stages);
-    setComments(pending ? withPending(detail.comments, pending.comments, 'idcomment') : detail.comments);
-    setMembers(pending ? withPending(detail.members, pending.members, 'idmember', pending.removed.members) : detail.members);
-    setLists(pending ? withPending(detail.lists, pending.lists, 'idlist', pending.removed.lists) : detail.lists);
-    setItems(
-      pending
-        ? withPending(detail.items, pending.items, 'iditem', pending.removed.items).filter(
-            (i) => !(i.idlist && pending.removed.lists.includes(i.idlist)),
-          )
-        : detail.items,
-    );
-    setQuotes(pending ? withPending(detail.quotes, pending.quotes, 'idorder') : detail.quotes);
-    setClient(detail.client);
+    loadedDescription(page.description);
+    setStages(page.stages);
+    setComments(page.comments);
+    setMembers(page.members);
+    setLists(page.lists);
+    setItems(page.items);
+    setQuotes(page.quotes);
+    setClient(page.client);
   }, [idkanban_record, loadedDescription]);
 
   const loadOpportunity = useCallback(async () => {
@@ -244,7 +225,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
   if (!record) {
     return (
       <View style={[styles.root, styles.center]}>
-        {loading ? <ActivityIndicator size="large" color={Colors.primary} testID="opportunity-loading" /> : null}
+        {loading ? <ActivityIndicator size="large" color={c.primary} testID="opportunity-loading" /> : null}
       </View>
     );
   }
@@ -415,15 +396,9 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
 
 function Figure({ label, value }: { label: string; value: string }) {
   const styles = useThemedStyles(makeStyles);
-  const [appear] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const anim = Animated.timing(appear, { toValue: 1, duration: 300, useNativeDriver: true });
-    anim.start();
-    return () => anim.stop();
-  }, [appear]);
-  const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [10, 0] });
+  const entrance = useEntrance(0, 10);
   return (
-    <Animated.View style={[styles.figure, { opacity: appear, transform: [{ translateY }] }]}>
+    <Animated.View style={[styles.figure, entrance]}>
       <Text style={styles.figureLabel}>{label}</Text>
       <Text style={styles.figureValue}>{value}</Text>
     </Animated.View>

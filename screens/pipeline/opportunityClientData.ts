@@ -8,7 +8,7 @@ import {
 import { dbQuery, dbQueryOne, dbTransaction, now } from '../../db';
 import { commitWithRequests } from '../../sync';
 import { clientLinkStatement, clientRowStatement, releaseOpportunityClient } from '../clients/clientsData';
-import { containsPattern } from '../../utils';
+import { containsPattern, describeFailure, refused, succeeded, type Outcome } from '../../utils';
 import type { ClientRow } from './opportunityData';
 
 export interface ClientResult {
@@ -90,10 +90,8 @@ export interface NewClient {
   name: string;
 }
 
-export type NewClientResult = { ok: true; client: ClientRow } | { ok: false; message: string };
-
 export function describeClientFailure(message?: unknown): string {
-  return typeof message === 'string' && message.trim() !== '' ? message : 'No se pudo guardar el cliente';
+  return describeFailure(message, 'No se pudo guardar el cliente');
 }
 
 function requestOf(c: NewClient): OpportunityClientRequest {
@@ -116,9 +114,9 @@ function roleValues(c: NewClient) {
 }
 
 /** Online: the service creates the client; a refusal comes back as { ok: false }. Throws on no answer. */
-export async function saveNewClientOnline(c: NewClient): Promise<NewClientResult> {
+export async function saveNewClientOnline(c: NewClient): Promise<Outcome<ClientRow>> {
   const answer = await postOpportunityClient(c.idkanban_record, requestOf(c));
-  if (answer?.code !== 200 || !answer.idrecord) return { ok: false, message: describeClientFailure(answer?.message) };
+  if (answer?.code !== 200 || !answer.idrecord) return refused(describeClientFailure(answer?.message));
   const name = answer.name || c.name;
   const { email, phone, company } = roleValues(c);
   const idrecord = String(answer.idrecord);
@@ -133,7 +131,7 @@ export async function saveNewClientOnline(c: NewClient): Promise<NewClientResult
   } catch (e) {
     console.warn('[OpportunityDetail] client cache failed:', e instanceof Error ? e.message : String(e));
   }
-  return { ok: true, client: { idrecord, name, photo: '' } };
+  return succeeded({ idrecord, name, photo: '' });
 }
 
 /** Offline: the client row (synced 0) and its queued creation, in one transaction. */
@@ -158,6 +156,11 @@ export async function saveNewClientOffline(c: NewClient): Promise<ClientRow> {
     ],
   );
   return { idrecord: c.idrecord, name: c.name, photo: '' };
+}
+
+/** A new client, by the service when online, else written and queued. Throws on no answer. */
+export async function saveNewClient(c: NewClient, online: boolean): Promise<Outcome<ClientRow>> {
+  return online ? saveNewClientOnline(c) : succeeded(await saveNewClientOffline(c));
 }
 
 export async function loadLinkedClientId(idkanban_record: string): Promise<string | null> {

@@ -358,6 +358,45 @@ export async function fetchOpportunityDetailAnswer(
   return { answer, detail };
 }
 
+/** The service's page with the phone's waiting changes laid over it. */
+export interface ServiceOpportunityPage extends Omit<ServiceDetail, 'record'> {
+  record: OpportunityRecord;
+}
+
+/**
+ * The service's copy of the opportunity, cached in the background, with the rows and fields still
+ * waiting in the queue shown as the phone has them; null when the service gave no usable answer.
+ * Never throws.
+ */
+export async function refreshOpportunityPage(idkanban_record: string): Promise<ServiceOpportunityPage | null> {
+  // A removal the queue sends while this request is out may not be in the answer yet.
+  const asked = now();
+  const got = await fetchOpportunityDetailAnswer(idkanban_record);
+  if (!got) return null;
+  // Fire and forget: the page shows the answer whether or not the cache takes it.
+  cacheOpportunityDetail(idkanban_record, got.answer).catch(() => undefined);
+  // Rows still waiting to be sent stay listed until the service lists them.
+  const pending = await loadPendingSections(idkanban_record, asked).catch(() => null);
+  const { detail } = got;
+  // A stage or description still queued is what the page shows (and what the editor starts from).
+  const waiting = pending?.record ?? {};
+  return {
+    record: { ...detail.record, ...waiting } as OpportunityRecord,
+    description: waiting.description ?? detail.description,
+    stages: detail.stages,
+    comments: pending ? withPending(detail.comments, pending.comments, 'idcomment') : detail.comments,
+    members: pending ? withPending(detail.members, pending.members, 'idmember', pending.removed.members) : detail.members,
+    lists: pending ? withPending(detail.lists, pending.lists, 'idlist', pending.removed.lists) : detail.lists,
+    items: pending
+      ? withPending(detail.items, pending.items, 'iditem', pending.removed.items).filter(
+          (i) => !(i.idlist && pending.removed.lists.includes(i.idlist)),
+        )
+      : detail.items,
+    quotes: pending ? withPending(detail.quotes, pending.quotes, 'idorder') : detail.quotes,
+    client: detail.client,
+  };
+}
+
 const has = (row: object, key: string) => Object.prototype.hasOwnProperty.call(row, key);
 
 /**

@@ -64,6 +64,22 @@ export async function fetchQuoteTemplates(idkanban: string): Promise<QuoteTempla
   }
 }
 
+/**
+ * What the new-quote sheet opens with: the local products and the board's local quote templates
+ * (none on a failed read), the service's templates when there is no local one and it is online.
+ */
+export async function loadNewQuoteSources(
+  idkanban: string,
+  online: boolean,
+): Promise<{ products: LocalProduct[]; templates: QuoteTemplate[] }> {
+  const [products, localTemplates] = await Promise.all([
+    loadProducts().catch(() => []),
+    loadQuoteTemplates(idkanban).catch(() => []),
+  ]);
+  const templates = localTemplates.length === 0 && online ? await fetchQuoteTemplates(idkanban) : localTemplates;
+  return { products, templates };
+}
+
 export function loadQuoteFields(idkanban_template: string): Promise<QuoteTemplateField[]> {
   return dbQuery<QuoteTemplateField>(
     `SELECT idfield, COALESCE(name, '') AS name, type, COALESCE(mapped, '') AS mapped, COALESCE(position, 0) AS position
@@ -164,4 +180,9 @@ export async function saveQuoteOffline(q: NewQuote): Promise<QuoteRow> {
     { entity: 'quote', operation: 'create', payload: { ...body }, endpoint: QUOTES_PATH, method: 'POST' },
   ]);
   return { idorder, template_name: q.template_name, total, currency: 'GTQ', status: 0 };
+}
+
+/** A new quote: created by the service when online (null on its refusal), else written and queued. */
+export function saveNewQuote(q: NewQuote, online: boolean): Promise<QuoteRow | null> {
+  return online ? saveQuoteOnline(q) : saveQuoteOffline(q);
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, Alert, Animated, Pressable, ScrollView, StyleSheet, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Badge, Card, useMonthGrid, useRowEntrance, useSingleFlight } from '../../components';
+import { Badge, Card, useDebouncedValue, useMonthGrid, useRowEntrance, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, QUOTE_STATUS_LABELS, TEMPLATE_FIELD_TYPES } from '../../utils';
@@ -14,13 +14,10 @@ import {
   buildItemsBody,
   CLIENT_SEARCH_MIN,
   editedAmount,
-  fetchQuoteDetail,
   findQuoteClients,
   linkQuoteClient,
   loadFormats as readFormats,
-  loadLocalFields,
-  loadLocalItems,
-  loadLocalQuote,
+  loadQuoteDetail,
   saveQuoteFields,
   saveQuoteItems,
   type AdditionalField,
@@ -155,7 +152,9 @@ export default function QuoteDetailScreen({ route, navigation }: RootScreenProps
   const [clientQuery, setClientQuery] = useState('');
   const [clientResults, setClientResults] = useState<QuoteClient[]>([]);
   const [searching, setSearching] = useState(false);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A new object per keystroke: a pause after retyping the same text searches again.
+  const [typed, setTyped] = useState<{ text: string } | null>(null);
+  const settled = useDebouncedValue(typed, CLIENT_SEARCH_DELAY_MS);
   const searchSeq = useRef(0);
 
   const mounted = useRef(true);
@@ -164,47 +163,18 @@ export default function QuoteDetailScreen({ route, navigation }: RootScreenProps
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (searchTimer.current) clearTimeout(searchTimer.current);
     };
   }, []);
 
   const loadQuote = useCallback(async () => {
     const seq = ++loadSeq.current;
-    const fresh = () => mounted.current && seq === loadSeq.current;
     setLoading(true);
-    if (isOnline) {
-      try {
-        const detail = await fetchQuoteDetail(idorder);
-        if (detail && fresh()) {
-          setQuote(detail.quote);
-          setItems(detail.items);
-          setFields(detail.fields);
-        }
-      } catch (e) {
-        warn('load', e);
-        const local = await loadLocalFields(idorder);
-        if (fresh()) setFields(local);
-      }
-    } else {
-      try {
-        const row = await loadLocalQuote(idorder);
-        if (row) {
-          const localItems = await loadLocalItems(idorder).catch((e: unknown) => {
-            warn('local items load', e);
-            return [];
-          });
-          const localFields = await loadLocalFields(idorder, row.idkanban_template || null);
-          if (fresh()) {
-            setQuote(row);
-            setItems(localItems);
-            setFields(localFields);
-          }
-        }
-      } catch (e) {
-        warn('local load', e);
-      }
-    }
-    if (fresh()) setLoading(false);
+    const read = await loadQuoteDetail(idorder, isOnline);
+    if (!mounted.current || seq !== loadSeq.current) return;
+    if (read.quote) setQuote(read.quote);
+    if (read.items) setItems(read.items);
+    if (read.fields) setFields(read.fields);
+    setLoading(false);
   }, [idorder, isOnline]);
 
   useEffect(() => {
@@ -277,8 +247,6 @@ export default function QuoteDetailScreen({ route, navigation }: RootScreenProps
 
   // ---- client
   const dropSearch = () => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
     searchSeq.current += 1;
     setSearching(false);
   };
@@ -289,6 +257,7 @@ export default function QuoteDetailScreen({ route, navigation }: RootScreenProps
   };
   const closeClientSheet = () => {
     dropSearch();
+    setTyped(null);
     setClientOpen(false);
     setClientQuery('');
     setClientResults([]);
@@ -297,24 +266,27 @@ export default function QuoteDetailScreen({ route, navigation }: RootScreenProps
     setClientQuery(text);
     dropSearch();
     if (text.length < CLIENT_SEARCH_MIN) {
+      setTyped(null);
       setClientResults([]);
       return;
     }
-    const seq = searchSeq.current;
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      setSearching(true);
-      void (async () => {
-        try {
-          const found = await findQuoteClients(idorder, text);
-          if (mounted.current && seq === searchSeq.current) setClientResults(found);
-        } catch (e) {
-          warn('client search', e);
-        }
-        if (mounted.current && seq === searchSeq.current) setSearching(false);
-      })();
-    }, CLIENT_SEARCH_DELAY_MS);
+    setTyped({ text });
   };
+  useEffect(() => {
+    if (!settled) return;
+    const seq = searchSeq.current;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the spinner shows while the search runs
+    setSearching(true);
+    void (async () => {
+      try {
+        const found = await findQuoteClients(idorder, settled.text);
+        if (mounted.current && seq === searchSeq.current) setClientResults(found);
+      } catch (e) {
+        warn('client search', e);
+      }
+      if (mounted.current && seq === searchSeq.current) setSearching(false);
+    })();
+  }, [settled, idorder]);
   const selectClient = async (client: QuoteClient) => {
     closeClientSheet();
     try {

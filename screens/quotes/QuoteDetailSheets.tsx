@@ -1,37 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
-  AppModal,
   Button,
   FieldEditControl,
+  FormSheet,
   MonthGridPanel,
   type MonthGridController,
 } from '../../components';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { CLIENT_SEARCH_MIN, type AdditionalField, type QuoteClient, type QuoteFormat } from './quotesData';
-
-interface SheetFrameProps {
-  visible: boolean;
-  onRequestClose: () => void;
-  maxHeight: `${number}%`;
-  testID: string;
-  children: ReactNode;
-}
-
-function SheetFrame({ visible, onRequestClose, maxHeight, testID, children }: SheetFrameProps) {
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose} sheetColor={styles.sheet.backgroundColor}>
-      <View style={styles.backdrop}>
-        <View style={[styles.sheet, { maxHeight }]} testID={testID}>
-          {children}
-        </View>
-      </View>
-    </AppModal>
-  );
-}
 
 export interface FormatsSheetProps {
   visible: boolean;
@@ -45,8 +23,7 @@ export function FormatsSheet({ visible, formats, onChoose, onClose }: FormatsShe
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
   return (
-    <SheetFrame visible={visible} onRequestClose={onClose} maxHeight="80%" testID="formats-sheet">
-      <Text style={styles.title}>Seleccionar formato</Text>
+    <FormSheet visible={visible} title="Seleccionar formato" onClose={onClose} style={styles.tall} testID="formats-sheet">
       <ScrollView>
         {formats.map((f) => (
           <Pressable
@@ -70,7 +47,7 @@ export function FormatsSheet({ visible, formats, onChoose, onClose }: FormatsShe
         </Pressable>
       </ScrollView>
       <Button label="Cancelar" variant="ghost" onPress={onClose} />
-    </SheetFrame>
+    </FormSheet>
   );
 }
 
@@ -88,7 +65,6 @@ export interface FieldsSheetProps {
 
 /** "Datos adicionales": the edit form of the quote's fields, or the month calendar while a date is picked. */
 export function FieldsSheet({ visible, fields, edits, onChange, grid, saving, onSave, onClose }: FieldsSheetProps) {
-  const c = useColors();
   const styles = useThemedStyles(makeStyles);
   const picking = grid.target !== null;
   // The system back forgets a date being picked and closes the whole sheet.
@@ -97,17 +73,17 @@ export function FieldsSheet({ visible, fields, edits, onChange, grid, saving, on
     onClose();
   };
   return (
-    <SheetFrame visible={visible} onRequestClose={onRequestClose} maxHeight="90%" testID="fields-sheet">
+    <FormSheet
+      visible={visible}
+      title={picking ? undefined : 'Datos adicionales'}
+      onClose={onRequestClose}
+      style={styles.taller}
+      testID="fields-sheet"
+    >
       {picking ? (
         <MonthGridPanel grid={grid} onPick={(idfield, date) => onChange(idfield, date)} />
       ) : (
         <>
-          <View style={styles.titleRow}>
-            <Text style={[styles.title, styles.flex]}>Datos adicionales</Text>
-            <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="Cerrar" testID="fields-close">
-              <Ionicons name="close" size={22} color={c.text} />
-            </Pressable>
-          </View>
           <ScrollView keyboardShouldPersistTaps="handled">
             {fields.map((f) => (
               <FieldEditControl
@@ -126,7 +102,7 @@ export function FieldsSheet({ visible, fields, edits, onChange, grid, saving, on
           </View>
         </>
       )}
-    </SheetFrame>
+    </FormSheet>
   );
 }
 
@@ -145,8 +121,7 @@ export function ClientSheet({ visible, query, onQueryChange, results, searching,
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
   return (
-    <SheetFrame visible={visible} onRequestClose={onClose} maxHeight="80%" testID="client-sheet">
-      <Text style={styles.title}>Buscar cliente</Text>
+    <FormSheet visible={visible} title="Buscar cliente" onClose={onClose} style={styles.tall} testID="client-sheet">
       <View style={styles.searchRow}>
         <Ionicons name="search-outline" size={18} color={c.textMuted} />
         <TextInput
@@ -191,22 +166,15 @@ export function ClientSheet({ visible, query, onQueryChange, results, searching,
         </ScrollView>
       )}
       <Button label="Cancelar" variant="ghost" onPress={onClose} />
-    </SheetFrame>
+    </FormSheet>
   );
 }
 
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-    sheet: {
-      backgroundColor: c.card,
-      borderTopLeftRadius: Radius.xl,
-      borderTopRightRadius: Radius.xl,
-      padding: 20,
-    },
-    title: { fontSize: FontSize.lg, fontWeight: '800', color: c.text, marginBottom: 12 },
-    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    tall: { maxHeight: '80%' },
+    taller: { maxHeight: '90%' },
     row: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -1,18 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import {
-  Alert,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppModal, Button, TemplateFieldForm, useSingleFlight } from '../../components';
+import { Button, FormSheet, TemplateFieldForm, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
@@ -359,15 +349,17 @@ export function QuoteWizard({ ref, onCreated }: QuoteWizardProps) {
   );
 
   return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={closeCreate} sheetColor={styles.sheet.backgroundColor}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={styles.flex} onPress={closeCreate} testID="wizard-backdrop" />
-        <View style={styles.sheet} testID="quote-wizard">
-          <View style={styles.handle} />
-          {step === 1 ? renderStep1() : renderStep2()}
-        </View>
-      </KeyboardAvoidingView>
-    </AppModal>
+    <FormSheet
+      visible={visible}
+      onClose={closeCreate}
+      style={styles.sheet}
+      testID="quote-wizard"
+      backdropTestID="wizard-backdrop"
+      avoidKeyboard
+    >
+      <View style={styles.handle} />
+      {step === 1 ? renderStep1() : renderStep2()}
+    </FormSheet>
   );
 }
 
@@ -394,16 +386,7 @@ function ClientResult({ client, onChoose }: { client: ClientRow; onChoose: (clie
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
-    sheet: {
-      maxHeight: '92%',
-      backgroundColor: c.card,
-      borderTopLeftRadius: Radius.xl,
-      borderTopRightRadius: Radius.xl,
-      paddingHorizontal: 20,
-      paddingTop: 10,
-      paddingBottom: 16,
-    },
+    sheet: { maxHeight: '92%', gap: 0, paddingTop: 10, paddingBottom: 16 },
     handle: {
       alignSelf: 'center',
       width: 40,

@@ -512,6 +512,38 @@ export async function fetchQuoteDetail(idorder: string): Promise<QuoteDetail | n
   };
 }
 
+const warnDetail = (what: string, e: unknown) =>
+  console.warn(`[QuoteDetail] ${what}:`, e instanceof Error ? e.message : String(e));
+
+/**
+ * The parts of the quote's page to show: online the service's copy (nothing when it refused; only
+ * the local fields when it could not be reached), offline the local quote with its lines and
+ * fields (nothing when there is no local quote). Never throws.
+ */
+export async function loadQuoteDetail(idorder: string, online: boolean): Promise<Partial<QuoteDetail>> {
+  if (online) {
+    try {
+      return (await fetchQuoteDetail(idorder)) ?? {};
+    } catch (e) {
+      warnDetail('load', e);
+      return { fields: await loadLocalFields(idorder) };
+    }
+  }
+  try {
+    const quote = await loadLocalQuote(idorder);
+    if (!quote) return {};
+    const items = await loadLocalItems(idorder).catch((e: unknown) => {
+      warnDetail('local items load', e);
+      return [];
+    });
+    const fields = await loadLocalFields(idorder, quote.idkanban_template || null);
+    return { quote, items, fields };
+  } catch (e) {
+    warnDetail('local load', e);
+    return {};
+  }
+}
+
 /** The local quote row, in the shape the screen shows; null when there is none. */
 export function loadLocalQuote(idorder: string): Promise<QuoteView | null> {
   return dbQueryOne<QuoteView>(

@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { KeyboardAvoidingView, Text } from 'react-native';
+
+import { FormSheet } from '../index';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+
+describe('FormSheet', () => {
+  test.each([
+    ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('form-backdrop'))],
+  ])('given a titled sheet, when %s is pressed, then onClose runs once', (_name, press) => {
+    const onClose = jest.fn();
+    render(
+      <FormSheet visible title="Buscar cliente" onClose={onClose} testID="form-panel" backdropTestID="form-backdrop">
+        <Text>Resultados</Text>
+      </FormSheet>,
+    );
+    expect(screen.getByText('Buscar cliente')).toBeTruthy();
+    expect(screen.getByTestId('form-panel')).toHaveTextContent(/Resultados/);
+    press();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('given no title, then the content stands alone without a title row or close button', () => {
+    render(
+      <FormSheet visible onClose={() => undefined} testID="form-panel">
+        <Text>Calendario</Text>
+      </FormSheet>,
+    );
+    expect(screen.getByTestId('form-panel')).toHaveTextContent('Calendario');
+    expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('given avoidKeyboard %p, then %p keyboard-avoiding view wraps the sheet', (avoidKeyboard, count) => {
+    render(
+      <FormSheet visible title="Nueva tarea" onClose={() => undefined} avoidKeyboard={avoidKeyboard}>
+        <Text>Título</Text>
+      </FormSheet>,
+    );
+    expect(screen.UNSAFE_queryAllByType(KeyboardAvoidingView)).toHaveLength(count);
+  });
+});
