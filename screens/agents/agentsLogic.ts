@@ -13,7 +13,7 @@ import {
   type AiAgentRecord,
   type AiRunMessage,
 } from '../../api';
-import type { VoiceButtonHandle } from '../../components';
+import type { VoiceButtonHandle } from '../../components/VoiceButton';
 import { Colors } from '../../theme';
 
 export const AGENT_TYPE_LABELS: Readonly<Record<string, string>> = {

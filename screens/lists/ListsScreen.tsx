@@ -28,8 +28,8 @@ import {
   useMonthGrid,
   useRowEntrance,
   useSingleFlight,
-  VoiceButton,
 } from '../../components';
+import { VoiceButton } from '../../components/VoiceButton';
 import { generateId } from '../../db';
 import { processSyncQueue, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
