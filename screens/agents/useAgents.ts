@@ -5,16 +5,8 @@ import { Animated } from 'react-native';
 
 import type { AiAgentRecord } from '../../api';
 import { useSyncStore } from '../../sync';
-import {
-  askAgent,
-  createMicGesture,
-  fetchAgents,
-  fetchLatestRun,
-  haptic,
-  userBubble,
-  waitingBubble,
-  type AiChatMessage,
-} from './agentsLogic';
+import { askAgent, loadAgents, loadLatestRun, userBubble, waitingBubble, type AiChatMessage } from './agentsData';
+import { createMicGesture, haptic } from './micGesture';
 
 function useMounted() {
   const mounted = useRef(true);
@@ -41,7 +33,7 @@ export function useAgentList() {
       setLoading(false);
       return;
     }
-    const result = await fetchAgents();
+    const result = await loadAgents();
     // Only the newest load speaks; a failure leaves the list as it was.
     if (!mounted.current || mine !== loadSeq.current) return;
     if ('agents' in result) setAgents(result.agents);
@@ -87,7 +79,7 @@ export function useAgentChat(idagent: string) {
       return;
     }
     const sentBefore = sendCount.current;
-    const run = await fetchLatestRun(idagent);
+    const run = await loadLatestRun(idagent);
     if (!mounted.current || mine !== historySeq.current) return;
     // A message sent meanwhile belongs to the chat on screen: the older history must not wipe it.
     if (run && sendCount.current === sentBefore && !gesture.isSending()) {
