@@ -3,12 +3,12 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { imApi, type ImMember } from '../../api';
+import type { ImMember } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { Avatar } from '../../components';
 import { useAuthStore, useImStore } from '../../store';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { errorText } from './threadActions';
+import { deleteGroupMember, leaveGroup, loadGroupMembers, saveGroupMembers, saveGroupName } from './imData';
 import { UserPickerModal } from './UserPickerModal';
 
 const GROUP_INDIGO = '#6366f1';
@@ -87,12 +87,7 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
 
   const loadMembers = useCallback(async () => {
     const seq = ++loadSeq.current;
-    let list: ImMember[];
-    try {
-      list = await imApi.members(idthread);
-    } catch {
-      list = [];
-    }
+    const list = await loadGroupMembers(idthread);
     if (!mounted.current || seq !== loadSeq.current) return;
     setMembers(list);
     setLoadedFor(idthread);
@@ -126,23 +121,19 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
       setNameText(current);
       return;
     }
-    try {
-      await imApi.renameGroup(idthread, trimmed);
-    } catch (e) {
+    const saved = await saveGroupName(idthread, trimmed);
+    if (!saved.ok) {
       setNameText(useImStore.getState().threads.find((t) => t.idthread === idthread)?.name ?? '');
-      Alert.alert('Grupo', errorText(e, 'No se pudo renombrar'));
+      Alert.alert('Grupo', saved.message);
       return;
     }
     setNameText(trimmed);
-    useImStore.getState().renameThread(idthread, trimmed);
   };
 
   const addMembers = async (ids: string[]) => {
-    try {
-      // one at a time, in the order picked; the first refusal stops the rest
-      for (const id of ids) await imApi.addMember(idthread, id);
-    } catch (e) {
-      Alert.alert('Grupo', errorText(e, 'No se pudieron agregar los miembros'));
+    const added = await saveGroupMembers(idthread, ids);
+    if (!added.ok) {
+      Alert.alert('Grupo', added.message);
       return;
     }
     setPickerOpen(false);
@@ -158,10 +149,9 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
           text: 'Quitar',
           style: 'destructive',
           onPress: async () => {
-            try {
-              await imApi.removeMember(idthread, member.iduser);
-            } catch (e) {
-              Alert.alert('Grupo', errorText(e, 'No se pudo quitar'));
+            const removed = await deleteGroupMember(idthread, member.iduser);
+            if (!removed.ok) {
+              Alert.alert('Grupo', removed.message);
               return;
             }
             if (mounted.current) setMembers((list) => list.filter((m) => m.iduser !== member.iduser));
@@ -180,13 +170,11 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
         text: 'Salir',
         style: 'destructive',
         onPress: async () => {
-          try {
-            await imApi.leave(idthread);
-          } catch (e) {
-            Alert.alert('Grupo', errorText(e, 'No se pudo salir'));
+          const left = await leaveGroup(idthread);
+          if (!left.ok) {
+            Alert.alert('Grupo', left.message);
             return;
           }
-          useImStore.getState().removeThread(idthread);
           navigation.navigate('OfficeChat');
         },
       },
