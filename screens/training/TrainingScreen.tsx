@@ -3,17 +3,21 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import {
-  getCourseCatalog,
-  getMyCourses,
-  selfEnroll,
-  type CatalogCourse,
-  type CourseEnrollment,
-} from '../../api';
-import { EmptyState, ScreenHeader, SearchBar, useRowEntrance } from '../../components';
+import type { CatalogCourse, CourseEnrollment } from '../../api';
+import { EmptyState, OfflinePlaceholder, ScreenHeader, SearchBar, useDebouncedValue, useRowEntrance } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Shadows, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { enrollmentStatus, flagOn, isEnrolled, levelLabel, listOf, minutes, percent } from './training';
+import {
+  enrollmentStatus,
+  flagOn,
+  isEnrolled,
+  levelLabel,
+  loadCourseCatalog,
+  loadMyCourses,
+  minutes,
+  percent,
+  saveSelfEnrollment,
+} from './trainingData';
 
 type Tab = 'mine' | 'catalog';
 
@@ -150,7 +154,6 @@ const CatalogRow = memo(function CatalogRow({
 
 export default function TrainingScreen() {
   const navigation = useNavigation();
-  const c = useColors();
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
   const [tab, setTab] = useState<Tab>('mine');
@@ -161,14 +164,13 @@ export default function TrainingScreen() {
   const [enrollingId, setEnrollingId] = useState<string | null>(null);
   const enrollingRef = useRef<string | null>(null);
   const [search, setSearch] = useState('');
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const settledSearch = useDebouncedValue(search, SEARCH_DELAY_MS);
 
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (searchTimer.current) clearTimeout(searchTimer.current);
     };
   }, []);
 
@@ -179,8 +181,8 @@ export default function TrainingScreen() {
   const loadMine = useCallback(async () => {
     const seq = ++mineSeq.current;
     try {
-      const body = await getMyCourses();
-      if (mounted.current && seq === mineSeq.current) setMine(listOf<CourseEnrollment>(body));
+      const rows = await loadMyCourses();
+      if (mounted.current && seq === mineSeq.current) setMine(rows);
     } catch {
       // the list stays as it was
     }
@@ -189,8 +191,8 @@ export default function TrainingScreen() {
   const loadCatalog = useCallback(async (q: string) => {
     const seq = ++catalogSeq.current;
     try {
-      const body = await getCourseCatalog(q);
-      if (mounted.current && seq === catalogSeq.current) setCatalog(listOf<CatalogCourse>(body));
+      const rows = await loadCourseCatalog(q);
+      if (mounted.current && seq === catalogSeq.current) setCatalog(rows);
     } catch {
       // the list stays as it was
     }
@@ -215,17 +217,13 @@ export default function TrainingScreen() {
     void fullLoad();
   }, [fullLoad]);
 
-  const onSearchChange = useCallback(
-    (text: string) => {
-      setSearch(text);
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-      searchTimer.current = setTimeout(() => {
-        searchTimer.current = null;
-        void loadCatalog(text);
-      }, SEARCH_DELAY_MS);
-    },
-    [loadCatalog],
-  );
+  // The catalogue follows the search once typing pauses; the opening load asked for all of it.
+  const searched = useRef(settledSearch);
+  useEffect(() => {
+    if (searched.current === settledSearch) return;
+    searched.current = settledSearch;
+    void loadCatalog(settledSearch);
+  }, [settledSearch, loadCatalog]);
 
   const openCourse = useCallback(
     (idcourse: CatalogCourse['idcourse']) => navigation.navigate('CoursePlayer', { idcourse: String(idcourse) }),
@@ -238,14 +236,8 @@ export default function TrainingScreen() {
       if (enrollingRef.current === id) return;
       enrollingRef.current = id;
       setEnrollingId(id);
-      let sent = false;
-      try {
-        await selfEnroll(course.idcourse);
-        sent = true;
-      } catch {
-        // silent: no reload, the player does not open
-      }
-      if (sent) {
+      // Not sent stays silent: no reload, the player does not open.
+      if (await saveSelfEnrollment(course.idcourse)) {
         await fullLoad();
         if (mounted.current) openCourse(course.idcourse);
       }
@@ -283,11 +275,7 @@ export default function TrainingScreen() {
     <View style={styles.root}>
       <ScreenHeader title="Capacitación" subtitle="Cursos y formación" back />
       {!isOnline ? (
-        <View style={styles.offline}>
-          <Ionicons name="wifi-outline" size={56} color={c.textMuted} />
-          <Text style={styles.offlineTitle}>Sin conexión</Text>
-          <Text style={styles.offlineText}>Capacitación requiere conexión a internet.</Text>
-        </View>
+        <OfflinePlaceholder message="Capacitación requiere conexión a internet." />
       ) : (
         <>
           <View style={styles.tabs}>
@@ -310,7 +298,7 @@ export default function TrainingScreen() {
           </View>
           {tab === 'catalog' ? (
             <View style={styles.search}>
-              <SearchBar value={search} onChangeText={onSearchChange} placeholder="Buscar cursos..." />
+              <SearchBar value={search} onChangeText={setSearch} placeholder="Buscar cursos..." />
             </View>
           ) : null}
           {loading ? (
@@ -355,9 +343,6 @@ export default function TrainingScreen() {
 const makeStyles = (c: ThemePalette) =>
   StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    offline: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 40 },
-    offlineTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
-    offlineText: { fontSize: FontSize.md, color: c.textSecondary, textAlign: 'center' },
     tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: Spacing.md, marginBottom: Spacing.sm },
     tab: {
       flex: 1,

@@ -25,7 +25,7 @@ import {
   progressPercent,
   timeSpentSeconds,
   withCompleted,
-} from './training';
+} from './trainingData';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 

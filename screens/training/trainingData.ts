@@ -1,16 +1,21 @@
-// Training courses: labels, the reading of the service's lists, and the course player's rules
-// (completion, progress, the walk to the next element, quiz choices, lesson text). No React.
+// Training courses, online only: the service's lists and the enrolment, labels, and the course
+// player's rules (completion, progress, the walk to the next element, quiz choices, lesson text).
+// No React.
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-import type {
-  CourseElement,
-  CourseEnrollment,
-  CoursePlayPayload,
-  CourseSection,
-  ProgressEntry,
-  QuizAnswers,
-  QuizQuestion,
+import {
+  getCourseCatalog,
+  getMyCourses,
+  selfEnroll,
+  type CatalogCourse,
+  type CourseElement,
+  type CourseEnrollment,
+  type CoursePlayPayload,
+  type CourseSection,
+  type ProgressEntry,
+  type QuizAnswers,
+  type QuizQuestion,
 } from '../../api';
 import { Colors } from '../../theme';
 
@@ -174,4 +179,24 @@ export function webAddress(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   const text = url.trim();
   return /^https?:\/\/[^\s/?#]+/i.test(text) ? text : null;
+}
+
+/** The user's enrolments; throws when the service does not answer. */
+export async function loadMyCourses(): Promise<CourseEnrollment[]> {
+  return listOf<CourseEnrollment>(await getMyCourses());
+}
+
+/** The published courses matching `search` (sent as typed); throws when the service does not answer. */
+export async function loadCourseCatalog(search: string): Promise<CatalogCourse[]> {
+  return listOf<CatalogCourse>(await getCourseCatalog(search));
+}
+
+/** Enrols the user in the course; false when it did not reach the service. */
+export async function saveSelfEnrollment(idcourse: CatalogCourse['idcourse']): Promise<boolean> {
+  try {
+    await selfEnroll(idcourse);
+    return true;
+  } catch {
+    return false;
+  }
 }
