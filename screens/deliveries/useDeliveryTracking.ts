@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { sendDeliveryLocation } from '../../api';
-import { WATCH_DISTANCE_M } from './deliveries';
+import { WATCH_DISTANCE_M } from './deliveriesData';
 
 function alertLocationOff() {
   Alert.alert('Ubicación desactivada', 'Activa la ubicación para que el cliente vea el avance de su pedido.');
