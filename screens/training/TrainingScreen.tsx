@@ -236,8 +236,14 @@ export default function TrainingScreen() {
       if (enrollingRef.current === id) return;
       enrollingRef.current = id;
       setEnrollingId(id);
-      // Not sent stays silent: no reload, the player does not open.
-      if (await saveSelfEnrollment(course.idcourse)) {
+      let sent = false;
+      try {
+        await saveSelfEnrollment(course.idcourse);
+        sent = true;
+      } catch {
+        // silent: no reload, the player does not open
+      }
+      if (sent) {
         await fullLoad();
         if (mounted.current) openCourse(course.idcourse);
       }
