@@ -6,6 +6,7 @@ import * as Location from 'expo-location';
 import {
   getMyDeliveries,
   isApiError,
+  sendDeliveryLocation,
   setDeliveryStatus,
   type DeliveryRecord,
   type DeliveryStatusDef,
@@ -247,4 +248,12 @@ export async function saveDeliveryStatus(
   const reply = await setDeliveryStatus(iddelivery, statusRequest(status, extra, position));
   if (reply?.code === 200) return succeeded(undefined);
   return refused(typeof reply?.message === 'string' && reply.message !== '' ? reply.message : 'Intenta de nuevo');
+}
+
+/** Sends one position for each tracked delivery; a lost one is not retried (the next follows). */
+export function shareDeliveryPosition(
+  ids: readonly string[],
+  position: { latitude: number; longitude: number; accuracy: number | null },
+): void {
+  for (const id of ids) sendDeliveryLocation(id, position).catch(() => undefined);
 }
