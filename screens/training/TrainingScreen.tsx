@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogCourse, CourseEnrollment } from '../../api';
-import { EmptyState, OfflinePlaceholder, ScreenHeader, SearchBar, useDebouncedValue, useRowEntrance } from '../../components';
+import { EmptyState, OfflinePlaceholder, ScreenHeader, SearchBar, useDebouncedValue, useRowEntrance, useScreenRows } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Shadows, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
@@ -24,7 +24,14 @@ type Tab = 'mine' | 'catalog';
 const SEARCH_DELAY_MS = 400;
 const ENTRANCE_STEP_MS = 40;
 
+const NO_ENROLLMENTS: CourseEnrollment[] = [];
+const NO_COURSES: CatalogCourse[] = [];
+
 const enrollmentKey = (e: CourseEnrollment) => String(e.idenrollment);
+
+const OFFLINE = new Error('sin conexión');
+const onlineOnly = <T,>(load: () => Promise<T[]>): Promise<T[]> =>
+  useSyncStore.getState().isOnline ? load() : Promise.reject(OFFLINE);
 const courseKey = (c: CatalogCourse) => String(c.idcourse);
 
 function Chips({ duration, level, children }: { duration: unknown; level: string | null | undefined; children?: ReactNode }) {
@@ -157,14 +164,12 @@ export default function TrainingScreen() {
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
   const [tab, setTab] = useState<Tab>('mine');
-  const [mine, setMine] = useState<CourseEnrollment[]>([]);
-  const [catalog, setCatalog] = useState<CatalogCourse[]>([]);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [enrollingId, setEnrollingId] = useState<string | null>(null);
   const enrollingRef = useRef<string | null>(null);
   const [search, setSearch] = useState('');
   const settledSearch = useDebouncedValue(search, SEARCH_DELAY_MS);
+  const catalogQuery = useRef('');
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -174,47 +179,30 @@ export default function TrainingScreen() {
     };
   }, []);
 
-  // Overlapping requests of one list: only the newest one's reply is shown.
-  const mineSeq = useRef(0);
-  const catalogSeq = useRef(0);
+  // Offline nothing is asked: the read fails quietly and each list stays as it was. Read on
+  // opening and on every change of connectivity; a failed read leaves the list as it was.
+  const mineRows = useScreenRows(useCallback(() => onlineOnly(loadMyCourses), []), { reloadOn: [isOnline] });
+  const catalogRows = useScreenRows(
+    useCallback(() => onlineOnly(() => loadCourseCatalog(catalogQuery.current)), []),
+    { reloadOn: [isOnline] },
+  );
+  const mine = mineRows.rows ?? NO_ENROLLMENTS;
+  const catalog = catalogRows.rows ?? NO_COURSES;
+  const loading = mineRows.rows === null || catalogRows.rows === null;
+  const reloadMine = mineRows.reload;
+  const reloadCatalog = catalogRows.reload;
 
-  const loadMine = useCallback(async () => {
-    const seq = ++mineSeq.current;
-    try {
-      const rows = await loadMyCourses();
-      if (mounted.current && seq === mineSeq.current) setMine(rows);
-    } catch {
-      // the list stays as it was
-    }
-  }, []);
-
-  const loadCatalog = useCallback(async (q: string) => {
-    const seq = ++catalogSeq.current;
-    try {
-      const rows = await loadCourseCatalog(q);
-      if (mounted.current && seq === catalogSeq.current) setCatalog(rows);
-    } catch {
-      // the list stays as it was
-    }
-  }, []);
-
+  // Both lists, the catalogue unfiltered (as on opening).
   const fullLoad = useCallback(async () => {
-    // Offline nothing is asked; the flags still go off, after the render that started it.
-    await (useSyncStore.getState().isOnline ? Promise.all([loadMine(), loadCatalog('')]) : Promise.resolve());
-    if (!mounted.current) return;
-    setLoading(false);
-    setRefreshing(false);
-  }, [loadMine, loadCatalog]);
-
-  // On opening and on every change of connectivity.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only after its awaits
-    void fullLoad();
-  }, [isOnline, fullLoad]);
+    catalogQuery.current = '';
+    await Promise.all([reloadMine(), reloadCatalog()]);
+  }, [reloadMine, reloadCatalog]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void fullLoad();
+    void fullLoad().then(() => {
+      if (mounted.current) setRefreshing(false);
+    });
   }, [fullLoad]);
 
   // The catalogue follows the search once typing pauses; the opening load asked for all of it.
@@ -222,8 +210,9 @@ export default function TrainingScreen() {
   useEffect(() => {
     if (searched.current === settledSearch) return;
     searched.current = settledSearch;
-    void loadCatalog(settledSearch);
-  }, [settledSearch, loadCatalog]);
+    catalogQuery.current = settledSearch;
+    void reloadCatalog();
+  }, [settledSearch, reloadCatalog]);
 
   const openCourse = useCallback(
     (idcourse: CatalogCourse['idcourse']) => navigation.navigate('CoursePlayer', { idcourse: String(idcourse) }),
