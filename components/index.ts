@@ -1,3 +1,5 @@
+// The speech buttons (VoiceButton, AudioButton) are imported from their own files: they bring
+// the recogniser and the REST client, which most importers of the kit do not need.
 export { Card } from './Card';
 export type { CardProps, CardVariant } from './Card';
 export { Badge } from './Badge';
@@ -51,11 +53,7 @@ export { TimePicker, readPickerValue, pickerOffset, TIME_ROW_HEIGHT } from './Ti
 export type { TimePickerProps } from './TimePicker';
 export { ScheduleFields, ScheduleDateView, useScheduleFields } from './ScheduleFields';
 export type { ScheduleFieldsController, ScheduleFieldsProps } from './ScheduleFields';
-export { VoiceButton } from './VoiceButton';
-export type { VoiceButtonHandle, VoiceButtonProps, VoiceButtonVariant } from './VoiceButton';
 export { useEntrance, useRowEntrance, rowEntranceDelay, STAGGERED_ROWS } from './useEntrance';
-export { AudioButton } from './AudioButton';
-export type { AudioButtonProps, AudioButtonVariant } from './AudioButton';
 export { FormSheet } from './FormSheet';
 export type { FormSheetProps } from './FormSheet';
 export { OfflinePill, OfflinePlaceholder } from './OfflineNotice';

@@ -18,7 +18,6 @@ export type { AuthState, AuthUser } from './authStore';
 export {
   usePMStore,
   PM_PROJECT_STATUS,
-  PM_PRIORITY,
   PM_TASK_STATUS,
   PM_TASK_STATUS_CYCLE,
   PM_MILESTONE_STATUS,

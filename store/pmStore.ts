@@ -13,8 +13,7 @@ import {
 } from '../api';
 import { dbQuery, dbRun, dbTransaction, generateId, now, upsert, type SQLValue, type Statement } from '../db';
 import { commitWithRequests, getQueueOwner } from '../sync';
-import { Colors } from '../theme';
-import { watchSession } from '../utils';
+import { watchSession, type PM_PRIORITY } from '../utils';
 
 export const PM_PROJECT_STATUS = {
   planning: { label: 'Planificación', color: '#60A5FA' },
@@ -22,13 +21,6 @@ export const PM_PROJECT_STATUS = {
   on_hold: { label: 'En pausa', color: '#F59E0B' },
   completed: { label: 'Completado', color: '#A09DBE' },
   cancelled: { label: 'Cancelado', color: '#F05252' },
-} as const;
-
-export const PM_PRIORITY = {
-  low: { label: 'Baja', color: Colors.priority.low },
-  medium: { label: 'Media', color: Colors.priority.medium },
-  high: { label: 'Alta', color: Colors.priority.high },
-  urgent: { label: 'Urgente', color: Colors.priority.urgent },
 } as const;
 
 export const PM_TASK_STATUS = {

@@ -75,14 +75,6 @@ export function truncate(text: string, n: number): string {
   return text.length > n ? `${text.slice(0, n)}…` : text;
 }
 
-const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
-
-export function generateId(length = 16): string {
-  let id = '';
-  for (let i = 0; i < length; i += 1) id += ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)];
-  return id;
-}
-
 export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   return (...args: A) => {

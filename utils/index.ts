@@ -6,7 +6,6 @@ export {
   getInitials,
   parseStamp,
   truncate,
-  generateId,
   debounce,
 } from './format';
 export { parseIso, isValidDate, formatLocal, isLocalDayFromToday, distanceFromNow } from './dates';
@@ -17,6 +16,7 @@ export {
   TASK_PRIORITY,
   TASK_STATUS,
   QUOTE_STATUS,
+  PM_PRIORITY,
 } from './labels';
 export type { LabelMap } from './labels';
 export { readCount, unreadBadge } from './counts';

@@ -1,3 +1,5 @@
+import { Colors } from '../theme';
+
 // Codes used by the service and the local database; a code outside a map has no label.
 export type LabelMap = { readonly [code: number]: string | undefined };
 
@@ -28,3 +30,11 @@ export const QUOTE_STATUS_LABELS: LabelMap = {
 export const TASK_PRIORITY = PRIORITY_LABELS;
 export const TASK_STATUS = TASK_STATUS_LABELS;
 export const QUOTE_STATUS = QUOTE_STATUS_LABELS;
+
+/** Project task priorities: the label and the colour their mark is drawn in. */
+export const PM_PRIORITY = {
+  low: { label: 'Baja', color: Colors.priority.low },
+  medium: { label: 'Media', color: Colors.priority.medium },
+  high: { label: 'Alta', color: Colors.priority.high },
+  urgent: { label: 'Urgente', color: Colors.priority.urgent },
+} as const;

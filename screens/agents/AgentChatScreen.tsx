@@ -15,9 +15,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { useEntrance, VoiceButton } from '../../components';
+import { useEntrance } from '../../components';
+import { VoiceButton } from '../../components/VoiceButton';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { agentColor, agentIcon, dictationClock, tint, type AiChatMessage } from './agentsLogic';
+import { agentColor, agentIcon, tint, type AiChatMessage } from './agentsData';
+import { dictationClock } from './micGesture';
 import { useAgentChat } from './useAgents';
 
 const keyExtractor = (m: AiChatMessage) => m.id;

@@ -4,9 +4,9 @@ import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, Style
 
 import type { AiAgentRecord } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { EmptyState, ScreenHeader, useRowEntrance } from '../../components';
+import { OfflinePlaceholder, ScreenHeader, useRowEntrance } from '../../components';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { agentColor, agentIcon, agentTypeLabel, tint } from './agentsLogic';
+import { agentColor, agentIcon, agentTypeLabel, tint } from './agentsData';
 import { useAgentList } from './useAgents';
 
 const keyExtractor = (agent: AiAgentRecord) => String(agent.idagent);
@@ -90,7 +90,7 @@ export default function AgentsScreen({ navigation }: RootScreenProps<'Agents'>) 
     return (
       <View style={styles.root}>
         <ScreenHeader title="Agentes IA" back />
-        <EmptyState icon="wifi-outline" title="Sin conexión" message="Los agentes IA requieren conexión a internet." />
+        <OfflinePlaceholder message="Los agentes IA requieren conexión a internet." />
       </View>
     );
   }

@@ -4,17 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import type { AiAgentRecord } from '../../api';
+import { useScreenRows } from '../../components';
 import { useSyncStore } from '../../sync';
-import {
-  askAgent,
-  createMicGesture,
-  fetchAgents,
-  fetchLatestRun,
-  haptic,
-  userBubble,
-  waitingBubble,
-  type AiChatMessage,
-} from './agentsLogic';
+import { askAgent, loadAgents, loadLatestRun, userBubble, waitingBubble, type AiChatMessage } from './agentsData';
+import { createMicGesture, haptic } from './micGesture';
 
 function useMounted() {
   const mounted = useRef(true);
@@ -27,39 +20,32 @@ function useMounted() {
   return mounted;
 }
 
+const OFFLINE = new Error('sin conexión');
+
+// Offline nothing is asked; a failure (logged where it happens) leaves the list as it was.
+async function loadShownAgents(): Promise<AiAgentRecord[]> {
+  if (!useSyncStore.getState().isOnline) throw OFFLINE;
+  const result = await loadAgents();
+  if ('error' in result) throw new Error(result.error);
+  return result.agents;
+}
+
+const NO_AGENTS: AiAgentRecord[] = [];
+
 export function useAgentList() {
   const isOnline = useSyncStore((s) => s.isOnline);
-  const [agents, setAgents] = useState<AiAgentRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { rows, reload } = useScreenRows(loadShownAgents, { reloadOn: [isOnline] });
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++loadSeq.current;
-    if (!useSyncStore.getState().isOnline) {
-      setLoading(false);
-      return;
-    }
-    const result = await fetchAgents();
-    // Only the newest load speaks; a failure leaves the list as it was.
-    if (!mounted.current || mine !== loadSeq.current) return;
-    if ('agents' in result) setAgents(result.agents);
-    setLoading(false);
-    setRefreshing(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- offline the load only ends the spinner
-    void load();
-  }, [isOnline, load]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void load();
-  }, [load]);
+    void reload().then(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [reload, mounted]);
 
-  return { isOnline, agents, loading, refreshing, refresh };
+  return { isOnline, agents: rows ?? NO_AGENTS, loading: rows === null, refreshing, refresh };
 }
 
 export function useAgentChat(idagent: string) {
@@ -87,7 +73,7 @@ export function useAgentChat(idagent: string) {
       return;
     }
     const sentBefore = sendCount.current;
-    const run = await fetchLatestRun(idagent);
+    const run = await loadLatestRun(idagent);
     if (!mounted.current || mine !== historySeq.current) return;
     // A message sent meanwhile belongs to the chat on screen: the older history must not wipe it.
     if (run && sendCount.current === sentBefore && !gesture.isSending()) {

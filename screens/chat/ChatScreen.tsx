@@ -4,24 +4,15 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { describeError, getConversations } from '../../api';
-import { Avatar, EmptyState, Pill, SearchBar, useRowEntrance } from '../../components';
+import { Avatar, EmptyState, OfflinePlaceholder, Pill, SearchBar, useRowEntrance } from '../../components';
 import { connectSocket } from '../../services';
 import { useOmniStore, type OmniConversationRecord } from '../../store';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { timeAgo, unreadBadge } from '../../utils';
-import { channelIcon, filterConversations, STATUS_TABS, type StatusFilter } from './chatLogic';
+import { channelIcon, filterConversations, refreshConversations, STATUS_TABS, type StatusFilter } from './chatData';
 
 const keyExtractor = (c: OmniConversationRecord) => c.idconversation;
-
-async function loadConversations(): Promise<void> {
-  try {
-    useOmniStore.getState().setConversations(await getConversations());
-  } catch (e) {
-    console.warn('[ChatScreen] loadConversations:', describeError(e));
-  }
-}
 
 const ConversationRow = memo(function ConversationRow({
   item,
@@ -98,12 +89,12 @@ export default function ChatScreen() {
   // On opening online, and each time the phone comes back online while open.
   useEffect(() => {
     if (!isOnline) return;
-    void loadConversations().then(() => connectSocket());
+    void refreshConversations().then(() => connectSocket());
   }, [isOnline]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await loadConversations();
+    await refreshConversations();
     if (mounted.current) setRefreshing(false);
   }, []);
 
@@ -117,11 +108,7 @@ export default function ChatScreen() {
     return (
       <View style={[styles.root, { paddingTop: insets.top + 12 }]}>
         <Text style={styles.title}>Omnicanal</Text>
-        <EmptyState
-          icon="cloud-offline-outline"
-          title="Sin conexión"
-          message="El módulo de chat requiere conexión a internet para funcionar en tiempo real."
-        />
+        <OfflinePlaceholder message="El módulo de chat requiere conexión a internet para funcionar en tiempo real." />
       </View>
     );
   }

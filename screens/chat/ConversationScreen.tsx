@@ -14,19 +14,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { describeError, getConversationMessages, markConversationRead, sendConversationMessage } from '../../api';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { Avatar, useEntrance } from '../../components';
 import { joinConversation, leaveConversation, sendTyping } from '../../services';
 import { useOmniStore, type OmniMessageRecord } from '../../store';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { timeAgo } from '../../utils';
-import { deliveryMark, optimisticMessage } from './chatLogic';
+import { deliveryMark, isUnconfirmed, markRead, refreshConversationMessages, sendReply } from './chatData';
 
 const NO_MESSAGES: OmniMessageRecord[] = [];
 const keyExtractor = (m: OmniMessageRecord) => m.idmessage;
 const TYPING_STOP_MS = 2000;
-const isUnconfirmed = (m: OmniMessageRecord) => String(m.idmessage).startsWith('temp_');
 
 const Bubble = memo(function Bubble({ message, contact }: { message: OmniMessageRecord; contact: string }) {
   const styles = useThemedStyles(makeStyles);
@@ -77,18 +75,10 @@ export default function ConversationScreen() {
     }
     // Registered with the record the list held at opening (none when it was not loaded yet).
     store.setActiveConversation(store.conversations.find((x) => x.idconversation === idconversation) ?? null);
-    void getConversationMessages(idconversation)
-      .then((rows) => {
-        // A reply sent before the list arrived stays listed until its echo takes its place.
-        const unsent = (useOmniStore.getState().messages[idconversation] ?? []).filter(
-          (m) => isUnconfirmed(m) && sentHere.current.has(m.idmessage),
-        );
-        useOmniStore.getState().setMessages(idconversation, [...(rows as OmniMessageRecord[]), ...unsent]);
-      })
-      .catch((e: unknown) => console.warn('[ConversationScreen] loadMessages:', describeError(e)));
+    // A reply sent before the list arrived stays listed until its echo takes its place.
+    void refreshConversationMessages(idconversation, (m) => sentHere.current.has(m.idmessage));
     joinConversation(idconversation);
-    store.markRead(idconversation);
-    markConversationRead(idconversation).catch(() => undefined);
+    markRead(idconversation);
     return () => {
       mounted.current = false;
       useOmniStore.getState().setActiveConversation(null);
@@ -116,18 +106,11 @@ export default function ConversationScreen() {
     if (content === '' || sending) return;
     setText('');
     setSending(true);
-    const copy = optimisticMessage(idconversation, content);
-    sentHere.current.add(copy.idmessage);
-    useOmniStore.getState().appendMessage(copy);
-    setTimeout(() => list.current?.scrollToEnd({ animated: true }), 50);
-    try {
-      await sendConversationMessage(idconversation, content);
-    } catch (e) {
-      // The copy stays marked as sending: the user sees it never went.
-      console.warn('[ConversationScreen] sendMessage:', describeError(e));
-    } finally {
-      if (mounted.current) setSending(false);
-    }
+    await sendReply(idconversation, content, (copy) => {
+      sentHere.current.add(copy.idmessage);
+      setTimeout(() => list.current?.scrollToEnd({ animated: true }), 50);
+    });
+    if (mounted.current) setSending(false);
   }, [content, sending, idconversation]);
 
   const contact = conversation?.contact_name ?? '';

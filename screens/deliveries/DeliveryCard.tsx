@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { DeliveryRecord, DeliveryStatusDef } from '../../api';
 import { Colors, FontSize, Radius, Shadows, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { addressLine, collectText, isFinalDelivery, orderLine, statusActions, type StatusCatalog } from './deliveries';
+import { addressLine, collectText, isFinalDelivery, orderLine, statusActions, type StatusCatalog } from './deliveriesData';
 
 export interface DeliveryCardProps {
   delivery: DeliveryRecord;

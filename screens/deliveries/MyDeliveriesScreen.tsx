@@ -1,15 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import * as Location from 'expo-location';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, FlatList, Linking, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import {
-  getMyDeliveries,
-  setDeliveryStatus,
-  type DeliveryRecord,
-  type DeliveryStatusDef,
-} from '../../api';
+import type { DeliveryRecord, DeliveryStatusDef } from '../../api';
 import { EmptyState, ScreenHeader } from '../../components';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { DeliveryCard } from './DeliveryCard';
@@ -17,18 +11,17 @@ import {
   catalogByCode,
   confirmationField,
   DEFAULT_LOCATION_INTERVAL_SECS,
-  describeReloadFailure,
+  loadMyDeliveries,
   mapsUrl,
   needsConfirmation,
   phoneUrl,
   POLL_INTERVAL_MS,
-  readDeliveriesReply,
+  saveDeliveryStatus,
   splitDeliveries,
-  statusRequest,
   trackedIds,
   type DeliveriesState,
   type ExtraField,
-} from './deliveries';
+} from './deliveriesData';
 import { StatusConfirmDialog } from './StatusConfirmDialog';
 import { useDeliveryTracking } from './useDeliveryTracking';
 
@@ -77,12 +70,7 @@ export default function MyDeliveriesScreen() {
   const reloadSeq = useRef(0);
   const reload = useCallback(async () => {
     const seq = ++reloadSeq.current;
-    let result: ReturnType<typeof readDeliveriesReply>;
-    try {
-      result = readDeliveriesReply(await getMyDeliveries());
-    } catch (e) {
-      result = { ok: false, error: describeReloadFailure(e) };
-    }
+    const result = await loadMyDeliveries();
     if (!mounted.current || seq !== reloadSeq.current) return;
     if (result.ok) {
       setData(result.state);
@@ -117,19 +105,9 @@ export default function MyDeliveriesScreen() {
       const id = delivery.iddelivery;
       busyRef.current = id;
       setBusyId(id);
-      let position: { latitude: number; longitude: number } | null = null;
       try {
-        const last = await Location.getLastKnownPositionAsync();
-        if (last) position = { latitude: last.coords.latitude, longitude: last.coords.longitude };
-      } catch {
-        // no position: the status goes without coordinates
-      }
-      try {
-        const reply = await setDeliveryStatus(id, statusRequest(status, extra, position));
-        if (reply?.code !== 200) {
-          const message = typeof reply?.message === 'string' && reply.message !== '' ? reply.message : 'Intenta de nuevo';
-          Alert.alert('No se pudo actualizar', message);
-        }
+        const saved = await saveDeliveryStatus(id, status, extra);
+        if (!saved.ok) Alert.alert('No se pudo actualizar', saved.message);
       } catch {
         Alert.alert('Sin conexión', 'No se pudo enviar el estado. Intenta de nuevo.');
       }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DeliveryStatusDef } from '../../api';
 import { AppModal } from '../../components';
 import { FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { confirmationHint } from './deliveries';
+import { confirmationHint } from './deliveriesData';
 
 export interface StatusConfirmDialogProps {
   /** The status waiting for confirmation; none hides the dialog. */

@@ -2,8 +2,7 @@ import * as Location from 'expo-location';
 import { useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
-import { sendDeliveryLocation } from '../../api';
-import { WATCH_DISTANCE_M } from './deliveries';
+import { shareDeliveryPosition, WATCH_DISTANCE_M } from './deliveriesData';
 
 function alertLocationOff() {
   Alert.alert('Ubicación desactivada', 'Activa la ubicación para que el cliente vea el avance de su pedido.');
@@ -29,12 +28,11 @@ export function useDeliveryTracking(tracked: readonly string[], intervalSecs: nu
     let subscription: Location.LocationSubscription | null = null;
 
     const report = (location: Location.LocationObject) => {
-      const body = {
+      shareDeliveryPosition(trackedRef.current, {
         latitude: location.coords.latitude,
         longitude: location.coords.longitude,
         accuracy: location.coords.accuracy ?? null,
-      };
-      for (const id of trackedRef.current) sendDeliveryLocation(id, body).catch(() => undefined);
+      });
     };
 
     void (async () => {

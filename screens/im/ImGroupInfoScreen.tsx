@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { imApi, type ImMember } from '../../api';
+import type { ImMember } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Avatar } from '../../components';
+import { Avatar, useScreenRows } from '../../components';
 import { useAuthStore, useImStore } from '../../store';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { errorText } from './threadActions';
+import { deleteGroupMember, leaveGroup, loadGroupMembers, saveGroupMembers, saveGroupName } from './imData';
 import { UserPickerModal } from './UserPickerModal';
 
 const GROUP_INDIGO = '#6366f1';
@@ -61,6 +61,8 @@ const MemberRow = memo(function MemberRow({
   );
 });
 
+const NO_MEMBERS: ImMember[] = [];
+
 export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps<'ImGroupInfo'>) {
   const { idthread } = route.params;
   const c = useColors();
@@ -69,14 +71,10 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
   const storeName = useImStore((s) => s.threads.find((t) => t.idthread === idthread)?.name) ?? '';
   const ownId = useAuthStore((s) => s.user?.iduser) ?? '';
 
-  const [members, setMembers] = useState<ImMember[]>([]);
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [nameText, setNameText] = useState(storeName);
   const [editing, setEditing] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const editingRef = useRef(false);
-  const loadSeq = useRef(0);
-  const mounted = useRef(true);
 
   // A new name in the store (a save, or a rename from elsewhere) shows unless the user is typing.
   const [shownStoreName, setShownStoreName] = useState(storeName);
@@ -85,28 +83,13 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
     if (storeName && !editing) setNameText(storeName);
   }
 
-  const loadMembers = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    let list: ImMember[];
-    try {
-      list = await imApi.members(idthread);
-    } catch {
-      list = [];
-    }
-    if (!mounted.current || seq !== loadSeq.current) return;
-    setMembers(list);
-    setLoadedFor(idthread);
-  }, [idthread]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadMembers();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadMembers]);
-
-  const membersLoading = loadedFor !== idthread;
+  // No answer lists nobody (the load gives none), like an empty group.
+  const { rows, reload: loadMembers, setRows: setMembers } = useScreenRows(
+    useCallback(() => loadGroupMembers(idthread), [idthread]),
+    { reloadOn: [idthread] },
+  );
+  const members = rows ?? NO_MEMBERS;
+  const membersLoading = rows === null;
   const isAdmin = members.some((m) => m.iduser === ownId && isAdminFlag(m.is_admin));
   const memberIds = useMemo(() => members.map((m) => m.iduser), [members]);
 
@@ -126,23 +109,19 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
       setNameText(current);
       return;
     }
-    try {
-      await imApi.renameGroup(idthread, trimmed);
-    } catch (e) {
+    const saved = await saveGroupName(idthread, trimmed);
+    if (!saved.ok) {
       setNameText(useImStore.getState().threads.find((t) => t.idthread === idthread)?.name ?? '');
-      Alert.alert('Grupo', errorText(e, 'No se pudo renombrar'));
+      Alert.alert('Grupo', saved.message);
       return;
     }
     setNameText(trimmed);
-    useImStore.getState().renameThread(idthread, trimmed);
   };
 
   const addMembers = async (ids: string[]) => {
-    try {
-      // one at a time, in the order picked; the first refusal stops the rest
-      for (const id of ids) await imApi.addMember(idthread, id);
-    } catch (e) {
-      Alert.alert('Grupo', errorText(e, 'No se pudieron agregar los miembros'));
+    const added = await saveGroupMembers(idthread, ids);
+    if (!added.ok) {
+      Alert.alert('Grupo', added.message);
       return;
     }
     setPickerOpen(false);
@@ -158,19 +137,18 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
           text: 'Quitar',
           style: 'destructive',
           onPress: async () => {
-            try {
-              await imApi.removeMember(idthread, member.iduser);
-            } catch (e) {
-              Alert.alert('Grupo', errorText(e, 'No se pudo quitar'));
+            const removed = await deleteGroupMember(idthread, member.iduser);
+            if (!removed.ok) {
+              Alert.alert('Grupo', removed.message);
               return;
             }
-            if (mounted.current) setMembers((list) => list.filter((m) => m.iduser !== member.iduser));
+            setMembers((list) => list && list.filter((m) => m.iduser !== member.iduser));
             void useImStore.getState().fetchThreads();
           },
         },
       ]);
     },
-    [idthread],
+    [idthread, setMembers],
   );
 
   const leave = () => {
@@ -180,13 +158,11 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
         text: 'Salir',
         style: 'destructive',
         onPress: async () => {
-          try {
-            await imApi.leave(idthread);
-          } catch (e) {
-            Alert.alert('Grupo', errorText(e, 'No se pudo salir'));
+          const left = await leaveGroup(idthread);
+          if (!left.ok) {
+            Alert.alert('Grupo', left.message);
             return;
           }
-          useImStore.getState().removeThread(idthread);
           navigation.navigate('OfficeChat');
         },
       },

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { describeError, imApi, type ImMessageRecord, type ImThreadRecord } from '../../api';
+import { describeError, type ImMessageRecord, type ImThreadRecord } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { Avatar } from '../../components';
 import { sendImTyping } from '../../services';
@@ -26,7 +26,8 @@ import { imDayLabel, imTime, threadTitle, useAuthStore, useImStore } from '../..
 import { FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { AudioBubble } from './AudioBubble';
 import { LockedPanel, LockHint, RecordingBar } from './RecorderParts';
-import { deliver, isWebAddress, localMsg, PAGE_SIZE, sendImage, sendVoice, type PickedPhoto } from './threadActions';
+import { refreshOlderMessages, refreshThreadMessages } from './imData';
+import { deliver, isWebAddress, localMsg, sendImage, sendVoice, type PickedPhoto } from './threadActions';
 import { useVoiceRecorder } from './useVoiceRecorder';
 import { audioDurationFromName, RECORDING_RED, type VoiceNoteResult } from './voiceNotes';
 
@@ -171,28 +172,11 @@ export default function ImThreadScreen({ route, navigation }: RootScreenProps<'I
     im.setActiveThread(idthread);
     if (!im.threads.some((t) => t.idthread === idthread)) void im.fetchThreads();
     paging.current = { older: false, more: true };
-    // What the store held before the page was asked for is replaced by it; what arrived since
-    // (by realtime, or a send under way) is kept after it.
-    const heldBefore = new Set((im.messages[idthread] ?? EMPTY).map((m) => m.idmessage));
-    imApi
-      .messages(idthread)
-      .then((page) => {
-        if (!live) return;
-        const store = useImStore.getState();
-        const inPage = new Set(page.map((m) => m.idmessage));
-        const arrived = (store.messages[idthread] ?? EMPTY).filter(
-          (m) => !heldBefore.has(m.idmessage) && !inPage.has(m.idmessage),
-        );
-        store.setMessages(idthread, [...page, ...arrived]);
-        paging.current.more = page.length >= PAGE_SIZE;
-        store.markRead(idthread);
-      })
-      .catch((e: unknown) => {
-        if (live) console.warn('[ImThread] load:', describeError(e));
-      })
-      .finally(() => {
-        if (live) setLoadedFor(idthread);
-      });
+    void refreshThreadMessages(idthread, () => live).then((answer) => {
+      if (!live) return;
+      if (answer) paging.current.more = answer.more;
+      setLoadedFor(idthread);
+    });
     const typingState = typing.current;
     return () => {
       live = false;
@@ -280,16 +264,11 @@ export default function ImThreadScreen({ route, navigation }: RootScreenProps<'I
     if (p.older || !p.more || list.length === 0) return;
     p.older = true;
     setLoadingOlder(true);
-    try {
-      const page = await imApi.messages(idthread, list[0].registered ?? undefined);
-      useImStore.getState().prependMessages(idthread, page);
-      p.more = page.length >= PAGE_SIZE;
-    } catch {
-      // reaching the end again retries
-    } finally {
-      p.older = false;
-      setLoadingOlder(false);
-    }
+    const answer = await refreshOlderMessages(idthread, list[0].registered ?? undefined);
+    // No answer: reaching the end again retries.
+    if (answer) p.more = answer.more;
+    p.older = false;
+    setLoadingOlder(false);
   };
 
   const renderItem = useCallback(

@@ -4,15 +4,15 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Alert, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { imApi, type ImMember, type ImThreadRecord } from '../../api';
+import type { ImMember, ImThreadRecord } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Avatar, EmptyState, Pill, SearchBar } from '../../components';
+import { Avatar, EmptyState, OfflinePlaceholder, Pill, SearchBar } from '../../components';
 import { connectSocket } from '../../services';
 import { imTime, threadTitle, useImStore } from '../../store';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { readCount, unreadBadge } from '../../utils';
-import { errorText } from './threadActions';
+import { saveDirectThread, saveGroupThread } from './imData';
 import { filterThreads, preview, THREAD_FILTERS, type ThreadFilter } from './threadList';
 import { UserPickerModal } from './UserPickerModal';
 
@@ -133,28 +133,21 @@ export default function OfficeChatScreen({ navigation }: RootScreenProps<'Office
   };
 
   const startDirect = async (user: ImMember) => {
-    let idthread: string;
-    try {
-      idthread = await imApi.openDirect(user.iduser);
-      // an answer without the thread cannot be opened
-      if (!idthread) throw new Error('');
-    } catch (e) {
-      Alert.alert('Mensajes', errorText(e, 'No se pudo abrir el chat'));
+    const thread = await saveDirectThread(user.iduser);
+    if (!thread.ok) {
+      Alert.alert('Mensajes', thread.message);
       return;
     }
-    opened(idthread);
+    opened(thread.value);
   };
 
   const createGroup = async (name: string, ids: string[]) => {
-    let idthread: string;
-    try {
-      idthread = await imApi.createGroup(name, ids);
-      if (!idthread) throw new Error('');
-    } catch (e) {
-      Alert.alert('Grupo', errorText(e, 'No se pudo crear el grupo'));
+    const thread = await saveGroupThread(name, ids);
+    if (!thread.ok) {
+      Alert.alert('Grupo', thread.message);
       return;
     }
-    opened(idthread);
+    opened(thread.value);
   };
 
   const empty =
@@ -206,7 +199,7 @@ export default function OfficeChatScreen({ navigation }: RootScreenProps<'Office
           }
         />
       ) : (
-        <EmptyState icon="cloud-offline-outline" title="Sin conexión" message="El chat del equipo requiere conexión a internet." />
+        <OfflinePlaceholder message="El chat del equipo requiere conexión a internet." />
       )}
 
       <Pressable

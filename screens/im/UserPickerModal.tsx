@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { imApi, type ImMember } from '../../api';
+import type { ImMember } from '../../api';
 import { AppModal, Avatar, EmptyState, SearchBar, useSingleFlight } from '../../components';
 import { Colors, FontSize, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { loadColleagues } from './imData';
 import { filterUsers } from './threadList';
 
 export type PickerMode = 'direct' | 'group' | 'add';
@@ -98,13 +99,7 @@ export function UserPickerModal({
   useEffect(() => {
     if (!visible) return;
     const seq = ++loadSeq.current;
-    imApi
-      .users()
-      .then(
-        (list) => list,
-        () => [] as ImMember[],
-      )
-      .then((list) => {
+    void loadColleagues().then((list) => {
         if (seq !== loadSeq.current) return;
         setUsers(list);
         setLoadingUsers(false);

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { VoiceButton } from '../../components';
+import { VoiceButton } from '../../components/VoiceButton';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { fmtDate, listTypeOf, type ListRow } from './listsData';
 import { colorOf } from './OpenList';

@@ -3,8 +3,9 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppModal, useSingleFlight } from '../../components';
-import { PM_PRIORITY, PM_PROJECT_STATUS, type PmPriority } from '../../store';
+import { PM_PROJECT_STATUS, type PmPriority } from '../../store';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { PM_PRIORITY } from '../../utils';
 import { PROJECT_COLORS, PROJECT_ICONS } from './projectsData';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

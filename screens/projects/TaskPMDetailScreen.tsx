@@ -17,8 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import type { PmMilestone } from '../../api';
 import { useSingleFlight } from '../../components';
-import { PM_PRIORITY, PM_TASK_STATUS, usePMStore } from '../../store';
+import { PM_TASK_STATUS, usePMStore } from '../../store';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { PM_PRIORITY } from '../../utils';
 import {
   checklistSummary,
   dayMonthYear,

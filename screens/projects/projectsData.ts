@@ -13,12 +13,21 @@ import {
 } from '../../api';
 import {
   PM_MILESTONE_STATUS,
-  PM_PRIORITY,
   PM_PROJECT_STATUS,
   PM_TASK_STATUS_CYCLE,
   type PmTaskChanges,
 } from '../../store';
-import { datePart, describeFailure, formatLocal, hasHtml, htmlToText, isValidDate, parseStamp, textToHtml } from '../../utils';
+import {
+  datePart,
+  describeFailure,
+  formatLocal,
+  hasHtml,
+  htmlToText,
+  isValidDate,
+  parseStamp,
+  PM_PRIORITY,
+  textToHtml,
+} from '../../utils';
 
 export const DEFAULT_PROJECT_COLOR = '#6366f1';
 

@@ -11,8 +11,8 @@ import {
   ScheduleFields,
   useScheduleFields,
   useSingleFlight,
-  VoiceButton,
 } from '../../components';
+import { VoiceButton } from '../../components/VoiceButton';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
   htmlToText,

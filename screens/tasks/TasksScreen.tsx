@@ -34,8 +34,8 @@ import {
   useScheduleFields,
   useScreenRows,
   useSingleFlight,
-  VoiceButton,
 } from '../../components';
+import { VoiceButton } from '../../components/VoiceButton';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';

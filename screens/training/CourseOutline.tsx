@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import type { CourseElement, CourseSection, ProgressEntry } from '../../api';
 import { AppModal } from '../../components';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { elementIcon, elementsOf, isCompleted, minutes, sameId } from './training';
+import { elementIcon, elementsOf, isCompleted, minutes, sameId } from './trainingData';
 
 export interface CourseOutlineProps {
   visible: boolean;

@@ -7,7 +7,7 @@ import { Button } from '../../components';
 import { Colors, FontSize, Radius, Shadows, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { CourseOutline } from './CourseOutline';
 import { ElementContent } from './ElementContent';
-import { elementIcon, flagOn, levelLabel, passScore } from './training';
+import { elementIcon, flagOn, levelLabel, passScore } from './trainingData';
 import { useCoursePlayer } from './useCoursePlayer';
 
 export default function CoursePlayerScreen({ route, navigation }: RootScreenProps<'CoursePlayer'>) {

@@ -5,7 +5,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CourseElementDetail, QuizAnswers, QuizQuestion, QuizResult } from '../../api';
 import { Button } from '../../components';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { flagOn, lessonText, sameId, webAddress } from './training';
+import { flagOn, lessonText, sameId, webAddress } from './trainingData';
 
 export interface ElementContentProps {
   detail: CourseElementDetail;

@@ -3,24 +3,35 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import {
-  getCourseCatalog,
-  getMyCourses,
-  selfEnroll,
-  type CatalogCourse,
-  type CourseEnrollment,
-} from '../../api';
-import { EmptyState, ScreenHeader, SearchBar, useRowEntrance } from '../../components';
+import type { CatalogCourse, CourseEnrollment } from '../../api';
+import { EmptyState, OfflinePlaceholder, ScreenHeader, SearchBar, useDebouncedValue, useRowEntrance, useScreenRows } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Shadows, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { enrollmentStatus, flagOn, isEnrolled, levelLabel, listOf, minutes, percent } from './training';
+import {
+  enrollmentStatus,
+  flagOn,
+  isEnrolled,
+  levelLabel,
+  loadCourseCatalog,
+  loadMyCourses,
+  minutes,
+  percent,
+  saveSelfEnrollment,
+} from './trainingData';
 
 type Tab = 'mine' | 'catalog';
 
 const SEARCH_DELAY_MS = 400;
 const ENTRANCE_STEP_MS = 40;
 
+const NO_ENROLLMENTS: CourseEnrollment[] = [];
+const NO_COURSES: CatalogCourse[] = [];
+
 const enrollmentKey = (e: CourseEnrollment) => String(e.idenrollment);
+
+const OFFLINE = new Error('sin conexión');
+const onlineOnly = <T,>(load: () => Promise<T[]>): Promise<T[]> =>
+  useSyncStore.getState().isOnline ? load() : Promise.reject(OFFLINE);
 const courseKey = (c: CatalogCourse) => String(c.idcourse);
 
 function Chips({ duration, level, children }: { duration: unknown; level: string | null | undefined; children?: ReactNode }) {
@@ -150,82 +161,58 @@ const CatalogRow = memo(function CatalogRow({
 
 export default function TrainingScreen() {
   const navigation = useNavigation();
-  const c = useColors();
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
   const [tab, setTab] = useState<Tab>('mine');
-  const [mine, setMine] = useState<CourseEnrollment[]>([]);
-  const [catalog, setCatalog] = useState<CatalogCourse[]>([]);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [enrollingId, setEnrollingId] = useState<string | null>(null);
   const enrollingRef = useRef<string | null>(null);
   const [search, setSearch] = useState('');
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const settledSearch = useDebouncedValue(search, SEARCH_DELAY_MS);
+  const catalogQuery = useRef('');
 
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (searchTimer.current) clearTimeout(searchTimer.current);
     };
   }, []);
 
-  // Overlapping requests of one list: only the newest one's reply is shown.
-  const mineSeq = useRef(0);
-  const catalogSeq = useRef(0);
+  // Offline nothing is asked: the read fails quietly and each list stays as it was. Read on
+  // opening and on every change of connectivity; a failed read leaves the list as it was.
+  const mineRows = useScreenRows(useCallback(() => onlineOnly(loadMyCourses), []), { reloadOn: [isOnline] });
+  const catalogRows = useScreenRows(
+    useCallback(() => onlineOnly(() => loadCourseCatalog(catalogQuery.current)), []),
+    { reloadOn: [isOnline] },
+  );
+  const mine = mineRows.rows ?? NO_ENROLLMENTS;
+  const catalog = catalogRows.rows ?? NO_COURSES;
+  const loading = mineRows.rows === null || catalogRows.rows === null;
+  const reloadMine = mineRows.reload;
+  const reloadCatalog = catalogRows.reload;
 
-  const loadMine = useCallback(async () => {
-    const seq = ++mineSeq.current;
-    try {
-      const body = await getMyCourses();
-      if (mounted.current && seq === mineSeq.current) setMine(listOf<CourseEnrollment>(body));
-    } catch {
-      // the list stays as it was
-    }
-  }, []);
-
-  const loadCatalog = useCallback(async (q: string) => {
-    const seq = ++catalogSeq.current;
-    try {
-      const body = await getCourseCatalog(q);
-      if (mounted.current && seq === catalogSeq.current) setCatalog(listOf<CatalogCourse>(body));
-    } catch {
-      // the list stays as it was
-    }
-  }, []);
-
+  // Both lists, the catalogue unfiltered (as on opening).
   const fullLoad = useCallback(async () => {
-    // Offline nothing is asked; the flags still go off, after the render that started it.
-    await (useSyncStore.getState().isOnline ? Promise.all([loadMine(), loadCatalog('')]) : Promise.resolve());
-    if (!mounted.current) return;
-    setLoading(false);
-    setRefreshing(false);
-  }, [loadMine, loadCatalog]);
-
-  // On opening and on every change of connectivity.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only after its awaits
-    void fullLoad();
-  }, [isOnline, fullLoad]);
+    catalogQuery.current = '';
+    await Promise.all([reloadMine(), reloadCatalog()]);
+  }, [reloadMine, reloadCatalog]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void fullLoad();
+    void fullLoad().then(() => {
+      if (mounted.current) setRefreshing(false);
+    });
   }, [fullLoad]);
 
-  const onSearchChange = useCallback(
-    (text: string) => {
-      setSearch(text);
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-      searchTimer.current = setTimeout(() => {
-        searchTimer.current = null;
-        void loadCatalog(text);
-      }, SEARCH_DELAY_MS);
-    },
-    [loadCatalog],
-  );
+  // The catalogue follows the search once typing pauses; the opening load asked for all of it.
+  const searched = useRef(settledSearch);
+  useEffect(() => {
+    if (searched.current === settledSearch) return;
+    searched.current = settledSearch;
+    catalogQuery.current = settledSearch;
+    void reloadCatalog();
+  }, [settledSearch, reloadCatalog]);
 
   const openCourse = useCallback(
     (idcourse: CatalogCourse['idcourse']) => navigation.navigate('CoursePlayer', { idcourse: String(idcourse) }),
@@ -240,7 +227,7 @@ export default function TrainingScreen() {
       setEnrollingId(id);
       let sent = false;
       try {
-        await selfEnroll(course.idcourse);
+        await saveSelfEnrollment(course.idcourse);
         sent = true;
       } catch {
         // silent: no reload, the player does not open
@@ -283,11 +270,7 @@ export default function TrainingScreen() {
     <View style={styles.root}>
       <ScreenHeader title="Capacitación" subtitle="Cursos y formación" back />
       {!isOnline ? (
-        <View style={styles.offline}>
-          <Ionicons name="wifi-outline" size={56} color={c.textMuted} />
-          <Text style={styles.offlineTitle}>Sin conexión</Text>
-          <Text style={styles.offlineText}>Capacitación requiere conexión a internet.</Text>
-        </View>
+        <OfflinePlaceholder message="Capacitación requiere conexión a internet." />
       ) : (
         <>
           <View style={styles.tabs}>
@@ -310,7 +293,7 @@ export default function TrainingScreen() {
           </View>
           {tab === 'catalog' ? (
             <View style={styles.search}>
-              <SearchBar value={search} onChangeText={onSearchChange} placeholder="Buscar cursos..." />
+              <SearchBar value={search} onChangeText={setSearch} placeholder="Buscar cursos..." />
             </View>
           ) : null}
           {loading ? (
@@ -355,9 +338,6 @@ export default function TrainingScreen() {
 const makeStyles = (c: ThemePalette) =>
   StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    offline: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 40 },
-    offlineTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
-    offlineText: { fontSize: FontSize.md, color: c.textSecondary, textAlign: 'center' },
     tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: Spacing.md, marginBottom: Spacing.sm },
     tab: {
       flex: 1,

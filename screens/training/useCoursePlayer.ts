@@ -1,19 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import {
-  completeCourseElement,
-  getCourseElement,
-  getCoursePlay,
-  selfEnroll,
-  submitCourseQuiz,
-  type CourseElement,
-  type CourseElementDetail,
-  type CoursePlayPayload,
-  type CourseSection,
-  type ProgressEntry,
-  type QuizAnswers,
-  type QuizQuestion,
-  type QuizResult,
+import type {
+  CourseElement,
+  CourseElementDetail,
+  CoursePlayPayload,
+  CourseSection,
+  ProgressEntry,
+  QuizAnswers,
+  QuizQuestion,
+  QuizResult,
 } from '../../api';
 import { useSingleFlight } from '../../components';
 import {
@@ -21,13 +16,17 @@ import {
   elementsOf,
   flagOn,
   isCompleted,
+  loadCourseElement,
+  loadCoursePlay,
   nextElement,
   progressPercent,
+  saveElementCompleted,
+  saveQuizAnswers,
+  saveSelfEnrollment,
   timeSpentSeconds,
   withCompleted,
-} from './training';
+} from './trainingData';
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The detail last loaded and the element it belongs to. */
 export interface LoadedDetail {
@@ -74,8 +73,7 @@ export function useCoursePlayer(idcourse: string) {
     setAnswers({});
     openedAt.current = Date.now();
     try {
-      const body = await getCourseElement(element.idelement);
-      const detail = isObject(body) && isObject(body.data) ? (body.data as CourseElementDetail) : null;
+      const detail = await loadCourseElement(element.idelement);
       if (mounted.current && seq === elementSeq.current) setLoaded({ id: String(element.idelement), detail });
     } catch {
       // the detail shown before stays
@@ -98,9 +96,8 @@ export function useCoursePlayer(idcourse: string) {
     const seq = ++courseSeq.current;
     setLoading(true);
     try {
-      const body = await getCoursePlay(idcourse);
-      if (mounted.current && seq === courseSeq.current && isObject(body) && body.code === 200) {
-        const data: CoursePlayPayload = isObject(body.data) ? body.data : {};
+      const data = await loadCoursePlay(idcourse);
+      if (mounted.current && seq === courseSeq.current && data) {
         const list = Array.isArray(data.sections) ? data.sections : [];
         setCourse(data.course ?? null);
         setEnrollment(data.enrollment ?? null);
@@ -134,8 +131,7 @@ export function useCoursePlayer(idcourse: string) {
 
   const [handleEnroll, enrolling] = useSingleFlight(async () => {
     try {
-      const body = await selfEnroll(idcourse);
-      if (isObject(body) && (body.code === 200 || body.already === true)) await loadCourse();
+      if (await saveSelfEnrollment(idcourse)) await loadCourse();
     } catch {
       // the gate stays
     }
@@ -146,7 +142,7 @@ export function useCoursePlayer(idcourse: string) {
     if (!enrollment || !element) return;
     const seconds = timeSpentSeconds(openedAt.current, Date.now());
     try {
-      await completeCourseElement(enrollment.idenrollment, element.idelement, seconds);
+      await saveElementCompleted(enrollment.idenrollment, element.idelement, seconds);
     } catch {
       return;
     }
@@ -161,9 +157,8 @@ export function useCoursePlayer(idcourse: string) {
     if (!enrollment || !element || Object.keys(answers).length === 0) return;
     const seq = elementSeq.current;
     try {
-      const body = await submitCourseQuiz(enrollment.idenrollment, element.idelement, answers);
-      if (!mounted.current || !isObject(body) || body.code !== 200 || !isObject(body.data)) return;
-      const quiz = body.data as QuizResult;
+      const quiz = await saveQuizAnswers(enrollment.idenrollment, element.idelement, answers);
+      if (!mounted.current || !quiz) return;
       // A result belongs on screen only while its element is still the one opened.
       if (seq === elementSeq.current) setResult(quiz);
       if (flagOn(quiz.passed)) setProgress((p) => withCompleted(p, element.idelement, quiz.score_pct ?? null));

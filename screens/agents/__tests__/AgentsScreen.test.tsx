@@ -7,7 +7,7 @@ import { spyOnWarn } from '../../../test/console';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
 import { Colors } from '../../../theme';
-import { agentTypeLabel } from '../agentsLogic';
+import { agentTypeLabel } from '../agentsData';
 import AgentsScreen from '../AgentsScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook

@@ -9,7 +9,7 @@ import { secureStoreControl } from '../../../test/secureStore';
 import { resetSyncStore } from '../../../test/sync';
 import { until } from '../../../test/wait';
 import ChatScreen from '../ChatScreen';
-import { filterConversations } from '../chatLogic';
+import { filterConversations } from '../chatData';
 import ConversationScreen from '../ConversationScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook

@@ -14,7 +14,7 @@ import {
   statusActions,
   statusRequest,
   trackedIds,
-} from '../deliveries';
+} from '../deliveriesData';
 
 const STATUSES: DeliveryStatusDef[] = [
   { code: 'assigned', label: 'Asignado', position: 1 },

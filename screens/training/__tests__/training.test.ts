@@ -12,7 +12,7 @@ import {
   timeSpentSeconds,
   webAddress,
   withCompleted,
-} from '../training';
+} from '../trainingData';
 
 const el = (idelement: string, is_required: unknown = 1) => ({ idelement, title: idelement, type: 'content', is_required: is_required as number });
 

@@ -1,12 +1,19 @@
-// The driver's deliveries: reading the service's catalogue and records, the status steps of a
-// delivery, the bodies sent, the maps link and the texts of failures. No React, no requests.
+// The driver's deliveries, online only: the service's list and a status change, the reading of
+// its catalogue and records, the status steps of a delivery, the bodies sent, the maps link and
+// the texts of failures. No React.
+import * as Location from 'expo-location';
+
 import {
+  getMyDeliveries,
   isApiError,
+  sendDeliveryLocation,
+  setDeliveryStatus,
   type DeliveryRecord,
   type DeliveryStatusDef,
   type DeliveryStatusRequest,
   type MyDeliveriesResponse,
 } from '../../api';
+import { refused, succeeded, type Outcome } from '../../utils';
 
 /** Statuses in which the phone's position is not shared. */
 export const UNTRACKED_STATUS_CODES: readonly string[] = ['pending', 'assigned'];
@@ -211,4 +218,42 @@ export function describeReloadFailure(error: unknown): string {
   return status && (status < 200 || status > 299)
     ? `Error ${status} al consultar tus entregas`
     : 'Sin conexión con el servidor';
+}
+
+/** The driver's deliveries as the service lists them, or the error text; never throws. */
+export async function loadMyDeliveries(): Promise<ReturnType<typeof readDeliveriesReply>> {
+  try {
+    return readDeliveriesReply(await getMyDeliveries());
+  } catch (e) {
+    return { ok: false, error: describeReloadFailure(e) };
+  }
+}
+
+/**
+ * Sets the delivery's status, with the phone's last known position when there is one. A refusal
+ * comes back with its message; no answer throws.
+ */
+export async function saveDeliveryStatus(
+  iddelivery: string,
+  status: DeliveryStatusDef,
+  extra: ExtraField,
+): Promise<Outcome> {
+  let position: { latitude: number; longitude: number } | null = null;
+  try {
+    const last = await Location.getLastKnownPositionAsync();
+    if (last) position = { latitude: last.coords.latitude, longitude: last.coords.longitude };
+  } catch {
+    // no position: the status goes without coordinates
+  }
+  const reply = await setDeliveryStatus(iddelivery, statusRequest(status, extra, position));
+  if (reply?.code === 200) return succeeded(undefined);
+  return refused(typeof reply?.message === 'string' && reply.message !== '' ? reply.message : 'Intenta de nuevo');
+}
+
+/** Sends one position for each tracked delivery; a lost one is not retried (the next follows). */
+export function shareDeliveryPosition(
+  ids: readonly string[],
+  position: { latitude: number; longitude: number; accuracy: number | null },
+): void {
+  for (const id of ids) sendDeliveryLocation(id, position).catch(() => undefined);
 }

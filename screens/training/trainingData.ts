@@ -1,16 +1,27 @@
-// Training courses: labels, the reading of the service's lists, and the course player's rules
-// (completion, progress, the walk to the next element, quiz choices, lesson text). No React.
+// Training courses, online only: the service's lists and the enrolment, labels, and the course
+// player's rules (completion, progress, the walk to the next element, quiz choices, lesson text).
+// No React.
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-import type {
-  CourseElement,
-  CourseEnrollment,
-  CoursePlayPayload,
-  CourseSection,
-  ProgressEntry,
-  QuizAnswers,
-  QuizQuestion,
+import {
+  completeCourseElement,
+  getCourseCatalog,
+  getCourseElement,
+  getCoursePlay,
+  getMyCourses,
+  selfEnroll,
+  submitCourseQuiz,
+  type CatalogCourse,
+  type CourseElement,
+  type CourseElementDetail,
+  type CourseEnrollment,
+  type CoursePlayPayload,
+  type CourseSection,
+  type ProgressEntry,
+  type QuizAnswers,
+  type QuizQuestion,
+  type QuizResult,
 } from '../../api';
 import { Colors } from '../../theme';
 
@@ -174,4 +185,54 @@ export function webAddress(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   const text = url.trim();
   return /^https?:\/\/[^\s/?#]+/i.test(text) ? text : null;
+}
+
+/** The user's enrolments; throws when the service does not answer. */
+export async function loadMyCourses(): Promise<CourseEnrollment[]> {
+  return listOf<CourseEnrollment>(await getMyCourses());
+}
+
+/** The published courses matching `search` (sent as typed); throws when the service does not answer. */
+export async function loadCourseCatalog(search: string): Promise<CatalogCourse[]> {
+  return listOf<CatalogCourse>(await getCourseCatalog(search));
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** Enrols the user in the course: true when the service took it (or had it already); throws on no answer. */
+export async function saveSelfEnrollment(idcourse: CatalogCourse['idcourse']): Promise<boolean> {
+  const body = await selfEnroll(idcourse);
+  return isObject(body) && (body.code === 200 || body.already === true);
+}
+
+/** The course as the player shows it, or null when the service refused; throws on no answer. */
+export async function loadCoursePlay(idcourse: string): Promise<CoursePlayPayload | null> {
+  const body = await getCoursePlay(idcourse);
+  if (!isObject(body) || body.code !== 200) return null;
+  return isObject(body.data) ? body.data : {};
+}
+
+/** One element's detail, or null when the answer holds none; throws on no answer. */
+export async function loadCourseElement(idelement: CourseElement['idelement']): Promise<CourseElementDetail | null> {
+  const body = await getCourseElement(idelement);
+  return isObject(body) && isObject(body.data) ? (body.data as CourseElementDetail) : null;
+}
+
+/** Marks the element done with the seconds spent on it; throws on no answer. */
+export async function saveElementCompleted(
+  idenrollment: CourseEnrollment['idenrollment'],
+  idelement: CourseElement['idelement'],
+  seconds: number,
+): Promise<void> {
+  await completeCourseElement(idenrollment, idelement, seconds);
+}
+
+/** The quiz's result, or null when the service refused the answers; throws on no answer. */
+export async function saveQuizAnswers(
+  idenrollment: CourseEnrollment['idenrollment'],
+  idelement: CourseElement['idelement'],
+  answers: QuizAnswers,
+): Promise<QuizResult | null> {
+  const body = await submitCourseQuiz(idenrollment, idelement, answers);
+  return isObject(body) && body.code === 200 && isObject(body.data) ? (body.data as QuizResult) : null;
 }
