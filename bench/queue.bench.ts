@@ -85,8 +85,11 @@ describe('queue benchmark', () => {
     }
     // Both sides start warm: the first requests of a process pay for its compiler and sockets.
     // A plain fetch: no token read, no 401 rule, the body read whole.
+    // Node's own fetch, kept by the test environment: the global one is Expo's, which sends nothing here.
+    const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
+    if (!nodeFetch) throw new Error('node fetch missing: run with test/environment.js');
     const plain = async (method: string, path: string, body?: unknown) => {
-      const res = await fetch(`${service().baseURL}${path}`, {
+      const res = await nodeFetch(`${service().baseURL}${path}`, {
         method,
         headers: { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -127,10 +130,12 @@ describe('queue benchmark', () => {
 
       // The same requests, one after another, with a plain client: the floor the queue is held to.
       const loopStarted = process.hrtime.bigint();
+      const sentBefore = service().requests.length;
       for (const c of changes) {
         await plain(c.method, c.endpoint, c.method === 'DELETE' ? undefined : c.payload);
       }
       const loop = seconds(loopStarted);
+      expect(service().requests.length - sentBefore).toBe(changes.length);
 
       // And with the app's own REST client (its token read and 401 rule): what of the queue's
       // cost is the client's.
