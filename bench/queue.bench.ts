@@ -1,6 +1,8 @@
 // Queue benchmark: 1,000 queued changes of the kinds the screens make, drained from one trigger
 // against the fake service on loopback, next to a plain sequential loop of the same requests.
 
+import { fetch as transport } from 'whatwg-fetch';
+
 import { api } from '../api';
 import { dbQueryOne, dbRun, initDB } from '../db';
 import { enqueueSync, getPendingCount, processSyncQueue, useSyncStore } from '../sync';
@@ -85,11 +87,9 @@ describe('queue benchmark', () => {
     }
     // Both sides start warm: the first requests of a process pay for its compiler and sockets.
     // A plain fetch: no token read, no 401 rule, the body read whole.
-    // Node's own fetch, kept by the test environment: the global one is Expo's, which sends nothing here.
-    const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
-    if (!nodeFetch) throw new Error('node fetch missing: run with test/environment.js');
+    // The transport the client sends with (the global fetch is Expo's, which sends nothing here).
     const plain = async (method: string, path: string, body?: unknown) => {
-      const res = await nodeFetch(`${service().baseURL}${path}`, {
+      const res = await transport(`${service().baseURL}${path}`, {
         method,
         headers: { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -157,6 +157,7 @@ describe('queue benchmark', () => {
     out(`rows per second: ${Math.round(changes.length / queueSeconds)}`);
     out(`ratio to a plain request loop: ${ratio.toFixed(2)} (median of the rounds; loop ${loopSeconds.toFixed(2)} s; goal at most 1.3)`);
     out(`ratio of the app's REST client alone in the same loop: ${median(rounds.map((r) => r.client / r.loop)).toFixed(2)}`);
+    out(`ratio of the drain to the same loop through the app's REST client (the queue's own cost): ${median(rounds.map((r) => r.queue / r.client)).toFixed(2)}`);
     out(`rounds (queue / loop s): ${rounds.map((r) => `${r.queue.toFixed(2)} / ${r.loop.toFixed(2)}`).join(', ')}`);
   });
 });

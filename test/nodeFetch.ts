@@ -21,9 +21,11 @@ async function countedFetch(...args: Parameters<typeof fetch>): Promise<Response
   };
   try {
     const res = await realFetch(...args);
+    // Own properties over the prototype's readers: the first read of the body ends the count.
+    const own = res as unknown as Record<string, () => Promise<unknown>>;
     for (const reader of BODY_READERS) {
-      const read = (res[reader] as () => Promise<unknown>).bind(res);
-      Object.defineProperty(res, reader, { value: () => read().finally(finish) });
+      const read = own[reader];
+      own[reader] = () => read.call(res).finally(finish);
     }
     return res;
   } catch (e) {
