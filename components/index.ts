@@ -56,7 +56,7 @@ export type { ScheduleFieldsController, ScheduleFieldsProps } from './ScheduleFi
 export { useEntrance, useRowEntrance, rowEntranceDelay, STAGGERED_ROWS } from './useEntrance';
 export { FormSheet } from './FormSheet';
 export type { FormSheetProps } from './FormSheet';
-export { OfflinePill, OfflinePlaceholder } from './OfflineNotice';
+export { OfflineBanner, OfflineBar, OfflinePill, OfflinePlaceholder } from './OfflineNotice';
 export { useScreenRows } from './useScreenRows';
 export type { ScreenRows, ScreenRowsOptions } from './useScreenRows';
 export { useDebouncedValue } from './useDebouncedValue';

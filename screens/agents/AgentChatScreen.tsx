@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { useEntrance } from '../../components';
+import { OfflineBar, useEntrance } from '../../components';
 import { VoiceButton } from '../../components/VoiceButton';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { agentColor, agentIcon, tint, type AiChatMessage } from './agentsData';
@@ -205,10 +205,7 @@ export default function AgentChatScreen({ route, navigation }: RootScreenProps<'
           )}
         </View>
       ) : (
-        <View style={[styles.offlineBar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
-          <Ionicons name="wifi-outline" size={16} color={Colors.danger} />
-          <Text style={styles.offlineText}>Sin conexión — los agentes requieren internet</Text>
-        </View>
+        <OfflineBar text="Sin conexión — los agentes requieren internet" bottomInset={insets.bottom} />
       )}
 
       <VoiceButton
@@ -299,14 +296,4 @@ const makeStyles = (c: ThemePalette) =>
     slideHint: { flex: 1, textAlign: 'right', fontSize: FontSize.sm, color: c.textMuted },
     action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
     actionBusy: { opacity: 0.5 },
-    offlineBar: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 8,
-      paddingTop: 12,
-      borderTopWidth: 1,
-      borderTopColor: c.border,
-    },
-    offlineText: { fontSize: FontSize.sm, color: Colors.danger },
   });

@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppModal, Button, EmptyState, Pill, useRowEntrance, useSingleFlight } from '../../components';
+import { AppModal, Button, EmptyState, OfflineBanner, Pill, useRowEntrance, useSingleFlight } from '../../components';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -267,10 +267,7 @@ export default function PipelineScreen() {
       </Pressable>
 
       {!isOnline ? (
-        <View style={styles.offline}>
-          <Ionicons name="cloud-offline-outline" size={16} color={Colors.warning} />
-          <Text style={styles.offlineText}>Sin conexión · Datos locales</Text>
-        </View>
+        <OfflineBanner text="Sin conexión · Datos locales" />
       ) : refreshingStage ? (
         <View style={styles.status}>
           <ActivityIndicator size="small" color={c.primary} />
@@ -466,18 +463,6 @@ function makeStyles(c: ThemePalette) {
     header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 10 },
     dot: { width: 12, height: 12, borderRadius: 6 },
     headerTitle: { fontSize: FontSize.xxl, fontWeight: '800', color: c.text, flexShrink: 1 },
-    offline: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      marginHorizontal: 20,
-      marginBottom: 8,
-      paddingHorizontal: 12,
-      paddingVertical: 8,
-      borderRadius: Radius.md,
-      backgroundColor: `${Colors.warning}1A`,
-    },
-    offlineText: { color: Colors.warning, fontSize: FontSize.sm, fontWeight: '600' },
     status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 20, marginBottom: 8 },
     statusText: { color: c.textSecondary, fontSize: FontSize.sm },
     tabs: { paddingHorizontal: 16, gap: 8, paddingBottom: 10 },
