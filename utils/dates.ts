@@ -2,7 +2,8 @@
 // the texts are fixed ("05 mar 2026", "hace 5 minutos"), so small tables write them exactly.
 
 const MONTHS_SHORT = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
-const MONTHS_LONG = [
+/** The months' names in lower case, as they stand inside a date text ("5 de marzo"). */
+export const MONTHS_LONG = [
   'enero',
   'febrero',
   'marzo',

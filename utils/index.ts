@@ -8,7 +8,7 @@ export {
   truncate,
   debounce,
 } from './format';
-export { parseIso, isValidDate, formatLocal, isLocalDayFromToday, distanceFromNow } from './dates';
+export { parseIso, isValidDate, formatLocal, isLocalDayFromToday, distanceFromNow, MONTHS_LONG } from './dates';
 export {
   PRIORITY_LABELS,
   TASK_STATUS_LABELS,

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type RefreshControlProps
 
 import { monthGridCells } from '../../components';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { datePart, localDateText } from '../../utils';
+import { datePart, localDateText, MONTHS_LONG } from '../../utils';
 
 export type CalendarMode = 'day' | 'week' | 'month';
 
@@ -15,20 +15,7 @@ export const CALENDAR_MODES: readonly { value: CalendarMode; label: string }[] =
   { value: 'month', label: 'Mes' },
 ];
 
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
+const MONTHS = MONTHS_LONG;
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
 const WEEK_HEADS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 
