@@ -43,4 +43,37 @@ describe('FormSheet', () => {
     );
     expect(screen.UNSAFE_queryAllByType(KeyboardAvoidingView)).toHaveLength(count);
   });
+
+  test.each([
+    [undefined, 1],
+    [true, 1],
+    [false, 0],
+  ])('given closeOnBackdrop %p, when the backdrop is pressed, then onClose runs %p times', (closeOnBackdrop, calls) => {
+    const onClose = jest.fn();
+    render(
+      <FormSheet visible title="Nuevo cliente" onClose={onClose} backdropTestID="form-backdrop" closeOnBackdrop={closeOnBackdrop}>
+        <Text>Módulo</Text>
+      </FormSheet>,
+    );
+    fireEvent.press(screen.getByTestId('form-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(calls);
+  });
+
+  test('given a dim colour, then the backdrop above the sheet is painted in it', () => {
+    render(
+      <FormSheet visible title="Nueva Oportunidad" onClose={() => undefined} backdropTestID="form-backdrop" dim="rgba(0,0,0,0.5)">
+        <Text>Etapa</Text>
+      </FormSheet>,
+    );
+    expect(screen.getByTestId('form-backdrop')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.5)' });
+  });
+
+  test('given a panel colour in style, then the strip under the sheet is painted in it', () => {
+    render(
+      <FormSheet visible title="Nuevo cliente" onClose={() => undefined} style={{ backgroundColor: '#123456' }}>
+        <Text>Módulo</Text>
+      </FormSheet>,
+    );
+    expect(screen.getByTestId('sheet-bottom-room')).toHaveStyle({ backgroundColor: '#123456' });
+  });
 });
