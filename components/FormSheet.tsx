@@ -46,13 +46,14 @@ export function FormSheet({
 }: FormSheetProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
+  const backdropStyle = [styles.flex, dim !== undefined && { backgroundColor: dim }];
   const content = (
     <>
-      <Pressable
-        style={[styles.flex, dim !== undefined && { backgroundColor: dim }]}
-        onPress={closeOnBackdrop ? onClose : undefined}
-        testID={backdropTestID}
-      />
+      {closeOnBackdrop ? (
+        <Pressable style={backdropStyle} onPress={onClose} testID={backdropTestID} />
+      ) : (
+        <View style={backdropStyle} testID={backdropTestID} />
+      )}
       <View style={[styles.sheet, style]} testID={testID}>
         {handle ? <View style={styles.handle} /> : null}
         {title !== undefined ? (
