@@ -21,7 +21,7 @@ export interface FormSheetProps {
   closeButton?: boolean;
   /** Lifts the sheet above the keyboard, for a sheet that is typed in. */
   avoidKeyboard?: boolean;
-  /** Paints only the backdrop above the sheet in this colour, instead of dimming the whole screen. */
+  /** The dim over the screen behind the sheet, painted on the backdrop itself (default a lighter one). */
   dim?: ColorValue;
   /** False for a sheet a stray tap must not close (a form half filled); back still closes it. */
   closeOnBackdrop?: boolean;
@@ -47,6 +47,22 @@ export function FormSheet({
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
   const backdropStyle = [styles.flex, dim !== undefined && { backgroundColor: dim }];
+  const panel = (
+    <View style={[styles.sheet, style]} testID={testID}>
+      {handle ? <View style={styles.handle} /> : null}
+      {title !== undefined ? (
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{title}</Text>
+          {closeButton ? (
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
+              <Ionicons name="close" size={22} color={c.text} />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      {children}
+    </View>
+  );
   const content = (
     <>
       {closeOnBackdrop ? (
@@ -54,20 +70,8 @@ export function FormSheet({
       ) : (
         <View style={backdropStyle} testID={backdropTestID} />
       )}
-      <View style={[styles.sheet, style]} testID={testID}>
-        {handle ? <View style={styles.handle} /> : null}
-        {title !== undefined ? (
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>{title}</Text>
-            {closeButton ? (
-              <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-                <Ionicons name="close" size={22} color={c.text} />
-              </Pressable>
-            ) : null}
-          </View>
-        ) : null}
-        {children}
-      </View>
+      {/* The same colour stands behind the panel, so its rounded corners are dimmed like the rest. */}
+      {dim !== undefined ? <View style={{ backgroundColor: dim }}>{panel}</View> : panel}
     </>
   );
   // The strip under the sheet takes the panel's own colour when the caller gives it another.
