@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { KeyboardAvoidingView, Text } from 'react-native';
+import { KeyboardAvoidingView, Text, View } from 'react-native';
 
 import { FormSheet } from '../index';
 
@@ -75,5 +75,17 @@ describe('FormSheet', () => {
       </FormSheet>,
     );
     expect(screen.getByTestId('sheet-bottom-room')).toHaveStyle({ backgroundColor: '#123456' });
+  });
+
+  test.each([
+    [true, 2],
+    [false, 1],
+  ])('given handle %p, then the panel holds %p children (the handle bar and the content)', (handle, count) => {
+    render(
+      <FormSheet visible onClose={() => undefined} testID="form-panel" handle={handle}>
+        <View testID="form-content" />
+      </FormSheet>,
+    );
+    expect(screen.getByTestId('form-panel').children).toHaveLength(count);
   });
 });
