@@ -15,6 +15,8 @@ export interface FormSheetProps {
   /** Extra look of the sheet panel (a height limit, say). */
   style?: StyleProp<ViewStyle>;
   backdropTestID?: string;
+  /** What a screen reader says for a backdrop that closes the sheet. */
+  backdropLabel?: string;
   /** Of the sheet panel. */
   testID?: string;
   /** False for a sheet whose own buttons close it (the backdrop and the back action still do). */
@@ -37,6 +39,7 @@ export function FormSheet({
   children,
   style,
   backdropTestID,
+  backdropLabel,
   testID,
   closeButton = true,
   avoidKeyboard = false,
@@ -66,7 +69,7 @@ export function FormSheet({
   const content = (
     <>
       {closeOnBackdrop ? (
-        <Pressable style={backdropStyle} onPress={onClose} testID={backdropTestID} />
+        <Pressable style={backdropStyle} onPress={onClose} accessibilityLabel={backdropLabel} testID={backdropTestID} />
       ) : (
         <View style={backdropStyle} testID={backdropTestID} />
       )}

@@ -88,4 +88,15 @@ describe('FormSheet', () => {
     );
     expect(screen.getByTestId('form-panel').children).toHaveLength(count);
   });
+
+  test('given a backdrop label, then a screen reader finds the backdrop by it and pressing it closes', () => {
+    const onClose = jest.fn();
+    render(
+      <FormSheet visible onClose={onClose} backdropLabel="Cerrar">
+        <Text>Seleccionar fecha</Text>
+      </FormSheet>,
+    );
+    fireEvent.press(screen.getByLabelText('Cerrar'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
