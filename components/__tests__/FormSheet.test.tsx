@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { KeyboardAvoidingView, Text } from 'react-native';
+import { KeyboardAvoidingView, Text, View } from 'react-native';
 
 import { FormSheet } from '../index';
 
@@ -42,5 +42,61 @@ describe('FormSheet', () => {
       </FormSheet>,
     );
     expect(screen.UNSAFE_queryAllByType(KeyboardAvoidingView)).toHaveLength(count);
+  });
+
+  test.each([
+    [undefined, 1],
+    [true, 1],
+    [false, 0],
+  ])('given closeOnBackdrop %p, when the backdrop is pressed, then onClose runs %p times', (closeOnBackdrop, calls) => {
+    const onClose = jest.fn();
+    render(
+      <FormSheet visible title="Nuevo cliente" onClose={onClose} backdropTestID="form-backdrop" closeOnBackdrop={closeOnBackdrop}>
+        <Text>Módulo</Text>
+      </FormSheet>,
+    );
+    fireEvent.press(screen.getByTestId('form-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(calls);
+  });
+
+  test('given a dim colour, then the backdrop above the sheet is painted in it', () => {
+    render(
+      <FormSheet visible title="Nueva Oportunidad" onClose={() => undefined} backdropTestID="form-backdrop" dim="rgba(0,0,0,0.5)">
+        <Text>Etapa</Text>
+      </FormSheet>,
+    );
+    expect(screen.getByTestId('form-backdrop')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.5)' });
+  });
+
+  test('given a panel colour in style, then the strip under the sheet is painted in it', () => {
+    render(
+      <FormSheet visible title="Nuevo cliente" onClose={() => undefined} style={{ backgroundColor: '#123456' }}>
+        <Text>Módulo</Text>
+      </FormSheet>,
+    );
+    expect(screen.getByTestId('sheet-bottom-room')).toHaveStyle({ backgroundColor: '#123456' });
+  });
+
+  test.each([
+    [true, 2],
+    [false, 1],
+  ])('given handle %p, then the panel holds %p children (the handle bar and the content)', (handle, count) => {
+    render(
+      <FormSheet visible onClose={() => undefined} testID="form-panel" handle={handle}>
+        <View testID="form-content" />
+      </FormSheet>,
+    );
+    expect(screen.getByTestId('form-panel').children).toHaveLength(count);
+  });
+
+  test('given a backdrop label, then a screen reader finds the backdrop by it and pressing it closes', () => {
+    const onClose = jest.fn();
+    render(
+      <FormSheet visible onClose={onClose} backdropLabel="Cerrar">
+        <Text>Seleccionar fecha</Text>
+      </FormSheet>,
+    );
+    fireEvent.press(screen.getByLabelText('Cerrar'));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

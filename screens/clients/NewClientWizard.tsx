@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { describeError, type ClientKanban, type ClientTemplate } from '../../api';
-import { AppModal, Button, TemplateFieldForm, useSingleFlight } from '../../components';
+import { Button, FormSheet, TemplateFieldForm, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
-import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { Colors, FontSize, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import type { PreparedTemplateField, TemplateAnswers } from '../../utils';
 import { loadClientKanbans, loadClientTemplateForm, loadClientTemplates, saveNewClient } from './clientsData';
 
@@ -193,99 +193,88 @@ export function NewClientWizard({ wizard }: { wizard: NewClientWizardState }) {
   );
 
   return (
-    <AppModal visible={wizard.visible} transparent animationType="slide" onRequestClose={wizard.closeCreate} sheetColor={styles.sheet.backgroundColor}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="new-client-wizard">
-          <View style={styles.handle} />
-          {step === 1 ? (
-            <>
-              <Text style={styles.title}>Selecciona un módulo</Text>
-              <ScrollView style={styles.list1}>
-                {wizard.kanbans.map((k) => (
-                  <Pressable
-                    key={k.idkanban}
-                    onPress={() => void wizard.pickKanban(k)}
-                    accessibilityRole="button"
-                    testID={`module-${k.idkanban}`}
-                    style={styles.row}
-                  >
-                    <View style={[styles.dot, { backgroundColor: k.color || Colors.primary }]} />
-                    <Text style={styles.rowText}>{k.name}</Text>
-                    <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
-                  </Pressable>
-                ))}
-              </ScrollView>
-              <Button label="Cancelar" variant="ghost" onPress={wizard.closeCreate} style={styles.cancel} />
-            </>
-          ) : step === 2 ? (
-            <>
-              <View style={styles.header}>
-                {wizard.kanbans.length > 1 ? backArrow : null}
-                <View style={styles.headerText}>
-                  <Text style={styles.title}>Selecciona plantilla</Text>
-                  <Text style={styles.subtitle}>{kanban?.name ?? ''}</Text>
-                </View>
-              </View>
-              <ScrollView style={styles.list2}>
-                {wizard.templates.map((t) => (
-                  <Pressable
-                    key={t.idkanban_template}
-                    onPress={() => void wizard.loadTemplate(t)}
-                    accessibilityRole="button"
-                    testID={`template-${t.idkanban_template}`}
-                    style={styles.row}
-                  >
-                    <Ionicons name="document-text-outline" size={18} color={Colors.primary} />
-                    <Text style={styles.rowText}>{t.name}</Text>
-                    <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
-                  </Pressable>
-                ))}
-              </ScrollView>
-              <Button label="Cancelar" variant="ghost" onPress={wizard.closeCreate} style={styles.cancel} />
-            </>
-          ) : (
-            <>
-              <View style={styles.header}>
-                {backArrow}
-                <View style={styles.headerText}>
-                  <Text style={styles.title}>{template?.name ?? ''}</Text>
-                  <Text style={styles.subtitle}>{kanban?.name ?? ''}</Text>
-                </View>
-              </View>
-              <ScrollView style={styles.list3} keyboardShouldPersistTaps="handled">
-                <TemplateFieldForm fields={wizard.fields} answers={wizard.answers} onChangeAnswers={wizard.setAnswers} />
-              </ScrollView>
-              <View style={styles.buttons}>
-                <Button label="Cancelar" variant="ghost" onPress={wizard.closeCreate} style={styles.flex} />
-                <Button label="Crear" onPress={() => void wizard.createClient()} style={styles.flex} />
-              </View>
-            </>
-          )}
-        </View>
-      </View>
-    </AppModal>
+    // A stray tap beside a half-filled client must not lose it: only its buttons and back close it.
+    <FormSheet
+      visible={wizard.visible}
+      onClose={wizard.closeCreate}
+      closeOnBackdrop={false}
+      dim="rgba(0, 0, 0, 0.5)"
+      handle
+      style={styles.sheet}
+      testID="new-client-wizard"
+    >
+      {step === 1 ? (
+        <>
+          <Text style={styles.title}>Selecciona un módulo</Text>
+          <ScrollView style={styles.list1}>
+            {wizard.kanbans.map((k) => (
+              <Pressable
+                key={k.idkanban}
+                onPress={() => void wizard.pickKanban(k)}
+                accessibilityRole="button"
+                testID={`module-${k.idkanban}`}
+                style={styles.row}
+              >
+                <View style={[styles.dot, { backgroundColor: k.color || Colors.primary }]} />
+                <Text style={styles.rowText}>{k.name}</Text>
+                <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
+              </Pressable>
+            ))}
+          </ScrollView>
+          <Button label="Cancelar" variant="ghost" onPress={wizard.closeCreate} style={styles.cancel} />
+        </>
+      ) : step === 2 ? (
+        <>
+          <View style={styles.header}>
+            {wizard.kanbans.length > 1 ? backArrow : null}
+            <View style={styles.headerText}>
+              <Text style={styles.title}>Selecciona plantilla</Text>
+              <Text style={styles.subtitle}>{kanban?.name ?? ''}</Text>
+            </View>
+          </View>
+          <ScrollView style={styles.list2}>
+            {wizard.templates.map((t) => (
+              <Pressable
+                key={t.idkanban_template}
+                onPress={() => void wizard.loadTemplate(t)}
+                accessibilityRole="button"
+                testID={`template-${t.idkanban_template}`}
+                style={styles.row}
+              >
+                <Ionicons name="document-text-outline" size={18} color={Colors.primary} />
+                <Text style={styles.rowText}>{t.name}</Text>
+                <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
+              </Pressable>
+            ))}
+          </ScrollView>
+          <Button label="Cancelar" variant="ghost" onPress={wizard.closeCreate} style={styles.cancel} />
+        </>
+      ) : (
+        <>
+          <View style={styles.header}>
+            {backArrow}
+            <View style={styles.headerText}>
+              <Text style={styles.title}>{template?.name ?? ''}</Text>
+              <Text style={styles.subtitle}>{kanban?.name ?? ''}</Text>
+            </View>
+          </View>
+          <ScrollView style={styles.list3} keyboardShouldPersistTaps="handled">
+            <TemplateFieldForm fields={wizard.fields} answers={wizard.answers} onChangeAnswers={wizard.setAnswers} />
+          </ScrollView>
+          <View style={styles.buttons}>
+            <Button label="Cancelar" variant="ghost" onPress={wizard.closeCreate} style={styles.flex} />
+            <Button label="Crear" onPress={() => void wizard.createClient()} style={styles.flex} />
+          </View>
+        </>
+      )}
+    </FormSheet>
   );
 }
 
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
-    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-    sheet: {
-      backgroundColor: c.bgSecondary,
-      borderTopLeftRadius: Radius.xl,
-      borderTopRightRadius: Radius.xl,
-      paddingHorizontal: 20,
-      paddingBottom: 20,
-    },
-    handle: {
-      width: 40,
-      height: 4,
-      borderRadius: 2,
-      backgroundColor: c.border,
-      alignSelf: 'center',
-      marginTop: 10,
-      marginBottom: 14,
-    },
+    // The kit's panel, on the secondary background and without its top padding and gap.
+    sheet: { backgroundColor: c.bgSecondary, paddingTop: 0, gap: 0 },
     header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
     headerText: { flex: 1 },
     back: { padding: 4 },

@@ -7,8 +7,6 @@ import {
   Alert,
   Animated,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -19,7 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppModal, Button, EmptyState, OfflineBanner, Pill, useRowEntrance, useSingleFlight } from '../../components';
+import { AppModal, Button, EmptyState, FormSheet, OfflineBanner, Pill, useRowEntrance, useSingleFlight } from '../../components';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -351,65 +349,67 @@ export default function PipelineScreen() {
         </Pressable>
       </AppModal>
 
-      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)} sheetColor={styles.sheet.backgroundColor}>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-          <Pressable style={styles.sheetBackdrop} onPress={() => setSheetOpen(false)} testID="sheet-backdrop" />
-          <View style={styles.sheet}>
-            <Text style={styles.sheetTitle}>Nueva Oportunidad</Text>
-            <TextInput
-              style={styles.input}
-              placeholder="Título"
-              placeholderTextColor={c.textMuted}
-              value={title}
-              onChangeText={setTitle}
-            />
-            <TextInput
-              style={styles.input}
-              placeholder="Valor estimado"
-              placeholderTextColor={c.textMuted}
-              keyboardType="decimal-pad"
-              value={valueText}
-              onChangeText={setValueText}
-            />
-            <Text style={styles.label}>Etapa</Text>
-            <ScrollView
-              ref={chipsRef}
-              testID="sheet-stage-chips"
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.chips}
+      <FormSheet
+        visible={sheetOpen}
+        title="Nueva Oportunidad"
+        onClose={() => setSheetOpen(false)}
+        closeButton={false}
+        avoidKeyboard
+        dim="rgba(0,0,0,0.5)"
+        backdropTestID="sheet-backdrop"
+      >
+        <TextInput
+          style={styles.input}
+          placeholder="Título"
+          placeholderTextColor={c.textMuted}
+          value={title}
+          onChangeText={setTitle}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Valor estimado"
+          placeholderTextColor={c.textMuted}
+          keyboardType="decimal-pad"
+          value={valueText}
+          onChangeText={setValueText}
+        />
+        <Text style={styles.label}>Etapa</Text>
+        <ScrollView
+          ref={chipsRef}
+          testID="sheet-stage-chips"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {stages.map((s) => (
+            <View
+              key={s.idkanban_stage}
+              testID={`sheet-stage-${s.idkanban_stage}`}
+              onLayout={(e) => {
+                chipX.current[s.idkanban_stage] = e.nativeEvent.layout.x;
+                if (s.idkanban_stage === stageId) scrollToChip(stageId);
+              }}
             >
-              {stages.map((s) => (
-                <View
-                  key={s.idkanban_stage}
-                  testID={`sheet-stage-${s.idkanban_stage}`}
-                  onLayout={(e) => {
-                    chipX.current[s.idkanban_stage] = e.nativeEvent.layout.x;
-                    if (s.idkanban_stage === stageId) scrollToChip(stageId);
-                  }}
-                >
-                  <Pill
-                    label={s.name ?? ''}
-                    color={s.color || undefined}
-                    active={s.idkanban_stage === stageId}
-                    onPress={() => setStageId(s.idkanban_stage)}
-                  />
-                </View>
-              ))}
-            </ScrollView>
-            <View style={styles.sheetButtons}>
-              <Button label="Cancelar" variant="ghost" onPress={() => setSheetOpen(false)} style={styles.flex} />
-              <Button
-                label="Crear"
-                onPress={() => void createOpportunity()}
-                disabled={!stageId}
-                loading={creating}
-                style={styles.flex}
+              <Pill
+                label={s.name ?? ''}
+                color={s.color || undefined}
+                active={s.idkanban_stage === stageId}
+                onPress={() => setStageId(s.idkanban_stage)}
               />
             </View>
-          </View>
-        </KeyboardAvoidingView>
-      </AppModal>
+          ))}
+        </ScrollView>
+        <View style={styles.sheetButtons}>
+          <Button label="Cancelar" variant="ghost" onPress={() => setSheetOpen(false)} style={styles.flex} />
+          <Button
+            label="Crear"
+            onPress={() => void createOpportunity()}
+            disabled={!stageId}
+            loading={creating}
+            style={styles.flex}
+          />
+        </View>
+      </FormSheet>
     </View>
   );
 }
@@ -458,7 +458,6 @@ const OpportunityItem = memo(function OpportunityItem({ row, index, onOpen }: Op
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    fill: { flex: 1 },
     flex: { flex: 1 },
     header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 10 },
     dot: { width: 12, height: 12, borderRadius: 6 },
@@ -513,9 +512,6 @@ function makeStyles(c: ThemePalette) {
     pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: Radius.md },
     pickerRowSelected: { backgroundColor: c.bgSecondary },
     pickerName: { flex: 1, fontSize: FontSize.md, color: c.text },
-    sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
-    sheet: { backgroundColor: c.card, borderTopLeftRadius: Radius.xl, borderTopRightRadius: Radius.xl, padding: 20, gap: 12 },
-    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     input: {
       backgroundColor: c.input,
       borderRadius: Radius.md,

@@ -3,7 +3,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PmChecklistItem, PmComment } from '../../api';
-import { AppModal, CalendarGrid } from '../../components';
+import { CalendarGrid, FormSheet } from '../../components';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { dayMonthYearOf } from '../../utils';
 import { initialOf, isChecked, stampDayMonth } from './projectsData';
@@ -38,36 +38,39 @@ export function DatePickerSheet({ visible, value, onPick, onClose }: DatePickerS
   const next = () => setShown((s) => (s.month === 12 ? { year: s.year + 1, month: 1 } : { ...s, month: s.month + 1 }));
 
   return (
-    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
-      <View style={styles.sheetArea}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Cerrar" testID="date-sheet-backdrop" />
-        <View style={styles.sheet} testID="date-sheet">
-          <View style={styles.handle} />
-          <Text style={styles.sheetTitle}>Seleccionar fecha</Text>
-          <CalendarGrid
-            year={shown.year}
-            month={shown.month}
-            selectedDate={value || null}
-            onSelect={(date) => {
-              onPick(date);
-              onClose();
-            }}
-            onPrevMonth={prev}
-            onNextMonth={next}
-          />
-          <Pressable
-            onPress={() => {
-              onPick('');
-              onClose();
-            }}
-            accessibilityRole="button"
-            style={styles.removeDate}
-          >
-            <Text style={styles.removeDateLabel}>Quitar fecha</Text>
-          </Pressable>
-        </View>
-      </View>
-    </AppModal>
+    <FormSheet
+      visible={visible}
+      onClose={onClose}
+      dim="rgba(0, 0, 0, 0.4)"
+      backdropTestID="date-sheet-backdrop"
+      backdropLabel="Cerrar"
+      style={styles.sheet}
+      testID="date-sheet"
+    >
+      <View style={styles.handle} />
+      <Text style={styles.sheetTitle}>Seleccionar fecha</Text>
+      <CalendarGrid
+        year={shown.year}
+        month={shown.month}
+        selectedDate={value || null}
+        onSelect={(date) => {
+          onPick(date);
+          onClose();
+        }}
+        onPrevMonth={prev}
+        onNextMonth={next}
+      />
+      <Pressable
+        onPress={() => {
+          onPick('');
+          onClose();
+        }}
+        accessibilityRole="button"
+        style={styles.removeDate}
+      >
+        <Text style={styles.removeDateLabel}>Quitar fecha</Text>
+      </Pressable>
+    </FormSheet>
   );
 }
 
@@ -153,15 +156,8 @@ function makeStyles(c: ThemePalette) {
       textTransform: 'uppercase',
       letterSpacing: 0.6,
     },
-    sheetArea: { flex: 1, justifyContent: 'flex-end' },
-    backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-    sheet: {
-      backgroundColor: c.card,
-      borderTopLeftRadius: Radius.xl,
-      borderTopRightRadius: Radius.xl,
-      paddingHorizontal: 20,
-      paddingBottom: 12,
-    },
+    // The kit's panel with this sheet's tighter spacing; its handle sits closer to the title.
+    sheet: { paddingTop: 0, paddingBottom: 12, gap: 0 },
     handle: {
       width: 40,
       height: 4,

@@ -7,8 +7,6 @@ import {
   Alert,
   Animated,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -20,10 +18,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  AppModal,
   Button,
   Card,
   EmptyState,
+  FormSheet,
   OfflinePill,
   Pill,
   PriorityDot,
@@ -291,50 +289,53 @@ export default function TasksScreen() {
         />
       )}
 
-      <AppModal visible={sheetOpen} transparent animationType="slide" onRequestClose={closeSheet} sheetColor={styles.sheet.backgroundColor}>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-          <View style={styles.backdrop} />
-          <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
-            {fields.dateView ? (
-              <ScheduleDateView fields={fields} />
-            ) : (
-              <>
-                <Text style={styles.sheetTitle}>Nueva Tarea</Text>
-                <TextInput
-                  style={styles.input}
-                  placeholder="Título de la tarea *"
-                  placeholderTextColor={c.textMuted}
-                  value={title}
-                  onChangeText={setTitle}
-                />
-                <View style={styles.descriptionRow}>
-                  <TextInput
-                    style={[styles.input, styles.description]}
-                    placeholder="Descripción (opcional)"
-                    placeholderTextColor={c.textMuted}
-                    value={description}
-                    onChangeText={setDescription}
-                    multiline
-                    numberOfLines={3}
-                    textAlignVertical="top"
-                  />
-                  <VoiceButton size={22} onTranscript={appendDictation} onPartial={setPartial} />
-                </View>
-                {partial ? (
-                  <Text style={styles.partial} testID="dictation-partial">
-                    {partial}
-                  </Text>
-                ) : null}
-                <ScheduleFields fields={fields} />
-                <View style={styles.sheetButtons}>
-                  <Button label="Cancelar" variant="ghost" onPress={() => setSheetOpen(false)} style={styles.flex} />
-                  <Button label="Crear" onPress={() => void createTask()} loading={creating} style={styles.flex} />
-                </View>
-              </>
-            )}
-          </View>
-        </KeyboardAvoidingView>
-      </AppModal>
+      <FormSheet
+        visible={sheetOpen}
+        title={fields.dateView ? undefined : 'Nueva Tarea'}
+        onClose={closeSheet}
+        closeButton={false}
+        closeOnBackdrop={false}
+        avoidKeyboard
+        dim="rgba(0,0,0,0.5)"
+        style={{ paddingBottom: insets.bottom + 20 }}
+      >
+        {fields.dateView ? (
+          <ScheduleDateView fields={fields} />
+        ) : (
+          <>
+            <TextInput
+              style={styles.input}
+              placeholder="Título de la tarea *"
+              placeholderTextColor={c.textMuted}
+              value={title}
+              onChangeText={setTitle}
+            />
+            <View style={styles.descriptionRow}>
+              <TextInput
+                style={[styles.input, styles.description]}
+                placeholder="Descripción (opcional)"
+                placeholderTextColor={c.textMuted}
+                value={description}
+                onChangeText={setDescription}
+                multiline
+                numberOfLines={3}
+                textAlignVertical="top"
+              />
+              <VoiceButton size={22} onTranscript={appendDictation} onPartial={setPartial} />
+            </View>
+            {partial ? (
+              <Text style={styles.partial} testID="dictation-partial">
+                {partial}
+              </Text>
+            ) : null}
+            <ScheduleFields fields={fields} />
+            <View style={styles.sheetButtons}>
+              <Button label="Cancelar" variant="ghost" onPress={() => setSheetOpen(false)} style={styles.flex} />
+              <Button label="Crear" onPress={() => void createTask()} loading={creating} style={styles.flex} />
+            </View>
+          </>
+        )}
+      </FormSheet>
     </View>
   );
 }
@@ -402,7 +403,6 @@ const TaskCard = memo(function TaskCard({ task, onOpen, onToggle }: TaskCardProp
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    fill: { flex: 1 },
     flex: { flex: 1 },
     header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8 },
     titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -424,15 +424,6 @@ function makeStyles(c: ThemePalette) {
     cardTitleDone: { textDecorationLine: 'line-through', color: c.textMuted },
     cardMeta: { fontSize: FontSize.xs, color: c.textSecondary },
     overdueText: { color: Colors.danger },
-    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
-    sheet: {
-      backgroundColor: c.card,
-      borderTopLeftRadius: Radius.xl,
-      borderTopRightRadius: Radius.xl,
-      padding: 20,
-      gap: 12,
-    },
-    sheetTitle: { fontSize: FontSize.lg, fontWeight: '800', color: c.text },
     input: {
       backgroundColor: c.input,
       borderRadius: Radius.md,
