@@ -59,4 +59,6 @@ export type { FormSheetProps } from './FormSheet';
 export { OfflineBanner, OfflineBar, OfflinePill, OfflinePlaceholder } from './OfflineNotice';
 export { useScreenRows } from './useScreenRows';
 export type { ScreenRows, ScreenRowsOptions } from './useScreenRows';
+export { useScreenData } from './useScreenData';
+export type { ScreenData, ScreenDataOptions } from './useScreenData';
 export { useDebouncedValue } from './useDebouncedValue';

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useScreenData } from './useScreenData';
 
 export interface ScreenRowsOptions {
   /** Read again each time the screen comes back into focus (the first focus is the first read). */
@@ -30,60 +29,9 @@ export interface ScreenRows<T> {
  * (a first read that fails shows the empty state).
  */
 export function useScreenRows<T>(load: () => Promise<T[]>, options: ScreenRowsOptions = {}): ScreenRows<T> {
-  const { onFocus = false, reloadOn = [], failureTag, refreshFirst } = options;
-  const [rows, setRowsState] = useState<T[] | null>(null);
-  const seq = useRef(0);
-  const mounted = useRef(true);
-  const loadRef = useRef(load);
-  const refreshRef = useRef(refreshFirst);
-  useEffect(() => {
-    loadRef.current = load;
-    refreshRef.current = refreshFirst;
-  }, [load, refreshFirst]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(async () => {
-    const mine = ++seq.current;
-    try {
-      const next = await loadRef.current();
-      if (mounted.current && mine === seq.current) setRowsState(next);
-    } catch (e) {
-      if (failureTag) console.warn(failureTag, e instanceof Error ? e.message : String(e));
-      if (mounted.current && mine === seq.current) setRowsState((prev) => prev ?? []);
-    }
-  }, [failureTag]);
-
-  const setRows = useCallback((update: (rows: T[] | null) => T[] | null) => setRowsState(update), []);
-
-  const refreshThenReload = useCallback(async () => {
-    const refresh = refreshRef.current;
-    if (refresh) await refresh();
-    await reload();
-  }, [reload]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (onFocus) void refreshThenReload();
-    }, [onFocus, refreshThenReload]),
-  );
-
-  // The first read when focus does not drive it, then one per change of the declared triggers.
-  const triggers = JSON.stringify(reloadOn);
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      if (onFocus) return;
-    }
-    void refreshThenReload();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the triggers are compared by value
-  }, [triggers, refreshThenReload]);
-
-  return { rows, reload, setRows };
+  const { data, reload, setData } = useScreenData<T[]>(load, { ...options, fallback: EMPTY });
+  return { rows: data, reload, setRows: setData };
 }
+
+// One empty list for every screen, so the fallback option never changes between renders.
+const EMPTY: never[] = [];

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Avatar, Card, useEntrance } from '../../components';
+import { Avatar, Card, useEntrance, useScreenData } from '../../components';
 import { useAuthStore, useNotificationsStore, useOmniStore } from '../../store';
 import { applyOfflineMode, processSyncQueue, pullFromCloud, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -113,6 +113,15 @@ function CountBadge({ count }: { count: number }) {
   );
 }
 
+async function loadStatsLogged(): Promise<DashboardStats> {
+  try {
+    return await loadDashboardStats();
+  } catch (e) {
+    console.error('HomeScreen loadData:', e instanceof Error ? e.message : e);
+    throw e;
+  }
+}
+
 export default function HomeScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -126,7 +135,6 @@ export default function HomeScreen() {
   const unreadTotal = useOmniStore((s) => s.unreadTotal);
   const unreadCount = useNotificationsStore((s) => s.unreadCount);
 
-  const [stats, setStats] = useState<DashboardStats | null>(null);
   const [greeting] = useState(() => greetingFor());
   const [isDriver, setIsDriver] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -134,8 +142,6 @@ export default function HomeScreen() {
   // The header fades in where it stands.
   const headerEntrance = useEntrance(0, 0);
 
-  // Loads can overlap (focus, a pull, a connectivity change): only the newest one is applied.
-  const loadSeq = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -144,26 +150,17 @@ export default function HomeScreen() {
     };
   }, []);
 
-  const loadDashboardData = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    try {
-      const next = await loadDashboardStats();
-      if (mounted.current && seq === loadSeq.current) setStats(next);
-    } catch (e) {
-      console.error('HomeScreen loadData:', e instanceof Error ? e.message : e);
-    }
-  }, []);
+  // Reads can overlap (focus, a pull, a connectivity change): the hook applies only the newest.
+  // The first show and every pull or connectivity change, focused or not.
+  const { data: stats, reload: loadDashboardData } = useScreenData(loadStatsLogged, {
+    reloadOn: [isOnline, lastPullAt],
+    refreshFirst: refreshDashboard,
+  });
 
   const quietRefresh = useCallback(async () => {
     await refreshDashboard();
     await loadDashboardData();
   }, [loadDashboardData]);
-
-  // The first show and every pull or connectivity change, focused or not.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the refresh sets state only after its awaits
-    void quietRefresh();
-  }, [quietRefresh, isOnline, lastPullAt]);
 
   const driverSeq = useRef(0);
   useFocusEffect(

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Card, ScreenHeader, useEntrance } from '../../components';
+import { Card, ScreenHeader, useEntrance, useScreenData } from '../../components';
 import { processSyncQueue, pullFromCloud, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
@@ -21,6 +21,8 @@ import {
 } from './syncSettingsData';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const NO_FAILED: FailedRequest[] = [];
+const NO_HISTORY: SyncLogRow[] = [];
 
 function Section({ title, delay, children }: { title: string; delay: number; children: ReactNode }) {
   const styles = useThemedStyles(makeStyles);
@@ -116,39 +118,17 @@ export default function SyncSettingsScreen() {
   const pullProgress = useSyncStore((s) => s.pullProgress);
   const lastSync = useSyncStore((s) => s.lastSync);
 
-  const [pending, setPending] = useState(() => useSyncStore.getState().pendingCount);
-  const [failed, setFailed] = useState<FailedRequest[]>([]);
-  const [history, setHistory] = useState<SyncLogRow[]>([]);
-  const [historyLoading, setHistoryLoading] = useState(true);
-
-  const seq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(async () => {
-    const mine = ++seq.current;
-    try {
-      const state = await loadSyncState();
-      if (!mounted.current || mine !== seq.current) return;
-      setPending(state.pending);
-      setFailed(state.failed);
-      setHistory(state.history);
-    } catch (e) {
-      console.warn('[SyncSettings] reload failed:', errorText(e));
-    } finally {
-      if (mounted.current && mine === seq.current) setHistoryLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the reload sets state only after its awaits
-    void reload();
-  }, [reload]);
+  // Until the first read ends the pending count is the sync store's.
+  const [initialPending] = useState(() => useSyncStore.getState().pendingCount);
+  const {
+    data: state,
+    loading: historyLoading,
+    reload,
+    setData,
+  } = useScreenData(loadSyncState, { failureTag: '[SyncSettings] reload failed:' });
+  const pending = state?.pending ?? initialPending;
+  const failed = state?.failed ?? NO_FAILED;
+  const history = state?.history ?? NO_HISTORY;
 
   // One discard per row at a time; other rows stay pressable.
   const discarding = useRef(new Set<string>());
@@ -158,7 +138,7 @@ export default function SyncSettingsScreen() {
       discarding.current.add(idqueue);
       try {
         await discardFailedRequest(idqueue);
-        if (mounted.current) setFailed((prev) => prev.filter((r) => r.idqueue !== idqueue));
+        setData((prev) => (prev ? { ...prev, failed: prev.failed.filter((r) => r.idqueue !== idqueue) } : prev));
       } catch (e) {
         console.warn('[SyncSettings] discard failed:', errorText(e));
         Alert.alert('Error', 'No se pudo descartar el cambio');
@@ -166,7 +146,7 @@ export default function SyncSettingsScreen() {
         discarding.current.delete(idqueue);
       }
     },
-    [],
+    [setData],
   );
 
   const fullSync = useCallback(async () => {

@@ -10,6 +10,7 @@ import {
   ScheduleDateView,
   ScheduleFields,
   useScheduleFields,
+  useScreenData,
   useSingleFlight,
 } from '../../components';
 import { VoiceButton } from '../../components/VoiceButton';
@@ -22,7 +23,7 @@ import {
   TASK_STATUS_LABELS,
   type ScheduleForm,
 } from '../../utils';
-import { deleteTask, loadTask, saveTaskEdit, saveTaskStatus, type TaskEdit, type TaskRecord } from './tasksData';
+import { deleteTask, loadTask, saveTaskEdit, saveTaskStatus, type TaskEdit } from './tasksData';
 
 const STATUS_BUTTONS = [0, 1, 2] as const;
 
@@ -42,7 +43,6 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
 
-  const [task, setTask] = useState<TaskRecord | null>(null);
   const [editing, setEditing] = useState(false);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -52,7 +52,6 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
   const baseline = useRef<FormBaseline | null>(null);
 
   const mounted = useRef(true);
-  const loadSeq = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -60,33 +59,23 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
     };
   }, []);
 
-  const reload = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    let row: TaskRecord | null;
-    try {
-      row = await loadTask(idtask);
-    } catch (e) {
-      warn('load', e);
-      return;
-    }
-    if (!mounted.current || seq !== loadSeq.current) return;
-    setTask(row);
-    if (!row) return;
+  const readTask = useCallback(() => loadTask(idtask), [idtask]);
+  const { data: task, reload } = useScreenData(readTask, { reloadOn: [idtask], failureTag: '[TaskDetail] load failed:' });
+
+  // Each row read refills the form and the baseline its save compares against.
+  useEffect(() => {
+    if (!task) return;
     const filled: FormBaseline = {
-      title: htmlToText(row.title),
-      description: row.description ? htmlToText(row.description) : '',
-      schedule: splitSchedule(row.start_date, row.end_date),
+      title: htmlToText(task.title),
+      description: task.description ? htmlToText(task.description) : '',
+      schedule: splitSchedule(task.start_date, task.end_date),
     };
     baseline.current = filled;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the form follows the row just read
     setTitle(filled.title);
     setDescription(filled.description);
     resetSchedule(filled.schedule);
-  }, [idtask, resetSchedule]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the row is read once when the screen opens
-    void reload();
-  }, [reload]);
+  }, [task, resetSchedule]);
 
   const appendDictation = useCallback((text: string) => {
     setDescription((prev) => (prev ? `${prev} ${text}` : text));

@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { renderScreen } from '../../test/renderScreen';
+import { useScreenData } from '../useScreenData';
+
+interface Summary {
+  total: number;
+}
+
+/** A load whose every call waits until the test answers it. */
+function controlledLoad() {
+  const calls: { resolve: (value: Summary) => void; reject: (error: Error) => void }[] = [];
+  const load = jest.fn(
+    () =>
+      new Promise<Summary>((resolve, reject) => {
+        calls.push({ resolve, reject });
+      }),
+  );
+  return { load, calls };
+}
+
+const TAG = '[Data] load failed:';
+
+async function renderData(load: () => Promise<Summary>, spinnerOnReload: boolean) {
+  function Data() {
+    const { data, loading, reload } = useScreenData(load, { failureTag: TAG, spinnerOnReload });
+    return (
+      <View>
+        {loading ? <Text>Cargando</Text> : null}
+        {data ? <Text>{`Total ${data.total}`}</Text> : null}
+        {!loading && !data ? <Text>Sin datos</Text> : null}
+        <Pressable accessibilityRole="button" onPress={() => void reload()}>
+          <Text>Recargar</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return renderScreen(Data as never, { route: 'Home' });
+}
+
+describe('useScreenData', () => {
+  test.each([
+    ['spinnerOnReload', true, true],
+    ['the default', false, false],
+  ])('given %s, when a reload runs, then the spinner shows again only with the option', async (_case, option, spinsAgain) => {
+    const { load, calls } = controlledLoad();
+    await renderData(load, option);
+    expect(screen.getByText('Cargando')).toBeTruthy();
+    await act(async () => calls[0].resolve({ total: 1 }));
+    expect(screen.queryByText('Cargando')).toBeNull();
+    fireEvent.press(screen.getByText('Recargar'));
+    expect(screen.queryByText('Cargando') !== null).toBe(spinsAgain);
+    expect(screen.getByText('Total 1')).toBeTruthy();
+    await act(async () => calls[1].resolve({ total: 2 }));
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(screen.getByText('Total 2')).toBeTruthy();
+  });
+
+  test('given spinnerOnReload and an older read ending after a newer one starts, then the spinner stays until the newest ends', async () => {
+    const { load, calls } = controlledLoad();
+    await renderData(load, true);
+    await act(async () => calls[0].resolve({ total: 1 }));
+    fireEvent.press(screen.getByText('Recargar'));
+    fireEvent.press(screen.getByText('Recargar'));
+    await act(async () => calls[1].resolve({ total: 5 }));
+    expect(screen.getByText('Cargando')).toBeTruthy();
+    expect(screen.getByText('Total 1')).toBeTruthy();
+    await act(async () => calls[2].resolve({ total: 9 }));
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(screen.getByText('Total 9')).toBeTruthy();
+  });
+
+  test('given the first read fails and no fallback, then the spinner ends with no value and the failure is logged', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { load, calls } = controlledLoad();
+    await renderData(load, true);
+    await act(async () => calls[0].reject(new Error('sin red')));
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(screen.getByText('Sin datos')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith(TAG, 'sin red');
+    warn.mockRestore();
+  });
+});

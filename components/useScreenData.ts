@@ -1,0 +1,102 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface ScreenDataOptions<T> {
+  /** Read again each time the screen comes back into focus (the first focus is the first read). */
+  onFocus?: boolean;
+  /** Values whose change reads again, such as the sync store's `lastPullAt` or `isOnline`. */
+  reloadOn?: readonly unknown[];
+  /** Log tag of a failed read, e.g. "[Quotes] list load failed:". */
+  failureTag?: string;
+  /**
+   * Service to database (the area's refresh…) before each read that focus or a trigger starts;
+   * `reload()` reads the database alone.
+   */
+  refreshFirst?: () => Promise<unknown>;
+  /** What a first read that fails leaves on screen (rows: `[]`, the empty state); else it stays null. */
+  fallback?: T;
+  /** `loading` is true again while each newer read runs, not only until the first one ends. */
+  spinnerOnReload?: boolean;
+}
+
+export interface ScreenData<T> {
+  /** Null until the first read ends, then the newest read's answer. */
+  data: T | null;
+  /** True until the first read ends; with `spinnerOnReload`, also while the newest read runs. */
+  loading: boolean;
+  /** Reads again; resolves when this read's answer is applied (or dropped as stale). */
+  reload: () => Promise<void>;
+  /** For an optimistic change of what is on screen; the next read replaces it. */
+  setData: (update: (data: T | null) => T | null) => void;
+}
+
+/**
+ * A screen's value read from its data module: only the newest answer applied, nothing applied
+ * after unmount, the value kept when a later read fails.
+ */
+export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOptions<T> = {}): ScreenData<T> {
+  const { onFocus = false, reloadOn = [], failureTag, refreshFirst, spinnerOnReload = false } = options;
+  const [data, setDataState] = useState<T | null>(null);
+  const [loading, setLoading] = useState(true);
+  const seq = useRef(0);
+  const mounted = useRef(true);
+  const loadRef = useRef(load);
+  const refreshRef = useRef(refreshFirst);
+  const fallbackRef = useRef(options.fallback);
+  useEffect(() => {
+    loadRef.current = load;
+    refreshRef.current = refreshFirst;
+    fallbackRef.current = options.fallback;
+  }, [load, refreshFirst, options.fallback]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(async () => {
+    const mine = ++seq.current;
+    if (spinnerOnReload) setLoading(true);
+    try {
+      const next = await loadRef.current();
+      if (mounted.current && mine === seq.current) setDataState(next);
+    } catch (e) {
+      if (failureTag) console.warn(failureTag, e instanceof Error ? e.message : String(e));
+      if (mounted.current && mine === seq.current) {
+        const fallback = fallbackRef.current;
+        if (fallback !== undefined) setDataState((prev) => prev ?? fallback);
+      }
+    }
+    if (mounted.current && mine === seq.current) setLoading(false);
+  }, [failureTag, spinnerOnReload]);
+
+  const setData = useCallback((update: (data: T | null) => T | null) => setDataState(update), []);
+
+  const refreshThenReload = useCallback(async () => {
+    const refresh = refreshRef.current;
+    if (refresh) await refresh();
+    await reload();
+  }, [reload]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (onFocus) void refreshThenReload();
+    }, [onFocus, refreshThenReload]),
+  );
+
+  // The first read when focus does not drive it, then one per change of the declared triggers.
+  const triggers = JSON.stringify(reloadOn);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      if (onFocus) return;
+    }
+    void refreshThenReload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the triggers are compared by value
+  }, [triggers, refreshThenReload]);
+
+  return { data, loading, reload, setData };
+}
