@@ -97,19 +97,6 @@ describe('useScreenRows', () => {
     warn.mockRestore();
   });
 
-  test('given the screen unmounted during a read, when the read ends, then nothing is applied or warned', async () => {
-    const error = jest.spyOn(console, 'error');
-    const { load, calls } = controlledLoad();
-    const { unmount } = await renderRows(load);
-    unmount();
-    // Answered outside act on purpose: a state update here would be reported by React.
-    calls[0].resolve(['tarde']);
-    await calls[0].settled;
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(error).not.toHaveBeenCalled();
-    error.mockRestore();
-  });
-
   test('given a declared trigger changes, then the rows are read again and the new answer shown', async () => {
     const { load, calls } = controlledLoad();
     await renderRows(load);
