@@ -402,12 +402,27 @@ async function markDelivered(group: Answered[]): Promise<void> {
     `UPDATE sync_queue SET status = 'done', processed_at = ? WHERE idqueue IN (${placeholders(queueIds.length)})`,
     [now(), ...queueIds],
   );
+  await markSynced(
+    group.map(({ row, payload }) => ({ entity: row.entity, operation: row.operation, payload, endpoint: row.endpoint })),
+  );
+}
+
+interface AcceptedRequest {
+  entity: string;
+  operation: string;
+  payload: Record<string, unknown>;
+  endpoint: string;
+}
+
+// The entity rows of accepted requests marked synced where no later request of theirs waits, a
+// statement per table. Deletes and entities outside the map mark nothing; a failure is only reported.
+async function markSynced(accepted: AcceptedRequest[]): Promise<void> {
   const byTable = new Map<string, { entity: string; key: string; ids: string[] }>();
-  for (const { row, payload } of group) {
-    const target = row.operation === 'delete' ? undefined : SYNC_ENTITY_MAP[row.entity];
-    const id = target ? requestEntityId(row.entity, payload, row.endpoint) : null;
+  for (const { entity, operation, payload, endpoint } of accepted) {
+    const target = operation === 'delete' ? undefined : SYNC_ENTITY_MAP[entity];
+    const id = target ? requestEntityId(entity, payload, endpoint) : null;
     if (!target || !id) continue;
-    const entry = byTable.get(target.table) ?? { entity: row.entity, key: target.key, ids: [] };
+    const entry = byTable.get(target.table) ?? { entity, key: target.key, ids: [] };
     entry.ids.push(id);
     byTable.set(target.table, entry);
   }
@@ -575,27 +590,13 @@ function lastPathSegment(endpoint: string): string {
 }
 
 /** Marks the entity's local row synced after the service accepted its request, unless another waits. */
-export async function markEntitySynced(
+export function markEntitySynced(
   entity: string,
   operation: string,
   payload: Record<string, unknown>,
   endpoint: string,
 ): Promise<void> {
-  if (operation === 'delete') return;
-  const target = SYNC_ENTITY_MAP[entity];
-  if (!target) return;
-  const id = requestEntityId(entity, payload, endpoint);
-  if (!id) return;
-  try {
-    // Table and column come from the fixed map above, never from the row.
-    await dbRun(
-      `UPDATE ${target.table} SET synced = 1
-        WHERE ${target.key} = ? AND NOT ${pendingRequestSql(entity, `${target.table}.${target.key}`)}`,
-      [id],
-    );
-  } catch (e) {
-    console.warn(`[sync] marking ${entity} synced failed:`, describeError(e));
-  }
+  return markSynced([{ entity, operation, payload, endpoint }]);
 }
 
 /** A request refused until its tries ran out: kept, for the user to read, until dismissed. */
