@@ -17,6 +17,12 @@ export interface ScreenDataOptions<T> {
   fallback?: T;
   /** `loading` is true again while each newer read runs, not only until the first one ends. */
   spinnerOnReload?: boolean;
+  /** `loading` is true again while a read that a change of `reloadOn` started runs (a filter). */
+  spinnerOnTriggers?: boolean;
+  /** How an answer joins what is shown, e.g. to keep the parts a read came back without. */
+  merge?: (previous: T | null, next: T) => T;
+  /** Called with a failed read's error (newest read of a mounted screen only), after the log. */
+  onFailure?: (error: unknown) => void;
 }
 
 export interface ScreenData<T> {
@@ -35,7 +41,7 @@ export interface ScreenData<T> {
  * after unmount, the value kept when a later read fails.
  */
 export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOptions<T> = {}): ScreenData<T> {
-  const { onFocus = false, reloadOn = [], failureTag, refreshFirst, spinnerOnReload = false } = options;
+  const { onFocus = false, reloadOn = [], failureTag, refreshFirst, spinnerOnReload = false, spinnerOnTriggers = false } = options;
   const [data, setDataState] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
   const seq = useRef(0);
@@ -43,11 +49,15 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
   const loadRef = useRef(load);
   const refreshRef = useRef(refreshFirst);
   const fallbackRef = useRef(options.fallback);
+  const mergeRef = useRef(options.merge);
+  const failureRef = useRef(options.onFailure);
   useEffect(() => {
     loadRef.current = load;
     refreshRef.current = refreshFirst;
     fallbackRef.current = options.fallback;
-  }, [load, refreshFirst, options.fallback]);
+    mergeRef.current = options.merge;
+    failureRef.current = options.onFailure;
+  }, [load, refreshFirst, options.fallback, options.merge, options.onFailure]);
 
   useEffect(() => {
     mounted.current = true;
@@ -56,47 +66,58 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
     };
   }, []);
 
-  const reload = useCallback(async () => {
-    const mine = ++seq.current;
-    if (spinnerOnReload) setLoading(true);
-    try {
-      const next = await loadRef.current();
-      if (mounted.current && mine === seq.current) setDataState(next);
-    } catch (e) {
-      if (failureTag) console.warn(failureTag, e instanceof Error ? e.message : String(e));
-      if (mounted.current && mine === seq.current) {
-        const fallback = fallbackRef.current;
-        if (fallback !== undefined) setDataState((prev) => prev ?? fallback);
+  const read = useCallback(
+    async (spinner: boolean) => {
+      const mine = ++seq.current;
+      if (spinner) setLoading(true);
+      try {
+        const next = await loadRef.current();
+        if (mounted.current && mine === seq.current) {
+          const merge = mergeRef.current;
+          setDataState(merge ? (prev) => merge(prev, next) : next);
+        }
+      } catch (e) {
+        if (failureTag) console.warn(failureTag, e instanceof Error ? e.message : String(e));
+        if (mounted.current && mine === seq.current) {
+          const fallback = fallbackRef.current;
+          if (fallback !== undefined) setDataState((prev) => prev ?? fallback);
+          failureRef.current?.(e);
+        }
       }
-    }
-    if (mounted.current && mine === seq.current) setLoading(false);
-  }, [failureTag, spinnerOnReload]);
+      if (mounted.current && mine === seq.current) setLoading(false);
+    },
+    [failureTag],
+  );
+  const reload = useCallback(() => read(spinnerOnReload), [read, spinnerOnReload]);
 
   const setData = useCallback((update: (data: T | null) => T | null) => setDataState(update), []);
 
-  const refreshThenReload = useCallback(async () => {
-    const refresh = refreshRef.current;
-    if (refresh) await refresh();
-    await reload();
-  }, [reload]);
+  const refreshThenRead = useCallback(
+    async (spinner: boolean) => {
+      const refresh = refreshRef.current;
+      if (refresh) await refresh();
+      await read(spinner);
+    },
+    [read],
+  );
 
   useFocusEffect(
     useCallback(() => {
-      if (onFocus) void refreshThenReload();
-    }, [onFocus, refreshThenReload]),
+      if (onFocus) void refreshThenRead(spinnerOnReload);
+    }, [onFocus, refreshThenRead, spinnerOnReload]),
   );
 
   // The first read when focus does not drive it, then one per change of the declared triggers.
   const triggers = JSON.stringify(reloadOn);
   const first = useRef(true);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      if (onFocus) return;
-    }
-    void refreshThenReload();
+    const isFirst = first.current;
+    first.current = false;
+    if (isFirst && onFocus) return;
+    // The first read spins anyway (loading starts true).
+    void refreshThenRead(spinnerOnReload || (!isFirst && spinnerOnTriggers));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the triggers are compared by value
-  }, [triggers, refreshThenReload]);
+  }, [triggers, refreshThenRead]);
 
   return { data, loading, reload, setData };
 }

@@ -1,6 +1,7 @@
-import { useScreenData } from './useScreenData';
+import { useScreenData, type ScreenDataOptions } from './useScreenData';
 
-export interface ScreenRowsOptions {
+export interface ScreenRowsOptions<T = unknown>
+  extends Pick<ScreenDataOptions<T[]>, 'spinnerOnTriggers' | 'merge' | 'onFailure'> {
   /** Read again each time the screen comes back into focus (the first focus is the first read). */
   onFocus?: boolean;
   /** Values whose change reads again, such as the sync store's `lastPullAt` or `isOnline`. */
@@ -28,7 +29,7 @@ export interface ScreenRows<T> {
  * newest answer applied, nothing applied after unmount, the rows kept when a later read fails
  * (a first read that fails shows the empty state).
  */
-export function useScreenRows<T>(load: () => Promise<T[]>, options: ScreenRowsOptions = {}): ScreenRows<T> {
+export function useScreenRows<T>(load: () => Promise<T[]>, options: ScreenRowsOptions<T> = {}): ScreenRows<T> {
   const { data, reload, setData } = useScreenData<T[]>(load, { ...options, fallback: EMPTY });
   return { rows: data, reload, setRows: setData };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { renderScreen } from '../../test/renderScreen';
@@ -80,5 +81,77 @@ describe('useScreenData', () => {
     expect(screen.getByText('Sin datos')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith(TAG, 'sin red');
     warn.mockRestore();
+  });
+});
+
+interface Parts {
+  total?: number;
+  note?: string;
+}
+
+describe('useScreenData options for screens with their own rules', () => {
+  function partsLoad() {
+    const calls: { resolve: (value: Parts) => void; reject: (error: Error) => void }[] = [];
+    const load = jest.fn(() => new Promise<Parts>((resolve, reject) => calls.push({ resolve, reject })));
+    return { load, calls };
+  }
+  const keepMissing = (prev: Parts | null, next: Parts): Parts => ({ ...prev, ...next });
+
+  async function renderParts(load: () => Promise<Parts>, onFailure: (e: unknown) => void) {
+    function Data() {
+      const [filter, setFilter] = useState(0);
+      const { data, loading, reload } = useScreenData(load, {
+        reloadOn: [filter],
+        spinnerOnTriggers: true,
+        merge: keepMissing,
+        onFailure,
+      });
+      return (
+        <View>
+          {loading ? <Text>Cargando</Text> : null}
+          <Text>{`Total ${data?.total ?? '-'} · ${data?.note ?? '-'}`}</Text>
+          <Pressable accessibilityRole="button" onPress={() => void reload()}>
+            <Text>Recargar</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => setFilter((f) => f + 1)}>
+            <Text>Filtrar</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return renderScreen(Data as never, { route: 'Home' });
+  }
+
+  test('given spinnerOnTriggers, then a trigger spins and a plain reload does not; merge keeps what an answer lacks', async () => {
+    const { load, calls } = partsLoad();
+    await renderParts(load, jest.fn());
+    await act(async () => calls[0].resolve({ total: 1, note: 'a' }));
+    expect(screen.queryByText('Cargando')).toBeNull();
+
+    fireEvent.press(screen.getByText('Recargar'));
+    expect(screen.queryByText('Cargando')).toBeNull();
+    await act(async () => calls[1].resolve({ total: 2 }));
+    expect(screen.getByText('Total 2 · a')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Filtrar'));
+    await act(async () => undefined);
+    expect(screen.getByText('Cargando')).toBeTruthy();
+    await act(async () => calls[2].resolve({ note: 'b' }));
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(screen.getByText('Total 2 · b')).toBeTruthy();
+  });
+
+  test('given reads that fail, then onFailure hears the newest one only and what is shown stays', async () => {
+    const onFailure = jest.fn();
+    const { load, calls } = partsLoad();
+    await renderParts(load, onFailure);
+    await act(async () => calls[0].resolve({ total: 1 }));
+    fireEvent.press(screen.getByText('Recargar'));
+    fireEvent.press(screen.getByText('Recargar'));
+    await act(async () => calls[1].reject(new Error('vieja')));
+    expect(onFailure).not.toHaveBeenCalled();
+    await act(async () => calls[2].reject(new Error('nueva')));
+    expect(onFailure.mock.calls).toEqual([[new Error('nueva')]]);
+    expect(screen.getByText('Total 1 · -')).toBeTruthy();
   });
 });
