@@ -263,8 +263,8 @@ async function request<T>(method: string, path: string, body: unknown, options: 
 
 /** The REST client: `data` is the parsed body; a status outside 2xx rejects with an `ApiError`. */
 export const api = {
-  /** Tests point `baseURL` at the fake service and shorten `timeout`. */
-  defaults: { baseURL: BASE_URL, timeout: DEFAULT_TIMEOUT_MS },
+  /** Tests point `baseURL` at the fake service and shorten the time-outs. */
+  defaults: { baseURL: BASE_URL, timeout: DEFAULT_TIMEOUT_MS, syncTimeout: SYNC_TIMEOUT_MS },
   get: <T = unknown>(path: string, options?: ApiOptions) => request<T>('GET', path, undefined, options),
   delete: <T = unknown>(path: string, options?: ApiOptions) => request<T>('DELETE', path, undefined, options),
   post: <T = unknown>(path: string, body?: unknown, options?: ApiOptions) => request<T>('POST', path, body, options),
@@ -273,7 +273,7 @@ export const api = {
 };
 
 export async function syncGet<T = ApiEnvelope>(path: string): Promise<T> {
-  const res = await api.get<T>(path, { timeout: SYNC_TIMEOUT_MS });
+  const res = await api.get<T>(path, { timeout: api.defaults.syncTimeout });
   return res.data;
 }
 

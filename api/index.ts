@@ -22,6 +22,7 @@ export {
   isApiError,
 } from './client';
 export type { ApiEnvelope, ApiOptions, ApiParams, ApiResponse } from './client';
+export { describeRequestFailure, describeStoredFailure, serviceMessageOf, transportFailureText } from './failureText';
 export {
   resolveIsDriver,
   getDeliveryMe,

@@ -177,7 +177,7 @@ export async function upload<T = unknown>(
   const body = isRecord(res.data) ? res.data : null;
   if (body?.code !== 200) {
     const message = body?.message;
-    throw new Error(typeof message === 'string' && message !== '' ? message : 'Upload failed');
+    throw new Error(typeof message === 'string' && message !== '' ? message : 'No se pudo subir el archivo');
   }
   return body.data as T;
 }

@@ -32,7 +32,7 @@ export {
   syncTasksNow,
   syncClientsNow,
 } from './pull';
-export { applyOfflineMode } from './offline';
+export { applyOfflineMode, switchOfflineMode } from './offline';
 export type {
   SyncKanbansResponse,
   SyncTasksResponse,

@@ -19,3 +19,17 @@ export async function applyOfflineMode(on: boolean): Promise<void> {
   store.setOfflineMode(false);
   await processSyncQueue();
 }
+
+/**
+ * The offline switch as the screens use it: never throws, says whether the switch went through;
+ * a switch-off that fails still ends off (turning on sets the mode only as its last step).
+ */
+export async function switchOfflineMode(on: boolean): Promise<boolean> {
+  try {
+    await applyOfflineMode(on);
+    return true;
+  } catch {
+    if (!on) useSyncStore.getState().setOfflineMode(false);
+    return false;
+  }
+}

@@ -72,8 +72,8 @@ describe('upload', () => {
 
   test.each([
     ['a refusal with a message', { code: 413, message: 'Archivo muy grande' }, 'Archivo muy grande'],
-    ['a refusal without a message', { code: 500 }, 'Upload failed'],
-    ['no code', { ok: true }, 'Upload failed'],
+    ['a refusal without a message', { code: 500 }, 'No se pudo subir el archivo'],
+    ['no code', { ok: true }, 'No se pudo subir el archivo'],
   ])('given %s, then the upload fails with its own message', async (_c, body, message) => {
     service().on('POST', /files\/upload$/, { body });
     await expect(pmApi.uploadFile('p1', 'file:///tmp/a.pdf', 'a.pdf', 'application/pdf')).rejects.toThrow(new Error(message));

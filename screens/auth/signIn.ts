@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { describeError, getToken, isApiError, removeToken, saveToken } from '../../api';
+import { describeError, describeRequestFailure, getToken, isApiError, removeToken, saveToken } from '../../api';
 import { dbQueryOne, upsert } from '../../db';
 import { BIOMETRIC_PREF_KEY, type AuthUser } from '../../store';
 import { fetchPermissions, signIn } from './authApi';
@@ -106,9 +106,10 @@ export function describeLoginFailure(error: unknown): { title: string; message: 
     return {
       title: `Error ${error.response.status ?? ''}`,
       message:
-        nonEmpty(body?.message) ?? nonEmpty(body?.error) ?? nonEmpty(error.message) ?? 'Error desconocido',
+        nonEmpty(body?.message) ?? nonEmpty(body?.error) ?? describeRequestFailure(error, 'Error desconocido'),
     };
   }
-  const own = error instanceof Error ? error.message : '';
+  // The failure's own text, in the app's words when it is the transport's.
+  const own = describeRequestFailure(error, '');
   return { title: 'Error de conexión', message: `No se pudo alcanzar el servidor.\n${own}` };
 }

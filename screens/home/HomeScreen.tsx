@@ -18,10 +18,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar, Card, useEntrance, useScreenData } from '../../components';
 import { useAuthStore, useNotificationsStore, useOmniStore } from '../../store';
-import { applyOfflineMode, processSyncQueue, pullFromCloud, useSyncStore } from '../../sync';
+import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, unreadBadge } from '../../utils';
-import { greetingFor, loadDashboardStats, loadIsDriver, refreshDashboard, type DashboardStats, type RecentOpportunityRow, type UpcomingTaskRow } from './homeData';
+import { greetingFor, loadDashboardStats, loadIsDriver, refreshDashboard, refreshFromService, saveOfflineMode, type DashboardStats, type RecentOpportunityRow, type UpcomingTaskRow } from './homeData';
 import { KPICard } from './KPICard';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -175,31 +175,16 @@ export default function HomeScreen() {
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    try {
-      if (useSyncStore.getState().isOnline) {
-        await processSyncQueue();
-        await pullFromCloud();
-      }
-      await loadDashboardData();
-    } catch {
-      // A failed push or pull ends the indicator without a reload; the pull logs its own failure.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
+    // A failed push or pull ends the indicator without a reload; the pull logs its own failure.
+    if (await refreshFromService()) await loadDashboardData();
+    if (mounted.current) setRefreshing(false);
   }, [loadDashboardData]);
 
   const onOfflineChange = useCallback(
     async (value: boolean) => {
       setSwitching(true);
-      try {
-        await applyOfflineMode(value);
-        await loadDashboardData();
-      } catch {
-        // Turning off must end off; turning on sets the mode only as its last step.
-        if (!value) useSyncStore.getState().setOfflineMode(false);
-      } finally {
-        if (mounted.current) setSwitching(false);
-      }
+      if (await saveOfflineMode(value)) await loadDashboardData();
+      if (mounted.current) setSwitching(false);
     },
     [loadDashboardData],
   );

@@ -1,6 +1,6 @@
 import { resolveIsDriver } from '../../api';
 import { dbQuery, dbQueryOne } from '../../db';
-import { syncKanbansNow, syncTasksNow, useSyncStore } from '../../sync';
+import { processSyncQueue, pullFromCloud, switchOfflineMode, syncKanbansNow, syncTasksNow, useSyncStore } from '../../sync';
 import { localDateText, localDateTimeText } from '../../utils';
 
 export interface UpcomingTaskRow {
@@ -94,6 +94,23 @@ export async function refreshDashboard(): Promise<void> {
   if (!useSyncStore.getState().isOnline) return;
   await Promise.all([syncTasksNow().catch(() => undefined), syncKanbansNow().catch(() => undefined)]);
 }
+
+/**
+ * The pull-to-refresh: what waits goes to the service, then its copy comes back (when there is a
+ * connection). Never rejects; false when the push or the pull failed.
+ */
+export async function refreshFromService(): Promise<boolean> {
+  if (!useSyncStore.getState().isOnline) return true;
+  try {
+    await processSyncQueue();
+    await pullFromCloud();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const saveOfflineMode = switchOfflineMode;
 
 /** Whether the account delivers orders (it then gets the deliveries shortcut). */
 export function loadIsDriver(): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
   localAudio,
   PLAYBACK_RATES,
   PLAYER_STATUS_MS,
+  playFailureReason,
   withTimeout,
 } from './voiceNotes';
 
@@ -165,8 +166,7 @@ export const AudioBubble = memo(function AudioBubble({
       }
       if (live.mounted) {
         setPlaying(false);
-        const message = e instanceof Error ? e.message : String(e);
-        Alert.alert('Audio', `No se pudo reproducir la nota de voz (${message}).`);
+        Alert.alert('Audio', `No se pudo reproducir la nota de voz (${playFailureReason(e)}).`);
       }
     } finally {
       live.loading = false;

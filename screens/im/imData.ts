@@ -1,9 +1,9 @@
 // Team messaging's service turns, online only: answers go into the im store (memory only),
 // refusals come back as outcomes with their Spanish message; sending lives in threadActions.
-import { describeError, imApi, type ImMember, type ImMessageRecord } from '../../api';
+import { describeError, describeRequestFailure, imApi, type ImMember, type ImMessageRecord } from '../../api';
 import { useImStore } from '../../store';
 import { refused, succeeded, type Outcome } from '../../utils';
-import { errorText, PAGE_SIZE } from './threadActions';
+import { PAGE_SIZE } from './threadActions';
 
 const NONE: ImMessageRecord[] = [];
 
@@ -62,7 +62,7 @@ export async function saveGroupName(idthread: string, name: string): Promise<Out
   try {
     await imApi.renameGroup(idthread, name);
   } catch (e) {
-    return refused(errorText(e, 'No se pudo renombrar'));
+    return refused(describeRequestFailure(e, 'No se pudo renombrar'));
   }
   useImStore.getState().renameThread(idthread, name);
   return succeeded(undefined);
@@ -73,7 +73,7 @@ export async function saveGroupMembers(idthread: string, ids: readonly string[])
   try {
     for (const id of ids) await imApi.addMember(idthread, id);
   } catch (e) {
-    return refused(errorText(e, 'No se pudieron agregar los miembros'));
+    return refused(describeRequestFailure(e, 'No se pudieron agregar los miembros'));
   }
   return succeeded(undefined);
 }
@@ -82,7 +82,7 @@ export async function deleteGroupMember(idthread: string, iduser: string): Promi
   try {
     await imApi.removeMember(idthread, iduser);
   } catch (e) {
-    return refused(errorText(e, 'No se pudo quitar'));
+    return refused(describeRequestFailure(e, 'No se pudo quitar'));
   }
   return succeeded(undefined);
 }
@@ -92,7 +92,7 @@ export async function leaveGroup(idthread: string): Promise<Outcome> {
   try {
     await imApi.leave(idthread);
   } catch (e) {
-    return refused(errorText(e, 'No se pudo salir'));
+    return refused(describeRequestFailure(e, 'No se pudo salir'));
   }
   useImStore.getState().removeThread(idthread);
   return succeeded(undefined);
@@ -105,7 +105,7 @@ async function openedThread(open: () => Promise<string>, fallback: string): Prom
     if (!idthread) throw new Error('');
     return succeeded(idthread);
   } catch (e) {
-    return refused(errorText(e, fallback));
+    return refused(describeRequestFailure(e, fallback));
   }
 }
 

@@ -2,7 +2,7 @@
 // replaces, or that goes away with an alert when the service refuses it.
 import { Alert } from 'react-native';
 
-import { imApi, type ImMessageRecord, type ImSendBody } from '../../api';
+import { describeRequestFailure, imApi, type ImMessageRecord, type ImSendBody } from '../../api';
 import { useImStore } from '../../store';
 import { localDateTimeText } from '../../utils';
 import { VOICE_NOTE_TYPE, voiceNoteName, type VoiceNoteResult } from './voiceNotes';
@@ -18,11 +18,6 @@ export interface PickedPhoto {
   uri: string;
   fileName?: string | null;
   mimeType?: string | null;
-}
-
-/** The error's own text (the service's message, "Error <code>" or the transport's), else `fallback`. */
-export function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 let lastTempMs = 0;
@@ -73,7 +68,7 @@ export async function deliver(
     saved = await sentMessage(idthread, body);
   } catch (e) {
     useImStore.getState().removeMessage(idthread, optimistic.idmessage);
-    Alert.alert('Mensajes', errorText(e, 'No se pudo enviar el mensaje'));
+    Alert.alert('Mensajes', describeRequestFailure(e, 'No se pudo enviar el mensaje'));
     return false;
   }
   settle(idthread, optimistic.idmessage, saved, ownId);
@@ -95,7 +90,7 @@ export async function sendImage(idthread: string, photo: PickedPhoto, user: Send
   try {
     media_url = await uploadedUrl(photo.uri, media_name, media_type);
   } catch (e) {
-    Alert.alert('Mensajes', errorText(e, 'No se pudo subir la imagen'));
+    Alert.alert('Mensajes', describeRequestFailure(e, 'No se pudo subir la imagen'));
     return;
   }
   await deliver(
@@ -122,7 +117,7 @@ export async function sendVoice(idthread: string, note: VoiceNoteResult, user: S
     saved = await sentMessage(idthread, { type: 'audio', media_url, media_type: VOICE_NOTE_TYPE, media_name });
   } catch (e) {
     useImStore.getState().removeMessage(idthread, optimistic.idmessage);
-    Alert.alert('Mensajes', errorText(e, 'No se pudo enviar la nota de voz'));
+    Alert.alert('Mensajes', describeRequestFailure(e, 'No se pudo enviar la nota de voz'));
     return;
   }
   settle(idthread, optimistic.idmessage, saved, user?.iduser);

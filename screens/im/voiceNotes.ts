@@ -2,6 +2,8 @@ import { AudioQuality, IOSOutputFormat, type RecordingOptions } from 'expo-audio
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 
+import { transportFailureText } from '../../api';
+
 /** A finished recording as the recorder hands it to its host. */
 export interface VoiceNoteResult {
   /** Local file address of the recording. */
@@ -106,6 +108,17 @@ function downloadFailure(error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error);
   const status = /status:?\s*(\d{3})/i.exec(message);
   return status ? new Error(`HTTP ${status[1]}`) : error instanceof Error ? error : new Error(message);
+}
+
+/**
+ * Why a note could not play, for the alert's parentheses: a time-out or a transport failure in
+ * the app's words, else the error's own text.
+ */
+export function playFailureReason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  if (text === 'timeout') return 'tiempo de espera agotado';
+  const words = transportFailureText(text);
+  return words ? words.charAt(0).toLowerCase() + words.slice(1).replace(/\.$/, '') : text;
 }
 
 /** A local file to play: a "file://" address as it is, else the cached or downloaded copy. */

@@ -20,10 +20,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppModal, Avatar, Button, Card, Toggle, useEntrance } from '../../components';
 import { useAuthStore } from '../../store';
-import { applyOfflineMode, getPendingCount, processSyncQueue, pullFromCloud, syncBeforeExit, useSyncStore } from '../../sync';
+import { syncBeforeExit, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useAppStore, useColors, useThemedStyles, type ThemePalette } from '../../theme';
-import { APP_VERSION, formatDateTime } from '../../utils';
-import { deleteAvatar, failureText, manualSyncOutcome, saveAvatar } from './profileActions';
+import { APP_VERSION, formatDateTime, type Outcome } from '../../utils';
+import { deleteProfilePhoto, saveOfflineMode, saveProfilePhoto, syncNow } from './profileData';
 import { SettingRow } from './SettingRow';
 
 function Section({ title, delay, children }: { title?: string; delay: number; children: ReactNode }) {
@@ -73,17 +73,13 @@ export default function ProfileScreen() {
   const photo = user?.photo || null;
   const name = user?.name || '';
 
-  const runPhotoWork = useCallback(async (work: () => Promise<void>, fallback: string) => {
+  const runPhotoWork = useCallback(async (work: () => Promise<Outcome<void>>) => {
     photoRunning.current = true;
     setPhotoBusy(true);
-    try {
-      await work();
-    } catch (e) {
-      Alert.alert('Foto de perfil', failureText(e, fallback));
-    } finally {
-      photoRunning.current = false;
-      if (mounted.current) setPhotoBusy(false);
-    }
+    const done = await work();
+    if (!done.ok) Alert.alert('Foto de perfil', done.message);
+    photoRunning.current = false;
+    if (mounted.current) setPhotoBusy(false);
   }, []);
 
   const changePhoto = useCallback(
@@ -109,20 +105,14 @@ export default function ProfileScreen() {
       }
       if (!image?.uri) return;
       const epochMs = Date.now();
-      await runPhotoWork(async () => {
-        const url = await saveAvatar(image, epochMs);
-        await useAuthStore.getState().setPhoto(url);
-      }, 'No se pudo actualizar la foto');
+      await runPhotoWork(() => saveProfilePhoto(image, epochMs));
     },
     [runPhotoWork],
   );
 
   const removePhoto = useCallback(async () => {
     if (photoRunning.current) return;
-    await runPhotoWork(async () => {
-      await deleteAvatar();
-      await useAuthStore.getState().setPhoto(null);
-    }, 'No se pudo quitar la foto');
+    await runPhotoWork(deleteProfilePhoto);
   }, [runPhotoWork]);
 
   const onAvatarPress = useCallback(() => {
@@ -143,28 +133,15 @@ export default function ProfileScreen() {
 
   const handleSync = useCallback(async () => {
     setSyncBusy(true);
-    try {
-      // What is waiting goes first, so the pull brings back the service's copy of it.
-      const result = await processSyncQueue();
-      await pullFromCloud();
-      const outcome = manualSyncOutcome(result, await getPendingCount());
-      Alert.alert(outcome.title, outcome.message);
-    } catch (e) {
-      Alert.alert('Error de sincronización', failureText(e, String(e)));
-    } finally {
-      if (mounted.current) setSyncBusy(false);
-    }
+    const outcome = await syncNow();
+    Alert.alert(outcome.title, outcome.message);
+    if (mounted.current) setSyncBusy(false);
   }, []);
 
   const onOfflineChange = useCallback(async (value: boolean) => {
     setOfflineBusy(true);
-    try {
-      await applyOfflineMode(value);
-    } catch {
-      if (!value) useSyncStore.getState().setOfflineMode(false);
-    } finally {
-      if (mounted.current) setOfflineBusy(false);
-    }
+    await saveOfflineMode(value);
+    if (mounted.current) setOfflineBusy(false);
   }, []);
 
   const handleBiometricToggle = useCallback(async (on: boolean) => {

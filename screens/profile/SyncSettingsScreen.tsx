@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type ComponentProps, type ReactNode } fr
 import { ActivityIndicator, Alert, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card, ScreenHeader, useEntrance, useScreenData } from '../../components';
-import { processSyncQueue, pullFromCloud, useSyncStore } from '../../sync';
+import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
   changeLabel,
@@ -14,13 +14,15 @@ import {
   loadSyncState,
   logDetail,
   pendingLine,
+  refreshAll,
+  saveAndRefreshAll,
+  savePending,
   statusColor,
   statusWord,
   type FailedRequest,
   type SyncLogRow,
 } from './syncSettingsData';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const NO_FAILED: FailedRequest[] = [];
 const NO_HISTORY: SyncLogRow[] = [];
 
@@ -140,7 +142,7 @@ export default function SyncSettingsScreen() {
         await discardFailedRequest(idqueue);
         setData((prev) => (prev ? { ...prev, failed: prev.failed.filter((r) => r.idqueue !== idqueue) } : prev));
       } catch (e) {
-        console.warn('[SyncSettings] discard failed:', errorText(e));
+        console.warn('[SyncSettings] discard failed:', e instanceof Error ? e.message : String(e));
         Alert.alert('Error', 'No se pudo descartar el cambio');
       } finally {
         discarding.current.delete(idqueue);
@@ -150,22 +152,18 @@ export default function SyncSettingsScreen() {
   );
 
   const fullSync = useCallback(async () => {
-    try {
-      // The queue first: the pull then brings back what the service just accepted.
-      await processSyncQueue();
-      await pullFromCloud();
-    } catch (e) {
-      Alert.alert('Error de sync', errorText(e));
+    const done = await saveAndRefreshAll();
+    if (!done.ok) {
+      Alert.alert('Error de sync', done.message);
       return;
     }
     await reload();
   }, [reload]);
 
   const pushOnly = useCallback(async () => {
-    try {
-      await processSyncQueue();
-    } catch (e) {
-      Alert.alert('Error', errorText(e));
+    const done = await savePending();
+    if (!done.ok) {
+      Alert.alert('Error', done.message);
       return;
     }
     await reload();
@@ -187,12 +185,9 @@ export default function SyncSettingsScreen() {
           style: 'destructive',
           onPress: () =>
             void (async () => {
-              try {
-                // The pull replaces the local copy only once every download is in, so a failed
-                // download leaves the data as they were.
-                await pullFromCloud();
-              } catch (e) {
-                Alert.alert('Error', errorText(e));
+              const done = await refreshAll();
+              if (!done.ok) {
+                Alert.alert('Error', done.message);
                 return;
               }
               await reload();

@@ -1,7 +1,15 @@
+import { describeRequestFailure, describeStoredFailure } from '../../api';
 import { dbQuery } from '../../db';
-import { dismissFailedRequest, getPendingCount, loadFailedRequests, type FailedRequest } from '../../sync';
+import {
+  dismissFailedRequest,
+  getPendingCount,
+  loadFailedRequests,
+  processSyncQueue,
+  pullFromCloud,
+  type FailedRequest,
+} from '../../sync';
 import { Colors } from '../../theme';
-import { parseStamp } from '../../utils';
+import { parseStamp, refused, succeeded, type Outcome } from '../../utils';
 
 export interface SyncLogRow {
   idlog: string;
@@ -33,6 +41,31 @@ export function discardFailedRequest(idqueue: string): Promise<void> {
   return dismissFailedRequest(idqueue);
 }
 
+async function outcomeOf(work: () => Promise<unknown>, fallback: string): Promise<Outcome<void>> {
+  try {
+    await work();
+    return succeeded(undefined);
+  } catch (e) {
+    return refused(describeRequestFailure(e, fallback));
+  }
+}
+
+/** "Sincronización completa": the queue first, so the pull brings back what the service just accepted. */
+export const saveAndRefreshAll = () =>
+  outcomeOf(async () => {
+    await processSyncQueue();
+    await pullFromCloud();
+  }, 'No se pudo sincronizar');
+
+/** "Subir cambios locales": sends what waits. */
+export const savePending = () => outcomeOf(processSyncQueue, 'No se pudieron subir los cambios');
+
+/**
+ * "Re-sincronización completa": the pull replaces the local copy only once every download is in,
+ * so a failed download leaves the data as they were.
+ */
+export const refreshAll = () => outcomeOf(pullFromCloud, 'No se pudieron descargar los datos');
+
 const CHANGE_NOUNS: Record<string, string> = {
   task: 'tarea',
   pm_task: 'tarea de proyecto',
@@ -62,10 +95,9 @@ export function changeLabel(request: Pick<FailedRequest, 'entity' | 'operation'>
   return verb ? `${verb} ${noun}` : `${noun} (${request.operation})`;
 }
 
-/** The service's words, or a plain line when it gave none. */
+/** The service's words, or a plain line when it gave none (the client's own texts in Spanish). */
 export function failureMessage(request: Pick<FailedRequest, 'error'>): string {
-  const text = request.error?.trim();
-  return text ? text : 'El servidor rechazó el cambio';
+  return describeStoredFailure(request.error, 'El servidor rechazó el cambio');
 }
 
 export function statusColor(status: string | null, muted: string): string {

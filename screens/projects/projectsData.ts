@@ -1,6 +1,7 @@
 // What the project screens show and send, worked out from the store's records, and the service
 // calls the store does not make: a project's detail, a saved task's checklist and comments.
 import {
+  describeRequestFailure,
   isApiError,
   pmApi,
   type PmChecklistItem,
@@ -19,7 +20,6 @@ import {
 } from '../../store';
 import {
   datePart,
-  describeFailure,
   formatLocal,
   hasHtml,
   htmlToText,
@@ -283,7 +283,7 @@ export function deleteTaskMessage(text: string): string {
  */
 export function describePmFailure(error: unknown, fallback: string): string {
   if (isApiError(error)) return error.response ? fallback : `${fallback}. Revisa tu conexión.`;
-  return describeFailure(error instanceof Error ? error.message : undefined, fallback);
+  return describeRequestFailure(error, fallback);
 }
 
 // ---- colours ----

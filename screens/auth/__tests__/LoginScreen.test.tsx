@@ -196,7 +196,7 @@ describe('password sign-in', () => {
   test.each([
     ['an HTTP 500 with a message', { status: 500, body: { message: 'Servicio caído' } }, 'Error 500', 'Servicio caído'],
     ['an HTTP 503 with only error', { status: 503, body: { error: 'mantenimiento' } }, 'Error 503', 'mantenimiento'],
-    ['an HTTP 502 without body', { status: 502, body: '' }, 'Error 502', 'Request failed with status code 502'],
+    ['an HTTP 502 without body', { status: 502, body: '' }, 'Error 502', 'El servidor respondió con un error (502).'],
   ])('given %s from /sign-in, then the status alert shows', async (_c, reply, title, message) => {
     service().on('POST', '/sign-in', reply);
     await renderLogin();
@@ -212,7 +212,7 @@ describe('password sign-in', () => {
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [title, message] = alert.mock.calls[0];
     expect(title).toBe('Error de conexión');
-    expect(message).toMatch(/^No se pudo alcanzar el servidor\.\n\S/);
+    expect(message).toBe('No se pudo alcanzar el servidor.\nSin conexión con el servidor.');
   });
 
   test('given an HTTP 401 from /sign-in, then a locked session is ended and the alert names 401', async () => {

@@ -176,7 +176,7 @@ describe('AudioBubble failures', () => {
     service().on('GET', path, { status: 404, body: { code: 404 } });
     renderBubbles(bubbleProps({ seed: 'a', uri: `${service().baseURL}${path}` }));
     fireEvent.press(playButton('a'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Audio', 'No se pudo reproducir la nota de voz (HTTP 404).'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Audio', 'No se pudo reproducir la nota de voz (el servidor respondió con un error (404)).'));
     expect(icon('a')).toBe('play');
     expect(createAudioPlayer).not.toHaveBeenCalled();
 
@@ -202,7 +202,7 @@ describe('AudioBubble failures', () => {
       // presses while loading are ignored
       fireEvent.press(playButton('a'));
       await act(() => jest.advanceTimersByTimeAsync(15000));
-      expect(alert).toHaveBeenCalledWith('Audio', 'No se pudo reproducir la nota de voz (timeout).');
+      expect(alert).toHaveBeenCalledWith('Audio', 'No se pudo reproducir la nota de voz (tiempo de espera agotado).');
       expect(icon('a')).toBe('play');
       expect(createAudioPlayer).toHaveBeenCalledTimes(1);
       expect(players()[0].release).toHaveBeenCalledTimes(1);

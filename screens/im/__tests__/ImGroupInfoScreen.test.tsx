@@ -104,7 +104,7 @@ describe('ImGroupInfo rename', () => {
 
   test.each([
     ['the service refuses', { body: { code: 403, message: 'Solo administradores' } }, 'Solo administradores'],
-    ['the connection drops', { drop: true }, 'Network Error'],
+    ['the connection drops', { drop: true }, 'Sin conexión con el servidor.'],
   ])('given %s, then "Grupo" tells it and the store name comes back', async (_c, reply, text) => {
     service().on('PUT', '/im/groups/g1', reply);
     await open();
@@ -195,7 +195,7 @@ describe('ImGroupInfo adding and removing', () => {
     await open();
     fireEvent.press(row('u1').getByLabelText('Quitar a Ana Ruiz'));
     await confirmWith('Quitar');
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Grupo', 'Error 403'));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Grupo', 'El servidor respondió con un error (403).'));
     expect(screen.getByTestId('member-u1')).toBeTruthy();
   });
 
@@ -231,7 +231,7 @@ describe('ImGroupInfo leaving', () => {
     await open();
     fireEvent.press(screen.getByText('Salir del grupo'));
     await confirmWith('Salir');
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Grupo', 'Request failed with status code 500'));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Grupo', 'El servidor respondió con un error (500).'));
     await untilQuiet();
     expect(currentRoute()?.name).toBe('ImGroupInfo');
     expect(useImStore.getState().threads).toHaveLength(2);

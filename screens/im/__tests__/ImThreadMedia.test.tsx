@@ -212,7 +212,7 @@ describe('ImThread voice notes', () => {
 
   test.each([
     ['the upload', { status: 200, body: { code: 500, message: 'Sin espacio' } }, ok({ message: msg('x') }), 'Sin espacio'],
-    ['the message', ok({ url: 'https://cdn.test/v.m4a' }), { drop: true }, 'Network Error'],
+    ['the message', ok({ url: 'https://cdn.test/v.m4a' }), { drop: true }, 'Sin conexión con el servidor.'],
     ['the upload answered without address', ok(), ok({ message: msg('x') }), 'No se pudo enviar la nota de voz'],
     ['the message answered 200 without the saved message', ok({ url: 'https://cdn.test/v.m4a' }), ok(), 'No se pudo enviar la nota de voz'],
   ])('given %s fails, then the pending note goes and "Mensajes" tells why', async (_c, upload, message, text) => {

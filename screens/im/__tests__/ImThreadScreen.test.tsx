@@ -6,6 +6,7 @@ import { Alert, Linking } from 'react-native';
 import { navigationRef } from '../../../app/navigation/routes';
 import { useImStore } from '../../../store';
 import { untilQuiet, useFakeService } from '../../../test/api';
+import { expectNoTransportEnglish, TRANSPORT_FAILURES, useShortTimeouts } from '../../../test/failures';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import ImThreadScreen from '../ImThreadScreen';
 import { at, closeRealtime, connectRealtime, msg, ok, resetMessaging, thread, until, waitForGone } from './imFixtures';
@@ -196,8 +197,8 @@ describe('ImThread sending text', () => {
 
   test.each([
     ['the service refuses it', { body: { code: 403, message: 'No perteneces a este chat' } }, 'No perteneces a este chat'],
-    ['the refusal has no message', { body: { code: 500 } }, 'Error 500'],
-    ['the connection drops', { drop: true }, 'Network Error'],
+    ['the refusal has no message', { body: { code: 500 } }, 'El servidor respondió con un error (500).'],
+    ['the connection drops', { drop: true }, 'Sin conexión con el servidor.'],
     ['the service answers 200 without the saved message', { body: { code: 200 } }, 'No se pudo enviar el mensaje'],
   ])('given %s, then the pending row goes, "Mensajes" tells why and the text is back in the input', async (_c, reply, text) => {
     service().on('GET', '/im/threads/t1/messages', page([]));
@@ -346,5 +347,29 @@ describe('ImThread and the thread list', () => {
     expect(currentRoute()?.params).toEqual({ idthread: 't1' });
     act(() => useImStore.getState().removeThread('t1'));
     await waitFor(() => expect(currentRoute()?.params).toEqual({ idthread: 'base' }));
+  });
+});
+
+describe('ImThread send failures in the app\'s words', () => {
+  useShortTimeouts();
+
+  test.each(TRANSPORT_FAILURES)('given %s, then "Mensajes" says it in Spanish and the text is back', async (_c, reply, words) => {
+    service().on('GET', '/im/threads/t1/messages', page([]));
+    service().on('POST', '/im/threads/t1/messages', reply);
+    await open();
+    typeText('hola');
+    fireEvent.press(screen.getByLabelText('Enviar'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Mensajes', words));
+    expectNoTransportEnglish(alert.mock.calls);
+    expect(input().props.value).toBe('hola');
+  });
+
+  test('given an HTTP refusal whose body carries the service\'s message, then that message shows', async () => {
+    service().on('GET', '/im/threads/t1/messages', page([]));
+    service().on('POST', '/im/threads/t1/messages', { status: 403, body: { code: 403, message: 'No perteneces a este chat' } });
+    await open();
+    typeText('hola');
+    fireEvent.press(screen.getByLabelText('Enviar'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Mensajes', 'No perteneces a este chat'));
   });
 });

@@ -211,7 +211,7 @@ describe('create', () => {
 
   test.each([
     ['a refusal with a message', { body: { code: 409, message: 'Ya existe un proyecto con ese nombre' } }, 'Ya existe un proyecto con ese nombre'],
-    ['a refusal without a message', { body: { code: 500 } }, 'Error 500'],
+    ['a refusal without a message', { body: { code: 500 } }, 'El servidor respondió con un error (500).'],
     ['no answer', { drop: true }, 'No se pudo crear el proyecto. Revisa tu conexión.'],
   ])('given %s, when a project is created, then "Error" says why and the list stays', async (_, reply, message) => {
     service().on('GET', '/mobile/pm/projects', ok([project('p1')]));

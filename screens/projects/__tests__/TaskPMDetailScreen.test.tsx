@@ -235,7 +235,7 @@ describe('edit', () => {
 
   test.each([
     ['the service refuses with a message', { body: { code: 422, message: 'El título es demasiado corto' } }, 'El título es demasiado corto'],
-    ['the service refuses without one', { body: { code: 400 } }, 'Error 400'],
+    ['the service refuses without one', { body: { code: 400 } }, 'El servidor respondió con un error (400).'],
     ['no answer comes', { drop: true }, 'No se pudo guardar la tarea. Revisa tu conexión.'],
   ])('given %s, when saving, then "Error" says why and the form, store and cache stay', async (_, reply, message) => {
     await arrange();
