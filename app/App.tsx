@@ -8,7 +8,7 @@ import { describeError } from '../api';
 import { initDB } from '../db';
 import { registerListDictationStep } from '../screens/lists/listsDictation';
 import { addNotificationListener, addResponseListener, disconnectSocket } from '../services';
-import { useAuthStore, useNotificationsStore } from '../store';
+import { refreshUnreadCount, useAuthStore } from '../store';
 import { useAppStore } from '../theme';
 import { AppNavigator } from './navigation';
 import { createPushTaps } from './pushRouting';
@@ -69,7 +69,7 @@ export default function App() {
     const received = addNotificationListener((notification) => {
       console.log('[Notification] Received:', notification?.request?.content?.data);
       // Signed out or locked there is no count to show, and no call goes out without a session.
-      if (useAuthStore.getState().isAuthenticated) void useNotificationsStore.getState().fetchUnreadCount();
+      if (useAuthStore.getState().isAuthenticated) void refreshUnreadCount();
     });
     const tapped = addResponseListener((response) => taps.onTap(response));
     return () => {

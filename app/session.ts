@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { describeError } from '../api';
 import { connectSocket, disconnectSocket, registerForPushNotifications } from '../services';
-import { useAuthStore, useImStore, useNotificationsStore } from '../store';
+import { refreshThreads, refreshUnreadCount, useAuthStore, useImStore } from '../store';
 import {
   getPendingCount,
   processSyncQueue,
@@ -94,14 +94,8 @@ export function startSession(life: AppLife, takeLaunchTap: () => Promise<void>):
   registerForPushNotifications().catch((e: unknown) =>
     console.warn('[Push] registration failed:', describeError(e)),
   );
-  useNotificationsStore
-    .getState()
-    .fetchUnreadCount()
-    .catch(() => undefined);
-  useImStore
-    .getState()
-    .fetchThreads()
-    .catch(() => undefined);
+  void refreshUnreadCount();
+  void refreshThreads();
   const endConnectivity = NetInfo.addEventListener(handleConnectivity);
   const appStateSubscription = AppState.addEventListener('change', (next) => {
     void handleAppStateChange(life, next);

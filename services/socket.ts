@@ -1,7 +1,15 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { api, getToken, describeError, type ImMessageRecord, type NotificationItem } from '../api';
-import { useAuthStore, useImStore, useNotificationsStore, useOmniStore } from '../store';
+import {
+  refreshNewConversation,
+  refreshThreads,
+  saveIncomingMessage,
+  useAuthStore,
+  useImStore,
+  useNotificationsStore,
+  useOmniStore,
+} from '../store';
 
 const TYPING_CLEAR_MS = 3500;
 
@@ -40,7 +48,7 @@ export function onGroupUpdated(raw: unknown) {
     return;
   }
   if (idthread && text(p.name)) im.renameThread(idthread, text(p.name));
-  void im.fetchThreads();
+  void refreshThreads();
 }
 
 /** "im:typing": shows a colleague's name and clears it after a while. */
@@ -82,7 +90,7 @@ function attachHandlers(s: Socket) {
 
   s.on('omni:new_message', (p: unknown) => omni().handleIncomingMessage(p));
   s.on('omni:conversation_updated', (p: unknown) => omni().handleConversationUpdate(p));
-  s.on('omni:new_conversation', (p: unknown) => void omni().fetchAndPrependConversation(text(asPayload(p).idconversation)));
+  s.on('omni:new_conversation', (p: unknown) => void refreshNewConversation(text(asPayload(p).idconversation)));
   s.on('omni:mark_read', (p: unknown) => {
     const id = text(asPayload(p).idconversation);
     if (id) omni().markRead(id);
@@ -97,10 +105,10 @@ function attachHandlers(s: Socket) {
     const msg = asPayload(message);
     const id = text(idthread ?? msg.idthread);
     if (!id || !message) return;
-    useImStore.getState().handleIncoming(id, msg as ImMessageRecord, ownUser().iduser || undefined);
+    saveIncomingMessage(id, msg as ImMessageRecord, ownUser().iduser || undefined);
   });
-  s.on('im:new_thread', () => void useImStore.getState().fetchThreads());
-  s.on('im:group_created', () => void useImStore.getState().fetchThreads());
+  s.on('im:new_thread', () => void refreshThreads());
+  s.on('im:group_created', () => void refreshThreads());
   s.on('im:group_updated', onGroupUpdated);
   s.on('im:typing', onImTyping);
 

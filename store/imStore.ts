@@ -1,10 +1,11 @@
 import { create } from 'zustand';
 
-import { describeError, imApi, type ImMessageRecord, type ImThreadRecord } from '../api';
-import { readCount, watchSession } from '../utils';
+import type { ImMessageRecord, ImThreadRecord } from '../api';
+import { readCount } from '../utils';
 import { byRecent, previewFor, sumUnread } from './imHelpers';
 
 // Team messaging lives in memory only: nothing here reaches the database or device storage.
+// The service calls that fill it are in imThreadsData.ts and the im screens' imData.ts.
 export interface ImState {
   threads: ImThreadRecord[];
   /** Per thread, oldest first. */
@@ -14,8 +15,10 @@ export interface ImState {
   activeThreadId: string | null;
   unreadTotal: number;
   loading: boolean;
-  fetchThreads: () => Promise<void>;
-  fetchUnread: () => Promise<void>;
+  /** The service's list, with the unread total counted from it. */
+  setThreads: (threads: ImThreadRecord[]) => void;
+  setUnreadTotal: (unreadTotal: number) => void;
+  setLoading: (loading: boolean) => void;
   setMessages: (idthread: string, list: ImMessageRecord[]) => void;
   prependMessages: (idthread: string, older: ImMessageRecord[]) => void;
   appendMessage: (message: ImMessageRecord) => void;
@@ -23,7 +26,11 @@ export interface ImState {
   removeMessage: (idthread: string, idmessage: string) => void;
   setActiveThread: (idthread: string | null) => void;
   markRead: (idthread: string) => void;
-  handleIncoming: (idthread: string, message: ImMessageRecord, ownId?: string | null) => void;
+  /**
+   * A message that arrived, into its thread and the list; false when the list lacks the thread
+   * (the message is held all the same).
+   */
+  applyIncoming: (idthread: string, message: ImMessageRecord, ownId?: string | null) => boolean;
   setTyping: (idthread: string, senderName?: string | null) => void;
   removeThread: (idthread: string) => void;
   renameThread: (idthread: string, name: string) => void;
@@ -39,29 +46,16 @@ export const useImStore = create<ImState>()((set, get) => ({
   unreadTotal: 0,
   loading: false,
 
-  async fetchThreads() {
-    const live = watchSession();
-    set({ loading: true });
-    try {
-      const threads = await imApi.threads();
-      // An answer for a session that has since ended must not refill the list.
-      if (!live()) return;
-      set({ threads, unreadTotal: sumUnread(threads) });
-    } catch (e) {
-      console.warn('[im.store] fetchThreads:', describeError(e));
-    } finally {
-      set({ loading: false });
-    }
+  setThreads(threads) {
+    set({ threads, unreadTotal: sumUnread(threads) });
   },
 
-  async fetchUnread() {
-    try {
-      const live = watchSession();
-      const unreadTotal = await imApi.unread();
-      if (live()) set({ unreadTotal });
-    } catch {
-      // nobody waits on this count
-    }
+  setUnreadTotal(unreadTotal) {
+    set({ unreadTotal });
+  },
+
+  setLoading(loading) {
+    set({ loading });
   },
 
   setMessages(idthread, list) {
@@ -117,14 +111,11 @@ export const useImStore = create<ImState>()((set, get) => ({
     });
   },
 
-  handleIncoming(idthread, message, ownId) {
+  applyIncoming(idthread, message, ownId) {
     const own = !!ownId && message.iduser === ownId;
     const viewing = get().activeThreadId === idthread;
     get().appendMessage({ ...message, idthread });
-    if (!get().threads.some((t) => t.idthread === idthread)) {
-      void get().fetchThreads();
-      return;
-    }
+    if (!get().threads.some((t) => t.idthread === idthread)) return false;
     set((s) => {
       const threads = byRecent(
         s.threads.map((t) =>
@@ -141,7 +132,7 @@ export const useImStore = create<ImState>()((set, get) => ({
       );
       return { threads, unreadTotal: sumUnread(threads) };
     });
-    if (viewing && !own) imApi.markRead(idthread).catch(() => undefined);
+    return true;
   },
 
   setTyping(idthread, senderName) {

@@ -1,4 +1,5 @@
 export { useImStore } from './imStore';
+export { refreshThreads, refreshThreadsUnread, saveIncomingMessage } from './imThreadsData';
 export type { ImState } from './imStore';
 export {
   threadTitle,
@@ -9,8 +10,10 @@ export {
   byRecent,
 } from './imHelpers';
 export { useOmniStore, normalizeConv, normalizeMsg } from './omniStore';
+export { refreshNewConversation } from './omniData';
 export type { OmniState, OmniConversationRecord, OmniMessageRecord } from './omniStore';
 export { useNotificationsStore } from './notificationsStore';
+export { refreshUnreadCount } from './notificationsData';
 export type { NotificationsState } from './notificationsStore';
 export type { ImThreadRecord, ImMessageRecord, ImMember, NotificationItem } from '../api';
 export { useAuthStore, BUSINESS_NAME_KEY, BIOMETRIC_PREF_KEY } from './authStore';

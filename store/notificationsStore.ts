@@ -1,26 +1,22 @@
 import { create } from 'zustand';
 
-import {
-  getNotificationCount,
-  getNotificationList,
-  putAllNotificationsRead,
-  putNotificationRead,
-  type NotificationItem,
-} from '../api';
-import { watchSession } from '../utils';
+import type { NotificationItem } from '../api';
 
 const isUnread = (n: NotificationItem) => !n.readed;
 
-// Failures leave the state as it was: the screens show what is held.
+// Failures leave the state as it was: the screens show what is held. The service calls that
+// fill it are in notificationsData.ts and the notifications screen's notificationsData.ts.
 export interface NotificationsState {
   notifications: NotificationItem[];
   unreadCount: number;
   loading: boolean;
-  fetchNotifications: () => Promise<void>;
-  fetchUnreadCount: () => Promise<void>;
+  /** The service's list, with the unread count recounted from it. */
+  setNotifications: (notifications: NotificationItem[]) => void;
+  setUnreadCount: (unreadCount: number) => void;
+  setLoading: (loading: boolean) => void;
   prependNotification: (item: NotificationItem) => void;
-  markRead: (id: string) => Promise<void>;
-  markAllRead: () => Promise<void>;
+  markRead: (id: string) => void;
+  markAllRead: () => void;
   reset: () => void;
 }
 
@@ -29,29 +25,16 @@ export const useNotificationsStore = create<NotificationsState>()((set) => ({
   unreadCount: 0,
   loading: false,
 
-  async fetchNotifications() {
-    const live = watchSession();
-    set({ loading: true });
-    try {
-      const notifications = await getNotificationList();
-      // An answer for a session that has since ended must not refill the list.
-      if (!live()) return;
-      set({ notifications, unreadCount: notifications.filter(isUnread).length });
-    } catch {
-      // keep what is shown
-    } finally {
-      set({ loading: false });
-    }
+  setNotifications(notifications) {
+    set({ notifications, unreadCount: notifications.filter(isUnread).length });
   },
 
-  async fetchUnreadCount() {
-    try {
-      const live = watchSession();
-      const unreadCount = await getNotificationCount();
-      if (live()) set({ unreadCount });
-    } catch {
-      // keep the last count
-    }
+  setUnreadCount(unreadCount) {
+    set({ unreadCount });
+  },
+
+  setLoading(loading) {
+    set({ loading });
   },
 
   prependNotification(item) {
@@ -59,29 +42,14 @@ export const useNotificationsStore = create<NotificationsState>()((set) => ({
     set((s) => ({ notifications: [item, ...s.notifications], unreadCount: s.unreadCount + 1 }));
   },
 
-  async markRead(id) {
-    const live = watchSession();
-    try {
-      await putNotificationRead(id);
-    } catch {
-      return;
-    }
-    // The next account's list and count are not this one's to lower.
-    if (!live()) return;
+  markRead(id) {
     set((s) => ({
       notifications: s.notifications.map((n) => (n.id === id ? { ...n, readed: true } : n)),
       unreadCount: Math.max(0, s.unreadCount - 1),
     }));
   },
 
-  async markAllRead() {
-    const live = watchSession();
-    try {
-      await putAllNotificationsRead();
-    } catch {
-      return;
-    }
-    if (!live()) return;
+  markAllRead() {
     set((s) => ({ notifications: s.notifications.map((n) => ({ ...n, readed: true })), unreadCount: 0 }));
   },
 

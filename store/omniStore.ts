@@ -1,9 +1,9 @@
 import { create } from 'zustand';
 
-import { getConversation } from '../api';
-import { readCount, watchSession } from '../utils';
+import { readCount } from '../utils';
 
-// Customer conversations, in memory only.
+// Customer conversations, in memory only. The service calls that fill it are in omniData.ts and
+// the chat screens' chatData.ts.
 export interface OmniConversationRecord {
   idconversation: string;
   contact_name: string;
@@ -93,7 +93,8 @@ export interface OmniState {
   appendMessage: (message: OmniMessageRecord) => void;
   handleIncomingMessage: (payload: unknown) => void;
   handleConversationUpdate: (update: unknown) => void;
-  fetchAndPrependConversation: (idconversation: string) => Promise<void>;
+  /** A conversation the list lacks, normalised and put first; one already listed is left alone. */
+  prependConversation: (raw: Raw) => void;
   setTyping: (idconversation: string, typing: boolean) => void;
   setSocketConnected: (connected: boolean) => void;
   markRead: (idconversation: string) => void;
@@ -197,17 +198,7 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
     });
   },
 
-  async fetchAndPrependConversation(idconversation) {
-    if (!idconversation || get().conversations.some((c) => c.idconversation === idconversation)) return;
-    const live = watchSession();
-    let raw;
-    try {
-      raw = await getConversation(idconversation);
-    } catch {
-      return;
-    }
-    // An answer for a session that has since ended must not refill the list.
-    if (!raw || !live()) return;
+  prependConversation(raw) {
     const conv = normalizeConv(raw);
     set((s) => {
       if (s.conversations.some((c) => c.idconversation === conv.idconversation)) return s;

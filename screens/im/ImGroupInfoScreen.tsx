@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ImMember } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { Avatar, useScreenRows } from '../../components';
-import { useAuthStore, useImStore } from '../../store';
+import { refreshThreads, useAuthStore, useImStore } from '../../store';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { deleteGroupMember, leaveGroup, loadGroupMembers, saveGroupMembers, saveGroupName } from './imData';
 import { UserPickerModal } from './UserPickerModal';
@@ -126,7 +126,7 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
     }
     setPickerOpen(false);
     await loadMembers();
-    void useImStore.getState().fetchThreads();
+    void refreshThreads();
   };
 
   const removeMember = useCallback(
@@ -143,7 +143,7 @@ export default function ImGroupInfoScreen({ route, navigation }: RootScreenProps
               return;
             }
             setMembers((list) => list && list.filter((m) => m.iduser !== member.iduser));
-            void useImStore.getState().fetchThreads();
+            void refreshThreads();
           },
         },
       ]);

@@ -22,7 +22,7 @@ import { describeError, type ImMessageRecord, type ImThreadRecord } from '../../
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { Avatar } from '../../components';
 import { sendImTyping } from '../../services';
-import { imDayLabel, imTime, threadTitle, useAuthStore, useImStore } from '../../store';
+import { imDayLabel, imTime, refreshThreads, threadTitle, useAuthStore, useImStore } from '../../store';
 import { FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { AudioBubble } from './AudioBubble';
 import { LockedPanel, LockHint, RecordingBar } from './RecorderParts';
@@ -170,7 +170,7 @@ export default function ImThreadScreen({ route, navigation }: RootScreenProps<'I
     let live = true;
     const im = useImStore.getState();
     im.setActiveThread(idthread);
-    if (!im.threads.some((t) => t.idthread === idthread)) void im.fetchThreads();
+    if (!im.threads.some((t) => t.idthread === idthread)) void refreshThreads();
     paging.current = { older: false, more: true };
     void refreshThreadMessages(idthread, () => live).then((answer) => {
       if (!live) return;

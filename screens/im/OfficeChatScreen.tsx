@@ -8,7 +8,7 @@ import type { ImMember, ImThreadRecord } from '../../api';
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { Avatar, EmptyState, OfflinePlaceholder, Pill, SearchBar } from '../../components';
 import { connectSocket } from '../../services';
-import { imTime, threadTitle, useImStore } from '../../store';
+import { imTime, refreshThreads, threadTitle, useImStore } from '../../store';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { readCount, unreadBadge } from '../../utils';
@@ -102,7 +102,7 @@ export default function OfficeChatScreen({ navigation }: RootScreenProps<'Office
   useFocusEffect(
     useCallback(() => {
       if (!isOnline) return;
-      void useImStore.getState().fetchThreads();
+      void refreshThreads();
       void connectSocket();
     }, [isOnline]),
   );
@@ -128,7 +128,7 @@ export default function OfficeChatScreen({ navigation }: RootScreenProps<'Office
 
   const opened = (idthread: string) => {
     setPicker(null);
-    void useImStore.getState().fetchThreads();
+    void refreshThreads();
     navigation.navigate('ImThread', { idthread });
   };
 
@@ -193,7 +193,7 @@ export default function OfficeChatScreen({ navigation }: RootScreenProps<'Office
           refreshControl={
             <RefreshControl
               refreshing={loading}
-              onRefresh={() => void useImStore.getState().fetchThreads()}
+              onRefresh={() => void refreshThreads()}
               tintColor={Colors.primary}
             />
           }

@@ -3,7 +3,7 @@
 import { Alert } from 'react-native';
 
 import { describeRequestFailure, imApi, type ImMessageRecord, type ImSendBody } from '../../api';
-import { useImStore } from '../../store';
+import { saveIncomingMessage, useImStore } from '../../store';
 import { localDateTimeText } from '../../utils';
 import { VOICE_NOTE_TYPE, voiceNoteName, type VoiceNoteResult } from './voiceNotes';
 
@@ -50,9 +50,8 @@ async function sentMessage(idthread: string, body: ImSendBody): Promise<ImMessag
 
 function settle(idthread: string, tempId: string, saved: ImMessageRecord, ownId: string | null | undefined) {
   const copy = saved.idthread ? saved : { ...saved, idthread };
-  const im = useImStore.getState();
-  im.replaceMessage(tempId, copy);
-  im.handleIncoming(idthread, copy, ownId ?? undefined);
+  useImStore.getState().replaceMessage(tempId, copy);
+  saveIncomingMessage(idthread, copy, ownId ?? undefined);
 }
 
 /** Shows the pending row, sends, and swaps in the saved copy; false when it was not sent. */

@@ -8,6 +8,7 @@ import { EmptyState, ScreenHeader, useRowEntrance } from '../../components';
 import { useNotificationsStore } from '../../store';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { notificationIcon, notificationTarget } from './notificationRoutes';
+import { refreshNotifications, saveAllNotificationsRead, saveNotificationRead } from './notificationsData';
 
 const keyExtractor = (item: NotificationItem) => String(item.id);
 
@@ -60,12 +61,12 @@ export default function NotificationsScreen() {
 
   // Once per opening of the route; the store keeps what it had when the fetch fails.
   useEffect(() => {
-    void useNotificationsStore.getState().fetchNotifications();
+    void refreshNotifications();
   }, []);
 
   const open = useCallback(
     async (item: NotificationItem) => {
-      if (!item.readed) await useNotificationsStore.getState().markRead(String(item.id));
+      if (!item.readed) await saveNotificationRead(String(item.id));
       const target = notificationTarget(item);
       if (target) (navigation.navigate as (name: string, params: object) => void)(target.name, target.params);
     },
@@ -85,7 +86,7 @@ export default function NotificationsScreen() {
         back
         right={
           unreadCount > 0 ? (
-            <Pressable accessibilityRole="button" onPress={() => void useNotificationsStore.getState().markAllRead()}>
+            <Pressable accessibilityRole="button" onPress={() => void saveAllNotificationsRead()}>
               <Text style={styles.markAll}>Marcar todas leídas</Text>
             </Pressable>
           ) : undefined

@@ -1,7 +1,9 @@
 import type { ImMessageRecord, ImThreadRecord } from '../../api';
 import { untilQuiet, useFakeService } from '../../test/api';
+import { spyOnWarn } from '../../test/console';
 import { until } from '../../test/wait';
 import { useImStore } from '../imStore';
+import { refreshThreads, saveIncomingMessage } from '../imThreadsData';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -32,12 +34,12 @@ beforeEach(() => {
   service().on('POST', /^\/im\/threads\/[^/]+\/read$/, { body: { code: 200 } });
 });
 
-describe('fetchThreads', () => {
+describe('refreshThreads', () => {
   test('given the service lists threads, then they are held and the unread total counts numeric text', async () => {
     service().on('GET', '/im/threads', {
       body: { code: 200, data: [thread('a', { unread_count: '3' }), thread('b', { unread_count: 2 }), thread('c', { unread_count: 'x' })] },
     });
-    const pending = store().fetchThreads();
+    const pending = refreshThreads();
     expect(store().loading).toBe(true);
     await pending;
     expect(store().threads.map((t) => t.idthread)).toEqual(['a', 'b', 'c']);
@@ -51,13 +53,12 @@ describe('fetchThreads', () => {
   ])('given %s, then the old list and total stay and loading ends', async (_case, reply) => {
     useImStore.setState({ threads: [thread('old', { unread_count: 4 })], unreadTotal: 4 });
     service().on('GET', '/im/threads', reply);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await store().fetchThreads();
+    const warn = spyOnWarn();
+    await refreshThreads();
     expect(store().threads.map((t) => t.idthread)).toEqual(['old']);
     expect(store().unreadTotal).toBe(4);
     expect(store().loading).toBe(false);
     expect(warn).toHaveBeenCalledWith('[im.store] fetchThreads:', expect.any(String));
-    warn.mockRestore();
   });
 });
 
@@ -82,7 +83,7 @@ describe('message lists', () => {
   });
 });
 
-describe('handleIncoming', () => {
+describe('saveIncomingMessage', () => {
   beforeEach(() => {
     useImStore.setState({
       threads: [
@@ -100,7 +101,7 @@ describe('handleIncoming', () => {
     ['a message with no own id known', undefined, 'me', null, 6, 7],
   ])('given %s, then the thread moves first and its count and the total follow', async (_case, own, iduser, active, count, total) => {
     useImStore.setState({ activeThreadId: active });
-    store().handleIncoming('t1', msg('n1', { iduser, type: 'image', idthread: 'ignored', registered: '2026-06-01 09:00:00' }), own);
+    saveIncomingMessage('t1', msg('n1', { iduser, type: 'image', idthread: 'ignored', registered: '2026-06-01 09:00:00' }), own);
     const t1 = store().threads[0];
     expect(t1).toMatchObject({
       idthread: 't1',
@@ -117,9 +118,9 @@ describe('handleIncoming', () => {
 
   test('given the open thread, when someone else writes, then one read mark goes out; own or elsewhere sends none', async () => {
     useImStore.setState({ activeThreadId: 't1' });
-    store().handleIncoming('t1', msg('a', { iduser: 'me' }), 'me');
-    store().handleIncoming('t2', msg('b', { idthread: 't2' }), 'me');
-    store().handleIncoming('t1', msg('c'), 'me');
+    saveIncomingMessage('t1', msg('a', { iduser: 'me' }), 'me');
+    saveIncomingMessage('t2', msg('b', { idthread: 't2' }), 'me');
+    saveIncomingMessage('t1', msg('c'), 'me');
     await until(() => service().requestsTo(/\/read$/).length > 0);
     // The marks go out together: any other one would be answered by now.
     await untilQuiet();
@@ -129,7 +130,7 @@ describe('handleIncoming', () => {
   test('given the read mark fails, then the store stays as updated and nothing throws', async () => {
     service().on('POST', '/im/threads/t1/read', { status: 500, body: { code: 500 } });
     useImStore.setState({ activeThreadId: 't1' });
-    store().handleIncoming('t1', msg('a'), 'me');
+    saveIncomingMessage('t1', msg('a'), 'me');
     await until(() => service().requestsTo('/im/threads/t1/read').length > 0);
     await untilQuiet();
     expect(store().threads.find((t) => t.idthread === 't1')).toMatchObject({ unread_count: 0 });
@@ -138,7 +139,7 @@ describe('handleIncoming', () => {
   test('given a thread not in the list, then the message is kept, the list reloads and no read mark goes out', async () => {
     service().on('GET', '/im/threads', { body: { code: 200, data: [thread('t9', { unread_count: 1 })] } });
     useImStore.setState({ activeThreadId: 't9' });
-    store().handleIncoming('t9', msg('z', { idthread: 't9' }), 'me');
+    saveIncomingMessage('t9', msg('z', { idthread: 't9' }), 'me');
     expect(ids('t9')).toEqual(['z']);
     await until(() => store().threads.length === 1);
     expect(store().threads.map((t) => t.idthread)).toEqual(['t9']);

@@ -2,6 +2,7 @@ import type { NotificationItem } from '../../api';
 import { initDB } from '../../db';
 import { useFakeService } from '../../test/api';
 import { useAuthStore, type AuthUser } from '../authStore';
+import { refreshUnreadCount } from '../notificationsData';
 import { useNotificationsStore } from '../notificationsStore';
 import { useOmniStore } from '../omniStore';
 
@@ -23,35 +24,7 @@ beforeEach(() => {
   useNotificationsStore.setState({ loading: false });
 });
 
-describe('fetchNotifications', () => {
-  test('given realtime items counted, when the list loads, then the count is recounted from the list', async () => {
-    store().prependNotification(item('rt'));
-    service().on('GET', '/notification/list', {
-      body: [item('1', false), item('2', true), item('3', 0), item('4'), item('5', 1), item('6', null)],
-    });
-    const pending = store().fetchNotifications();
-    expect(store().loading).toBe(true);
-    await pending;
-    expect(store().notifications.map((n) => n.id)).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(store().unreadCount).toBe(4);
-    expect(store().loading).toBe(false);
-  });
-
-  test.each([
-    ['an answer that is not a list', { body: { code: 200, data: [] } }, [], 0],
-    ['an HTTP failure', { status: 500, body: {} }, ['old'], 1],
-    ['a dropped connection', { drop: true }, ['old'], 1],
-  ])('given %s, then the list is as expected and loading ends', async (_case, reply, ids, count) => {
-    store().prependNotification(item('old'));
-    service().on('GET', '/notification/list', reply);
-    await store().fetchNotifications();
-    expect(store().notifications.map((n) => n.id)).toEqual(ids);
-    expect(store().unreadCount).toBe(count);
-    expect(store().loading).toBe(false);
-  });
-});
-
-describe('fetchUnreadCount', () => {
+describe('refreshUnreadCount', () => {
   test.each([
     [{ body: { count: 7 } }, 7],
     [{ body: { count: '3' } }, 3],
@@ -60,36 +33,8 @@ describe('fetchUnreadCount', () => {
   ])('given the answer %j, then the count is %p', async (reply, expected) => {
     useNotificationsStore.setState({ unreadCount: 2 });
     service().on('GET', '/notification/count', reply);
-    await store().fetchUnreadCount();
+    await refreshUnreadCount();
     expect(store().unreadCount).toBe(expected);
-  });
-});
-
-describe('read marks', () => {
-  beforeEach(() => {
-    useNotificationsStore.setState({ notifications: [item('a/1', false), item('b', false)], unreadCount: 2 });
-  });
-
-  test('given the service accepts, when one and then all are marked read, then items and count follow', async () => {
-    service().on('PUT', /^\/notification\/.+\/read$/, { body: {} });
-    service().on('PUT', '/notification/read-all', { body: {} });
-    await store().markRead('a/1');
-    expect(service().requests.map((r) => `${r.method} ${r.rawPath}`)).toEqual(['PUT /v3/notification/a%2F1/read']);
-    expect(store().notifications.map((n) => n.readed)).toEqual([true, false]);
-    expect(store().unreadCount).toBe(1);
-    await store().markAllRead();
-    expect(store().notifications.map((n) => n.readed)).toEqual([true, true]);
-    expect(store().unreadCount).toBe(0);
-    await store().markRead('b');
-    expect(store().unreadCount).toBe(0);
-  });
-
-  test('given the service refuses, when marking one or all, then nothing changes and nothing throws', async () => {
-    service().on('PUT', /^\/notification\//, { status: 500, body: {} });
-    await store().markRead('b');
-    await store().markAllRead();
-    expect(store().notifications.map((n) => n.readed)).toEqual([false, false]);
-    expect(store().unreadCount).toBe(2);
   });
 });
 

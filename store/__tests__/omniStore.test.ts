@@ -1,4 +1,5 @@
 import { useFakeService } from '../../test/api';
+import { refreshNewConversation } from '../omniData';
 import { normalizeConv, useOmniStore, type OmniMessageRecord } from '../omniStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -141,13 +142,13 @@ describe('handleConversationUpdate', () => {
   });
 });
 
-describe('fetchAndPrependConversation', () => {
+describe('refreshNewConversation', () => {
   test('given a new conversation, then it is fetched, normalised and put first with its unread counted', async () => {
     store().setConversations([conv('c1', { unread: 1 })]);
     service().on('GET', '/mobile/chat/conversations/c%202', {
       body: { code: 200, conversation: { idconversation: 'c 2', customer_name: 'Eva', unread_count: 3 } },
     });
-    await Promise.all([store().fetchAndPrependConversation('c 2'), store().fetchAndPrependConversation('c 2')]);
+    await Promise.all([refreshNewConversation('c 2'), refreshNewConversation('c 2')]);
     expect(store().conversations.map((c) => c.idconversation)).toEqual(['c 2', 'c1']);
     expect(store().conversations[0].contact_name).toBe('Eva');
     expect(store().unreadTotal).toBe(4);
@@ -161,7 +162,7 @@ describe('fetchAndPrependConversation', () => {
   ])('given %s, then the list stays as it was', async (_case, id, reply, requests) => {
     store().setConversations([conv('c1', { unread: 1 })]);
     if (reply) service().on('GET', `/mobile/chat/conversations/${id}`, reply);
-    await store().fetchAndPrependConversation(id);
+    await refreshNewConversation(id);
     expect(store().conversations.map((c) => c.idconversation)).toEqual(['c1']);
     expect(store().unreadTotal).toBe(1);
     expect(service().requestsTo(/^\/mobile\/chat\/conversations\//)).toHaveLength(requests);

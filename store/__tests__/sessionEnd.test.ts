@@ -1,4 +1,9 @@
 import { dbQueryOne, initDB } from '../../db';
+import {
+  refreshNotifications,
+  saveAllNotificationsRead,
+  saveNotificationRead,
+} from '../../screens/notifications/notificationsData';
 import { pullFromCloud, syncTasksNow, useSyncStore } from '../../sync';
 import { useFakeService } from '../../test/api';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
@@ -6,7 +11,10 @@ import { secureStoreControl } from '../../test/secureStore';
 import { until } from '../../test/wait';
 import { useAuthStore, type AuthUser } from '../authStore';
 import { useImStore } from '../imStore';
+import { refreshThreads, refreshThreadsUnread } from '../imThreadsData';
+import { refreshUnreadCount } from '../notificationsData';
 import { useNotificationsStore } from '../notificationsStore';
+import { refreshNewConversation } from '../omniData';
 import { useOmniStore } from '../omniStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -54,25 +62,25 @@ describe('answers that arrive after a full sign-out', () => {
     [
       'the team thread list',
       () => service().on('GET', '/im/threads', late({ code: 200, data: [thread] })),
-      () => useImStore.getState().fetchThreads(),
+      () => refreshThreads(),
       async () => [useImStore.getState().threads.length, useImStore.getState().unreadTotal],
     ],
     [
       'the team unread count',
       () => service().on('GET', '/im/unread', late({ code: 200, count: 7 })),
-      () => useImStore.getState().fetchUnread(),
+      () => refreshThreadsUnread(),
       async () => [useImStore.getState().unreadTotal],
     ],
     [
       'the notification list',
       () => service().on('GET', '/notification/list', late([{ id: 'n1', readed: false }])),
-      () => useNotificationsStore.getState().fetchNotifications(),
+      () => refreshNotifications(),
       async () => [useNotificationsStore.getState().notifications.length, useNotificationsStore.getState().unreadCount],
     ],
     [
       'the notification count',
       () => service().on('GET', '/notification/count', late({ code: 200, count: 4 })),
-      () => useNotificationsStore.getState().fetchUnreadCount(),
+      () => refreshUnreadCount(),
       async () => [useNotificationsStore.getState().unreadCount],
     ],
     [
@@ -83,7 +91,7 @@ describe('answers that arrive after a full sign-out', () => {
           '/mobile/chat/conversations/c9',
           late({ code: 200, conversation: { idconversation: 'c9', contact_name: 'Luis', unread: 2 } }),
         ),
-      () => useOmniStore.getState().fetchAndPrependConversation('c9'),
+      () => refreshNewConversation('c9'),
       async () => [useOmniStore.getState().conversations.length, useOmniStore.getState().unreadTotal],
     ],
     [
@@ -141,8 +149,8 @@ describe('notification reads answered after a full sign-out', () => {
     });
 
   test.each([
-    ['one notification marked read', '/notification/n1/read', () => useNotificationsStore.getState().markRead('n1')],
-    ['all marked read', '/notification/read-all', () => useNotificationsStore.getState().markAllRead()],
+    ['one notification marked read', '/notification/n1/read', () => saveNotificationRead('n1')],
+    ['all marked read', '/notification/read-all', () => saveAllNotificationsRead()],
   ])('given %s before the sign-out, when the answer comes after, then the next account keeps its count', async (_c, path, ask) => {
     service().on('PUT', path, late({}));
     useNotificationsStore.setState({ notifications: [{ id: 'n1', readed: false }], unreadCount: 1 });
