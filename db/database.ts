@@ -332,6 +332,36 @@ export function insertStatement(table: string, row: Record<string, SQLValue>, on
   };
 }
 
+/**
+ * The write of one row as the service has it: a new row gets the columns of `row` with registered
+ * now and synced 1; a stored one gets them and synced 1 (its registered stays); and while `heldBy`
+ * is true (a condition with its own bound parameters) nothing is written. Every column of `row` is
+ * written, so a column the service does not carry is left out by the caller. Throws for a name that
+ * is not an identifier.
+ */
+export function mergeStatement(
+  table: string,
+  row: Record<string, SQLValue>,
+  keyColumn: string,
+  heldBy: { sql: string; params: SQLParams },
+): Statement {
+  assertIdentifier(table, 'table');
+  assertIdentifier(keyColumn, 'key column');
+  if (!Object.prototype.hasOwnProperty.call(row, keyColumn)) throw new Error(`merge: the row has no "${keyColumn}"`);
+  const columns = Object.keys(row).filter((c) => c !== keyColumn);
+  columns.forEach((c) => assertIdentifier(c, 'column'));
+  const names = [keyColumn, ...columns, 'registered', 'synced'];
+  const values: SQLValue[] = [row[keyColumn], ...columns.map((c) => row[c]), now(), 1];
+  const updates = [...columns.map((c) => `${c} = excluded.${c}`), 'synced = excluded.synced'];
+  // The WHERE also keeps SQLite from reading the ON CONFLICT as part of the SELECT.
+  return {
+    sql: `INSERT INTO ${table} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')}
+          WHERE NOT (${heldBy.sql})
+          ON CONFLICT(${keyColumn}) DO UPDATE SET ${updates.join(', ')}`,
+    params: [...values, ...heldBy.params],
+  };
+}
+
 export function upsert(table: string, row: Record<string, SQLValue>, keyColumn = 'id'): Promise<void> {
   try {
     const { sql, params } = upsertStatement(table, row, keyColumn);

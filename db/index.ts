@@ -10,6 +10,7 @@ export {
   upsert,
   upsertStatement,
   insertStatement,
+  mergeStatement,
   generateId,
   now,
   clearAnalyticsCache,

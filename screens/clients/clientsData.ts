@@ -20,7 +20,18 @@ import {
   type ClientTaskCreateRequest,
   type QuoteTemplate,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, dbTransaction, generateId, insertStatement, now, type OnConflict, type Statement } from '../../db';
+import {
+  dbQuery,
+  dbQueryOne,
+  dbRun,
+  dbTransaction,
+  generateId,
+  insertStatement,
+  mergeStatement,
+  now,
+  type OnConflict,
+  type Statement,
+} from '../../db';
 import { commitWithRequests, pendingRequestSql, syncClientsNow, type QueuedRequest } from '../../sync';
 import { prepareTemplateFields, refused, succeeded, watchSession, type Outcome } from '../../utils';
 import {
@@ -97,6 +108,20 @@ export function releaseOpportunityClient(idkanban_record: string, idrecord: stri
 /** The client's link to an opportunity, waiting to be sent. */
 export function clientLinkStatement(idrecord: string, idkanban_record: string): Statement {
   return { sql: 'UPDATE crm_record SET idkanban_record = ?, synced = 0 WHERE idrecord = ?', params: [idkanban_record, idrecord] };
+}
+
+/** The client columns the service's copy carries; one left out keeps what the phone has. */
+export type ClientMergeColumns = { idkanban_record: string; name?: string | null; photo?: string };
+
+/**
+ * The service's copy of a client, written as synced; a client with a request still queued (an
+ * edit, or a delete the service does not know of yet) is left as the phone has it.
+ */
+export function mergeClientRecordStatement(idrecord: string, columns: ClientMergeColumns): Statement {
+  return mergeStatement('crm_record', { idrecord, ...columns }, 'idrecord', {
+    sql: pendingRequestSql('crm_record', '?'),
+    params: [idrecord],
+  });
 }
 
 // ---- clients list ----

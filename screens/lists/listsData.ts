@@ -4,8 +4,8 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import { listScreenPaths, type ListCreateRequest, type ListScreenItemRequest, type ListType } from '../../api';
-import { dbQuery, insertStatement, now, type OnConflict, type SQLValue, type Statement } from '../../db';
-import { commitWithRequests } from '../../sync';
+import { dbQuery, insertStatement, mergeStatement, now, type OnConflict, type SQLValue, type Statement } from '../../db';
+import { commitWithRequests, pendingRequestSql } from '../../sync';
 import { localDateText } from '../../utils';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -222,6 +222,42 @@ export function listItemChangeStatement(iditem: string, change: ListItemChange):
     sql: `UPDATE list_item SET ${entries.map(([c]) => `${c} = ?`).join(', ')}, synced = 0 WHERE iditem = ?`,
     params: [...entries.map(([, v]) => v), iditem],
   };
+}
+
+/** The list columns the service's copy carries; one left out keeps what the phone has. */
+export type ListMergeColumns = { idkanban_record: string; name?: string | null; type?: string | null; color?: string | null };
+
+/**
+ * The service's copy of a list, written as synced; a list with a request still queued (an edit,
+ * or a delete the service does not know of yet) is left as the phone has it.
+ */
+export function mergeListStatement(idlist: string, columns: ListMergeColumns): Statement {
+  return mergeStatement('list', { idlist, ...columns }, 'idlist', { sql: pendingRequestSql('list', '?'), params: [idlist] });
+}
+
+/** The item columns the service's copy carries; one left out keeps what the phone has. */
+export type ListItemMergeColumns = {
+  idlist?: string | null;
+  value?: string | null;
+  status?: number | null;
+  position?: number | null;
+  effort?: number;
+  start_date?: string | null;
+  due_date?: string | null;
+};
+
+/**
+ * The service's copy of an item, written as synced; an item with a request still queued is left as
+ * the phone has it, and so is one whose list's delete is queued.
+ */
+export function mergeListItemStatement(iditem: string, columns: ListItemMergeColumns): Statement {
+  const held = [pendingRequestSql('list_item', '?')];
+  const params: SQLValue[] = [iditem];
+  if (typeof columns.idlist === 'string') {
+    held.push(pendingRequestSql('list', '?', 'delete'));
+    params.push(columns.idlist);
+  }
+  return mergeStatement('list_item', { iditem, ...columns }, 'iditem', { sql: held.join(' OR '), params });
 }
 
 /** Writes a new list (synced 0) and queues its creation, in one transaction. */

@@ -7,10 +7,18 @@ import {
   type OpportunityDetailRecord,
   type OpportunityDetailResponse,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbTransaction, now, type SQLValue, type Statement } from '../../db';
+import { dbQuery, dbQueryOne, dbTransaction, now, type Statement } from '../../db';
 import { commitWithRequests, ownQueueRows, pendingRequestSql } from '../../sync';
 import { watchSession } from '../../utils';
-import { listItemChangeStatement, newListItemStatement, newListStatement } from '../lists/listsData';
+import { mergeClientRecordStatement } from '../clients/clientsData';
+import {
+  listItemChangeStatement,
+  mergeListItemStatement,
+  mergeListStatement,
+  newListItemStatement,
+  newListStatement,
+} from '../lists/listsData';
+import { mergeQuoteStatement } from '../quotes/quotesData';
 
 export interface OpportunityRecord {
   idkanban_record: string;
@@ -399,69 +407,56 @@ export async function refreshOpportunityPage(idkanban_record: string): Promise<S
 
 const has = (row: object, key: string) => Object.prototype.hasOwnProperty.call(row, key);
 
-/**
- * One upsert that writes only the given columns: a new row gets them with registered and synced 1,
- * an existing row gets them and synced 1, and a row with a request still queued (a change, or a
- * delete that the service does not know of yet) is left as the phone has it; so is an item whose
- * list's delete is queued. The queue entity is the table's name. Table and column names are this
- * module's own.
- */
-function mergeStatement(
-  table: string,
-  key: string,
-  keyValue: string,
-  columns: [string, SQLValue][],
-  idlist?: SQLValue,
-): Statement {
-  const names = [key, ...columns.map(([c]) => c), 'registered', 'synced'];
-  const values: SQLValue[] = [keyValue, ...columns.map(([, v]) => v), now(), 1];
-  const updates = [...columns.map(([c]) => `${c} = excluded.${c}`), 'synced = excluded.synced'];
-  const held = [pendingRequestSql(table, '?')];
-  const heldParams: SQLValue[] = [keyValue];
-  if (typeof idlist === 'string') {
-    held.push(pendingRequestSql('list', '?', 'delete'));
-    heldParams.push(idlist);
-  }
-  return {
-    sql: `INSERT INTO ${table} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')}
-          WHERE NOT (${held.join(' OR ')})
-          ON CONFLICT(${key}) DO UPDATE SET ${updates.join(', ')}`,
-    params: [...values, ...heldParams],
-  };
+type Carried<T, K extends keyof T> = { [P in K]?: NonNullable<T[P]> | null };
+
+/** The fields among `keys` that the answer carries (null for a null), so the others keep what the phone has. */
+function carried<T extends object, K extends keyof T & string>(from: T, keys: readonly K[]): Carried<T, K> {
+  const out: Carried<T, K> = {};
+  for (const k of keys) if (has(from, k)) out[k] = from[k] ?? null;
+  return out;
 }
 
-/** Caches the client, lists, items and quotes of the answer in one transaction. */
+/**
+ * Caches the client, lists, items and quotes of the answer in one transaction, through the
+ * writers of the areas that own those tables: each leaves a row with a request still queued as
+ * the phone has it.
+ */
 export function cacheOpportunityDetail(idkanban_record: string, answer: OpportunityDetailResponse): Promise<void> {
   const statements: Statement[] = [];
   const client = answer.client;
   if (client && client.idrecord) {
-    const cols: [string, SQLValue][] = [['idkanban_record', idkanban_record]];
-    if (has(client, 'name')) cols.push(['name', client.name ?? null]);
-    if (has(client, 'photo')) cols.push(['photo', client.photo || '']);
-    statements.push(mergeStatement('crm_record', 'idrecord', String(client.idrecord), cols));
+    statements.push(
+      mergeClientRecordStatement(String(client.idrecord), {
+        idkanban_record,
+        ...carried(client, ['name']),
+        ...(has(client, 'photo') ? { photo: client.photo || '' } : {}),
+      }),
+    );
   }
   for (const l of arr(answer.lists)) {
     if (!l?.idlist) continue;
-    const cols: [string, SQLValue][] = [];
-    for (const c of ['name', 'type', 'color'] as const) if (has(l, c)) cols.push([c, l[c] ?? null]);
-    cols.push(['idkanban_record', idkanban_record]);
-    statements.push(mergeStatement('list', 'idlist', l.idlist, cols));
+    statements.push(mergeListStatement(l.idlist, { ...carried(l, ['name', 'type', 'color']), idkanban_record }));
   }
   for (const i of arr(answer.list_items)) {
     if (!i?.iditem) continue;
-    const cols: [string, SQLValue][] = [];
-    for (const c of ['idlist', 'value', 'status', 'position'] as const) if (has(i, c)) cols.push([c, i[c] ?? null]);
-    if (has(i, 'effort') || has(i, 'points')) cols.push(['effort', toNumber(i.effort ?? i.points ?? 0)]);
-    for (const c of ['start_date', 'due_date'] as const) if (has(i, c)) cols.push([c, i[c] ?? null]);
-    statements.push(mergeStatement('list_item', 'iditem', i.iditem, cols, i.idlist));
+    statements.push(
+      mergeListItemStatement(i.iditem, {
+        ...carried(i, ['idlist', 'value', 'status', 'position']),
+        ...(has(i, 'effort') || has(i, 'points') ? { effort: toNumber(i.effort ?? i.points ?? 0) } : {}),
+        ...carried(i, ['start_date', 'due_date']),
+      }),
+    );
   }
   for (const q of arr(answer.quotes)) {
     if (!q?.idorder) continue;
-    const cols: [string, SQLValue][] = [['idkanban_record', idkanban_record]];
-    if (has(q, 'template_name')) cols.push(['template_name', q.template_name ?? null]);
-    if (has(q, 'total')) cols.push(['total', toNumber(q.total)]);
-    for (const c of ['currency', 'status'] as const) if (has(q, c)) cols.push([c, q[c] ?? null]);
-    statements.push(mergeStatement('quote', 'idorder', q.idorder, cols));
+    statements.push(
+      mergeQuoteStatement(q.idorder, {
+        idkanban_record,
+        ...carried(q, ['template_name']),
+        ...(has(q, 'total') ? { total: toNumber(q.total) } : {}),
+        ...carried(q, ['currency', 'status']),
+      }),
+    );
   }
   return dbTransaction(statements);
 }

@@ -20,8 +20,8 @@ import {
   type QuoteTemplate,
   type QuoteWizardRequest,
 } from '../../api';
-import { dbQuery, dbQueryOne, dbRun, generateId, insertStatement, now, type OnConflict, type Statement } from '../../db';
-import { commitWithRequests } from '../../sync';
+import { dbQuery, dbQueryOne, dbRun, generateId, insertStatement, mergeStatement, now, type OnConflict, type Statement } from '../../db';
+import { commitWithRequests, pendingRequestSql } from '../../sync';
 import { containsPattern, leadingNumber, prepareTemplateFields, type PreparedTemplateField, type TemplateAnswers } from '../../utils';
 
 export type { QuoteClient, QuoteFormat, QuoteListRow };
@@ -339,6 +339,23 @@ export function quoteStatements(
       }),
     ),
   ];
+}
+
+/** The quote columns the service's copy carries; one left out keeps what the phone has. */
+export type QuoteMergeColumns = {
+  idkanban_record: string;
+  template_name?: string | null;
+  total?: number;
+  currency?: string | null;
+  status?: number | null;
+};
+
+/**
+ * The service's copy of a quote, written as synced; a quote with a request still queued is left as
+ * the phone has it. Its lines and field answers are not touched.
+ */
+export function mergeQuoteStatement(idorder: string, columns: QuoteMergeColumns): Statement {
+  return mergeStatement('quote', { idorder, ...columns }, 'idorder', { sql: pendingRequestSql('quote', '?'), params: [idorder] });
 }
 
 /**
