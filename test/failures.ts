@@ -20,18 +20,19 @@ export function expectNoTransportEnglish(text: unknown): void {
   expect(String(text)).not.toMatch(ENGLISH);
 }
 
+const usual = { timeout: api.defaults.timeout, syncTimeout: api.defaults.syncTimeout };
+
 /**
- * Time-outs short enough for a test that leaves a request unanswered; restored after each test.
- * Call at the top of a describe.
+ * For a reply that never comes, time-outs short enough for a test (other replies keep the usual
+ * ones, so a loaded machine does not turn a slow answer into a failure); restored after the test.
  */
-export function useShortTimeouts(ms = 250): void {
-  const usual = { ...api.defaults };
-  beforeEach(() => {
-    api.defaults.timeout = ms;
-    api.defaults.syncTimeout = ms;
-  });
-  afterEach(() => {
-    api.defaults.timeout = usual.timeout;
-    api.defaults.syncTimeout = usual.syncTimeout;
-  });
+export function timeOutSoonFor(reply: Reply, ms = 250): void {
+  if (!reply.hang) return;
+  api.defaults.timeout = ms;
+  api.defaults.syncTimeout = ms;
 }
+
+afterEach(() => {
+  api.defaults.timeout = usual.timeout;
+  api.defaults.syncTimeout = usual.syncTimeout;
+});

@@ -8,6 +8,7 @@ import { initDB } from '../../../db';
 import { useAuthStore, type AuthUser } from '../../../store';
 import { untilQuiet, useFakeService } from '../../../test/api';
 import { rawDB } from '../../../test/db';
+import { NO_CONNECTION, timeOutSoonFor, TOO_SLOW } from '../../../test/failures';
 import { secureStoreControl } from '../../../test/secureStore';
 import LoginScreen from '../LoginScreen';
 
@@ -197,6 +198,7 @@ describe('password sign-in', () => {
     ['an HTTP 500 with a message', { status: 500, body: { message: 'Servicio caído' } }, 'Error 500', 'Servicio caído'],
     ['an HTTP 503 with only error', { status: 503, body: { error: 'mantenimiento' } }, 'Error 503', 'mantenimiento'],
     ['an HTTP 502 without body', { status: 502, body: '' }, 'Error 502', 'El servidor respondió con un error (502).'],
+    ['a gateway\'s HTML page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, 'Error 502', 'El servidor respondió con un error (502).'],
   ])('given %s from /sign-in, then the status alert shows', async (_c, reply, title, message) => {
     service().on('POST', '/sign-in', reply);
     await renderLogin();
@@ -205,14 +207,18 @@ describe('password sign-in', () => {
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
   });
 
-  test('given the connection drops, then the connection alert shows the client text on its second line', async () => {
-    service().on('POST', '/sign-in', { drop: true });
+  test.each([
+    ['the connection drops', { drop: true }, NO_CONNECTION],
+    ['no answer comes in time', { hang: true }, TOO_SLOW],
+  ])('given %s, then the connection alert gives the failure in Spanish on its second line', async (_c, reply, words) => {
+    timeOutSoonFor(reply);
+    service().on('POST', '/sign-in', reply);
     await renderLogin();
     fillAndSubmit('ana@example.com', 'clave');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [title, message] = alert.mock.calls[0];
     expect(title).toBe('Error de conexión');
-    expect(message).toBe('No se pudo alcanzar el servidor.\nSin conexión con el servidor.');
+    expect(message).toBe(`No se pudo alcanzar el servidor.\n${words}`);
   });
 
   test('given an HTTP 401 from /sign-in, then a locked session is ended and the alert names 401', async () => {

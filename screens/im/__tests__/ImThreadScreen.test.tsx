@@ -6,7 +6,7 @@ import { Alert, Linking } from 'react-native';
 import { navigationRef } from '../../../app/navigation/routes';
 import { useImStore } from '../../../store';
 import { untilQuiet, useFakeService } from '../../../test/api';
-import { expectNoTransportEnglish, TRANSPORT_FAILURES, useShortTimeouts } from '../../../test/failures';
+import { expectNoTransportEnglish, timeOutSoonFor, TRANSPORT_FAILURES } from '../../../test/failures';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import ImThreadScreen from '../ImThreadScreen';
 import { at, closeRealtime, connectRealtime, msg, ok, resetMessaging, thread, until, waitForGone } from './imFixtures';
@@ -351,9 +351,8 @@ describe('ImThread and the thread list', () => {
 });
 
 describe('ImThread send failures in the app\'s words', () => {
-  useShortTimeouts();
-
   test.each(TRANSPORT_FAILURES)('given %s, then "Mensajes" says it in Spanish and the text is back', async (_c, reply, words) => {
+    timeOutSoonFor(reply);
     service().on('GET', '/im/threads/t1/messages', page([]));
     service().on('POST', '/im/threads/t1/messages', reply);
     await open();

@@ -6,6 +6,7 @@ import { useImStore } from '../../../store';
 import { useSyncStore } from '../../../sync';
 import { navigationRef } from '../../../app/navigation/routes';
 import { untilQuiet, useFakeService } from '../../../test/api';
+import { expectNoTransportEnglish, timeOutSoonFor, TRANSPORT_FAILURES } from '../../../test/failures';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
 import { resetSyncStore } from '../../../test/sync';
@@ -202,13 +203,17 @@ describe('OfficeChat new chat and group', () => {
 
   test.each([
     ['the service refuses', { body: { code: 409, message: 'Usuario inactivo' } }, 'Usuario inactivo'],
+    ['an HTTP refusal carries its message', { status: 409, body: { code: 409, message: 'Usuario inactivo' } }, 'Usuario inactivo'],
     ['the answer has no thread', ok(), 'No se pudo abrir el chat'],
+    ...TRANSPORT_FAILURES,
   ])('given %s, then "Mensajes" tells it and the picker stays open', async (_c, reply, text) => {
+    timeOutSoonFor(reply);
     await open([]);
     service().on('POST', '/im/threads', reply);
     await openPicker('Nuevo chat');
     fireEvent.press(screen.getByText('Beto Paz'));
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Mensajes', text));
+    expectNoTransportEnglish(alert.mock.calls.at(-1));
     expect(currentRoute()?.name).toBe('OfficeChat');
     expect(screen.getByText('Beto Paz')).toBeTruthy();
   });

@@ -10,6 +10,7 @@ import { cancelTriggeredSync } from '../../../sync/queue';
 import { lastAlert } from '../../../test/alert';
 import { useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
+import { expectNoTransportEnglish, timeOutSoonFor, TRANSPORT_FAILURES } from '../../../test/failures';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../../test/sync';
@@ -241,13 +242,20 @@ describe('ProfileScreen', () => {
       );
     });
 
-    test('given the pull fails, then "Error de sincronización" with its text', async () => {
+    test.each([
+      ['an HTTP 500 without words', { status: 500, body: { code: 500 } }, 'El servidor respondió con un error (500).'],
+      ['an HTTP 500 with the service\'s message', { status: 500, body: { code: 500, message: 'Mantenimiento programado' } }, 'Mantenimiento programado'],
+      ['a 200 whose envelope refuses without words', { body: { code: 500 } }, 'El servidor respondió con un error (500).'],
+      ...TRANSPORT_FAILURES,
+    ])('given the pull meets %s, then "Error de sincronización" says it in Spanish', async (_c, reply, words) => {
+      timeOutSoonFor(reply);
       await signedIn();
-      SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { status: 500, body: { code: 500 } }));
+      SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, reply));
       await renderScreen(ProfileScreen, { route: 'Profile' });
       fireEvent.press(screen.getByRole('button', { name: 'Sincronizar ahora' }));
       await waitFor(() => expect(lastAlert()?.[0]).toBe('Error de sincronización'));
-      expect(lastAlert()[1]).toBeTruthy();
+      expect(lastAlert()[1]).toBe(words);
+      expectNoTransportEnglish(lastAlert()[1]);
     });
 
     test('given offline, then "Sincronizar ahora" does nothing', async () => {

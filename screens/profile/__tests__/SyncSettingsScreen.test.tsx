@@ -12,6 +12,7 @@ import { saveTaskEdit } from '../../tasks/tasksData';
 import { lastAlert } from '../../../test/alert';
 import { untilQuiet, useFakeService } from '../../../test/api';
 import { insertRow } from '../../../test/db';
+import { expectNoTransportEnglish, timeOutSoonFor, TRANSPORT_FAILURES } from '../../../test/failures';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../../test/sync';
 import SyncSettingsScreen from '../SyncSettingsScreen';
@@ -212,4 +213,45 @@ describe('changes the service refused for good', () => {
       expect(await local()).toEqual(restored);
     },
   );
+});
+
+describe('failures in the app\'s words', () => {
+  const ACTIONS: [string, string, string][] = [
+    ['"Sincronización completa"', 'Sincronización completa', 'Error de sync'],
+    ['"Re-sincronizar"', 'Re-sincronización completa', 'Error'],
+  ];
+  const ROWS = ACTIONS.flatMap(([action, button, title]) =>
+    [
+      ...TRANSPORT_FAILURES,
+      ['an HTTP 503 with the service\'s message', { status: 503, body: { code: 503, message: 'En mantenimiento' } }, 'En mantenimiento'] as const,
+    ].map(([failure, reply, words]) => [action, failure, button, title, reply, words] as const),
+  );
+
+  test.each(ROWS)('given %s and the download meets %s, then the alert says it in Spanish', async (_a, _f, button, title, reply, words) => {
+    timeOutSoonFor(reply);
+    SNAPSHOT_ENDPOINTS.forEach((e) => service().on('GET', e, { body: { code: 200 } }));
+    service().on('GET', '/mobile/sync/quotes', reply);
+    await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    if (button === 'Re-sincronización completa') await act(async () => lastAlert()[2]?.[1].onPress?.());
+
+    await waitFor(() => expect(lastAlert()[0]).toBe(title));
+    expect(lastAlert()[1]).toBe(words);
+    expectNoTransportEnglish(lastAlert()[1]);
+  });
+
+  test('given a change refused for good without the service\'s words, then the list says it in Spanish', async () => {
+    await insertRow('task', { idtask: 't1', title: 'Llamar', synced: 0 });
+    await enqueueSync('task', 'update', { idtask: 't1', title: 'Llamar' }, '/mobile/tasks/t1', 'PUT');
+    cancelTriggeredSync();
+    service().on('PUT', '/mobile/tasks/t1', { status: 422, body: '' });
+    for (let pass = 0; pass < 5; pass++) await processSyncQueue();
+    expect(await dbQuery('SELECT status, error FROM sync_queue')).toEqual([
+      { status: 'failed', error: 'Request failed with status code 422' },
+    ]);
+
+    await renderScreen(SyncSettingsScreen, { route: 'SyncSettings' });
+    expect(await screen.findByText('Modificar tarea')).toBeTruthy();
+    expect(screen.getByText('El servidor respondió con un error (422).')).toBeTruthy();
+  });
 });
