@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Avatar, Badge, Button, Card, useEntrance } from '../../components';
+import { Avatar, Badge, Button, Card, useEntrance, useScreenData } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, QUOTE_STATUS_LABELS } from '../../utils';
@@ -19,11 +19,24 @@ import {
   type ClientOpportunity,
   type ClientQuote,
   type ClientRecord,
+  type ClientSections,
   type ClientTask,
 } from './clientsData';
 
 type Sheet = 'fields' | 'task' | 'quote' | null;
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The page: no client when none is found; no sections when their read failed. */
+interface ClientPageData {
+  client: ClientRecord | null;
+  sections: ClientSections | null;
+}
+
+const NO_SECTIONS: ClientSections = { displayName: '', opportunities: [], quotes: [], tasks: [], fields: [] };
+
+// A read whose sections failed (or that found no client) keeps the sections on screen.
+const keepSections = (prev: ClientPageData | null, next: ClientPageData): ClientPageData =>
+  next.sections || !prev ? next : { ...next, sections: prev.sections };
 
 const warn = (what: string, e: unknown) =>
   console.warn(`[ClientDetail] ${what} failed:`, e instanceof Error ? e.message : String(e));
@@ -43,65 +56,50 @@ export default function ClientDetailScreen({ route, navigation }: RootScreenProp
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
 
-  const [loading, setLoading] = useState(true);
-  const [client, setClient] = useState<ClientRecord | null>(null);
-  const [displayName, setDisplayName] = useState('');
-  const [opportunities, setOpportunities] = useState<ClientOpportunity[]>([]);
-  const [quotes, setQuotes] = useState<ClientQuote[]>([]);
-  const [tasks, setTasks] = useState<ClientTask[]>([]);
-  const [fields, setFields] = useState<ClientField[]>([]);
   const [sheet, setSheet] = useState<Sheet>(null);
 
-  const loadSeq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  /** Reads the page again; false when a read failed. Only the newest load is applied. */
-  const load = useCallback(async (): Promise<boolean> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
-    setLoading(true);
-    let row: ClientRecord | null;
+  // The fields sheet stays open when the reload after its save fails.
+  const readFailed = useRef(false);
+  const readPage = useCallback(async (): Promise<ClientPageData> => {
+    const client = await findClient(idrecord, idkanban_record, useSyncStore.getState().isOnline);
+    if (!client) return { client, sections: null };
     try {
-      row = await findClient(idrecord, idkanban_record, useSyncStore.getState().isOnline);
+      return { client, sections: await loadClientSections(client) };
     } catch (e) {
-      warn('load', e);
-      if (current()) setLoading(false);
-      return false;
-    }
-    if (!current()) return true;
-    setClient(row);
-    if (!row) {
-      setLoading(false);
-      return true;
-    }
-    try {
-      const sections = await loadClientSections(row);
-      if (!current()) return true;
-      setDisplayName(sections.displayName);
-      setOpportunities(sections.opportunities);
-      setQuotes(sections.quotes);
-      setTasks(sections.tasks);
-      setFields(sections.fields);
-      return true;
-    } catch (e) {
-      // The client still shows, with the sections it had.
       warn('sections', e);
-      return false;
-    } finally {
-      if (current()) setLoading(false);
+      readFailed.current = true;
+      return { client, sections: null };
     }
   }, [idrecord, idkanban_record]);
+  const { data: page, loading, reload, setData } = useScreenData(readPage, {
+    reloadOn: [isOnline, idrecord, idkanban_record],
+    failureTag: '[ClientDetail] load failed:',
+    spinnerOnReload: true,
+    merge: keepSections,
+    onFailure: () => {
+      readFailed.current = true;
+    },
+  });
+  const client = page?.client ?? null;
+  const { displayName, opportunities, quotes, tasks, fields } = page?.sections ?? NO_SECTIONS;
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the spinner shows while the page is read
-    void load();
-  }, [load, isOnline]);
+  /** Reads the page again; false when the read failed. */
+  const reloadAfterSave = useCallback(async () => {
+    readFailed.current = false;
+    await reload();
+    return !readFailed.current;
+  }, [reload]);
+
+  // What a sheet just saved shows until the next read.
+  const changeSections = useCallback(
+    (change: (s: ClientSections) => Partial<ClientSections>) =>
+      setData((p) => {
+        if (!p) return p;
+        const sections = p.sections ?? NO_SECTIONS;
+        return { ...p, sections: { ...sections, ...change(sections) } };
+      }),
+    [setData],
+  );
 
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -160,20 +158,20 @@ export default function ClientDetailScreen({ route, navigation }: RootScreenProp
     <View style={[styles.root, { paddingTop: insets.top + 8 }]}>
       {content}
       {client && sheet === 'fields' ? (
-        <ClientFieldsSheet idrecord={client.idrecord} fields={fields} onClose={closeSheet} onSaved={load} />
+        <ClientFieldsSheet idrecord={client.idrecord} fields={fields} onClose={closeSheet} onSaved={reloadAfterSave} />
       ) : null}
       {client && sheet === 'task' ? (
         <NewTaskSheet
           idrecord={client.idrecord}
           onClose={closeSheet}
-          onCreated={(task) => setTasks((prev) => [task, ...prev])}
+          onCreated={(task) => changeSections((s) => ({ tasks: [task, ...s.tasks] }))}
         />
       ) : null}
       {client && sheet === 'quote' ? (
         <ClientQuoteSheet
           idrecord={client.idrecord}
           onClose={closeSheet}
-          onCreated={(quote) => setQuotes((prev) => [quote, ...prev])}
+          onCreated={(quote) => changeSections((s) => ({ quotes: [quote, ...s.quotes] }))}
         />
       ) : null}
     </View>

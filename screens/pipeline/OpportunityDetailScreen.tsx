@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Badge, Button, Card, useEntrance, useSingleFlight } from '../../components';
+import { Badge, Button, Card, useEntrance, useScreenData, useSingleFlight } from '../../components';
 import { generateId, now } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -32,14 +32,9 @@ import {
   saveOpportunityComment,
   saveOpportunityDescription,
   saveOpportunityStage,
-  type ClientRow,
-  type CommentItem,
-  type ItemRow,
-  type ListRow,
-  type MemberItem,
   type OpportunityRecord,
-  type QuoteRow,
-  type StageItem,
+  type OpportunitySections,
+  type ServiceOpportunityPage,
 } from './opportunityData';
 import { opportunityCardStyles } from './cardStyles';
 
@@ -53,6 +48,34 @@ export const QUOTE_STATUS_COLORS: { readonly [status: number]: string | undefine
 
 const quoteColor = (status: number) => QUOTE_STATUS_COLORS[status] ?? '#888';
 
+/** The local read of the page (items left out when the opportunity has no list). */
+type LocalPage = OpportunitySections & { record: OpportunityRecord };
+
+/** What a change made on this page touches, in either copy. */
+type PageParts = Pick<LocalPage, 'record' | 'comments' | 'members' | 'lists' | 'items' | 'quotes' | 'client'>;
+type PageChange = (change: (page: PageParts) => Partial<PageParts>) => void;
+
+const NONE: never[] = [];
+
+// A read that finds no row keeps what is shown; one without lists keeps the items shown.
+const keepLocal = (prev: LocalPage | null, next: LocalPage | null): LocalPage | null =>
+  !next ? prev : next.items || !prev ? next : { ...next, items: prev.items };
+
+// Without the service's board id the client and quote actions need the one known before.
+const keepBoard = (prev: ServiceOpportunityPage | null, next: ServiceOpportunityPage | null) =>
+  !next || next.record.idkanban || !prev?.record.idkanban ? next : { ...next, record: { ...next.record, idkanban: prev.record.idkanban } };
+
+function shownRecord(service: ServiceOpportunityPage | null, local: LocalPage | null): OpportunityRecord | null {
+  if (!service) return local?.record ?? null;
+  if (service.record.idkanban || !local?.record.idkanban) return service.record;
+  return { ...service.record, idkanban: local.record.idkanban };
+}
+
+/** A setter of one part of the page, for the parts of the screen that own its changes. */
+function partSetter<V>(changePage: PageChange, get: (page: PageParts) => V, set: (value: V) => Partial<PageParts>): Dispatch<SetStateAction<V>> {
+  return (action) => changePage((p) => set(typeof action === 'function' ? (action as (prev: V) => V)(get(p)) : action));
+}
+
 export default function OpportunityDetailScreen({ navigation, route }: RootScreenProps<'OpportunityDetail'>) {
   const { idkanban_record } = route.params;
   const insets = useSafeAreaInsets();
@@ -60,33 +83,70 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
 
-  const [loading, setLoading] = useState(true);
-  const [record, setRecord] = useState<OpportunityRecord | null>(null);
-  const [stages, setStages] = useState<StageItem[]>([]);
-  const [comments, setComments] = useState<CommentItem[]>([]);
-  const [quotes, setQuotes] = useState<QuoteRow[]>([]);
-  const [lists, setLists] = useState<ListRow[]>([]);
-  const [items, setItems] = useState<ItemRow[]>([]);
-  const [members, setMembers] = useState<MemberItem[]>([]);
-  const [client, setClient] = useState<ClientRow | null>(null);
+  const readLocal = useCallback(async (): Promise<LocalPage | null> => {
+    const record = await loadOpportunityRow(idkanban_record);
+    if (!record) return null;
+    return { record, ...(await loadOpportunitySections(record)) };
+  }, [idkanban_record]);
+  const readService = useCallback(async (): Promise<ServiceOpportunityPage | null> => {
+    if (!useSyncStore.getState().isOnline) return null;
+    const page = await refreshOpportunityPage(idkanban_record);
+    // A failed read keeps what it would have replaced.
+    if (!page) throw new Error('no usable answer');
+    return page;
+  }, [idkanban_record]);
+  // The local copy shows at once, the service's over it when it answers; each read of its own
+  // kind replaces the last one, and going offline drops the service's copy.
+  const local = useScreenData(readLocal, {
+    reloadOn: [isOnline, idkanban_record],
+    spinnerOnTriggers: true,
+    failureTag: '[OpportunityDetail] load error:',
+    merge: keepLocal,
+  });
+  const service = useScreenData(readService, { reloadOn: [isOnline, idkanban_record], spinnerOnTriggers: true, merge: keepBoard });
+  const loading = local.loading || service.loading;
+  const shown = service.data ?? local.data;
+  const record = shownRecord(service.data, local.data);
+  const stages = shown?.stages ?? NONE;
+  const comments = shown?.comments ?? NONE;
+  const quotes = shown?.quotes ?? NONE;
+  const lists = shown?.lists ?? NONE;
+  const items = shown?.items ?? NONE;
+  const members = shown?.members ?? NONE;
+  const client = shown?.client ?? null;
+
+  // A change made here shows in both copies, so it stays when one of them takes over.
+  const { setData: setLocal } = local;
+  const { setData: setService } = service;
+  const changePage = useCallback<PageChange>(
+    (change) => {
+      setLocal((p) => p && { ...p, ...change(p) });
+      setService((p) => p && { ...p, ...change(p) });
+    },
+    [setLocal, setService],
+  );
+  const setters = useMemo(
+    () => ({
+      setLists: partSetter(changePage, (p) => p.lists, (lists) => ({ lists })),
+      setItems: partSetter(changePage, (p) => p.items ?? NONE, (items) => ({ items })),
+      setMembers: partSetter(changePage, (p) => p.members, (members) => ({ members })),
+      setQuotes: partSetter(changePage, (p) => p.quotes, (quotes) => ({ quotes })),
+      setClient: partSetter(changePage, (p) => p.client, (client) => ({ client })),
+    }),
+    [changePage],
+  );
+  const setRecordFields = (fields: Partial<OpportunityRecord>) => changePage((p) => ({ record: { ...p.record, ...fields } }));
+
   const [editingDescription, setEditingDescription] = useState(false);
-  const [descriptionText, setDescriptionText] = useState('');
-  // While the editor holds the user's typing, loads must not put the stored text over it.
-  const descriptionEdited = useRef(false);
-  const loadedDescription = useCallback((text: string) => {
-    if (!descriptionEdited.current) setDescriptionText(text);
-  }, []);
-  const typeDescription = useCallback((text: string) => {
-    descriptionEdited.current = true;
-    setDescriptionText(text);
-  }, []);
+  // What the user typed in the description editor; while null the editor follows the loads.
+  const [typedDescription, setTypedDescription] = useState<string | null>(null);
+  const descriptionText = typedDescription ?? (typeof record?.description === 'string' ? record.description : '');
   const [commentText, setCommentText] = useState('');
 
   const scrollRef = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scrollRef.current?.scrollToEnd({ animated: true }), []);
+  // A press that ends after the screen closed tells nobody.
   const mounted = useRef(true);
-  const localSeq = useRef(0);
-  const fetchSeq = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -94,65 +154,18 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
     };
   }, []);
 
-  const loadOpportunityLocal = useCallback(async () => {
-    const seq = ++localSeq.current;
-    const row = await loadOpportunityRow(idkanban_record);
-    if (!row || !mounted.current || seq !== localSeq.current) return;
-    setRecord(row);
-    loadedDescription(row.description);
-    const sections = await loadOpportunitySections(row);
-    if (!mounted.current || seq !== localSeq.current) return;
-    setStages(sections.stages);
-    setComments(sections.comments);
-    setMembers(sections.members);
-    setLists(sections.lists);
-    if (sections.items) setItems(sections.items);
-    setQuotes(sections.quotes);
-    setClient(sections.client);
-  }, [idkanban_record, loadedDescription]);
-
-  const fetchOpportunityDetail = useCallback(async () => {
-    const seq = ++fetchSeq.current;
-    const page = await refreshOpportunityPage(idkanban_record);
-    if (!page || !mounted.current || seq !== fetchSeq.current) return;
-    setRecord((prev) => {
-      const next = { ...page.record };
-      // Without the service's board id the client and quote actions need the local one.
-      if (!next.idkanban && prev?.idkanban) next.idkanban = prev.idkanban;
-      return next;
-    });
-    loadedDescription(page.description);
-    setStages(page.stages);
-    setComments(page.comments);
-    setMembers(page.members);
-    setLists(page.lists);
-    setItems(page.items);
-    setQuotes(page.quotes);
-    setClient(page.client);
-  }, [idkanban_record, loadedDescription]);
-
-  const loadOpportunity = useCallback(async () => {
-    setLoading(true);
-    try {
-      await loadOpportunityLocal();
-      if (useSyncStore.getState().isOnline) await fetchOpportunityDetail();
-    } catch (e) {
-      console.warn('[OpportunityDetail] load error:', e instanceof Error ? e.message : String(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [loadOpportunityLocal, fetchOpportunityDetail]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the spinner shows while the load runs
-    void loadOpportunity();
-  }, [isOnline, loadOpportunity]);
-
   const idkanban = typeof record?.idkanban === 'string' ? record.idkanban : '';
-  const listsCtl = useOpportunityLists({ idkanban_record, lists, setLists, items, setItems, scrollToEnd });
-  const clientCtl = useOpportunityClient({ idkanban_record, idkanban, client, setClient });
-  const membersCtl = useOpportunityMembers({ idkanban_record, members, setMembers });
-  const quoteCtl = useNewQuote({ idkanban_record, idkanban, setQuotes });
+  const listsCtl = useOpportunityLists({
+    idkanban_record,
+    lists,
+    setLists: setters.setLists,
+    items,
+    setItems: setters.setItems,
+    scrollToEnd,
+  });
+  const clientCtl = useOpportunityClient({ idkanban_record, idkanban, client, setClient: setters.setClient });
+  const membersCtl = useOpportunityMembers({ idkanban_record, members, setMembers: setters.setMembers });
+  const quoteCtl = useNewQuote({ idkanban_record, idkanban, setQuotes: setters.setQuotes });
 
   const runMove = async (idkanban_stage: string) => {
     try {
@@ -162,7 +175,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
       if (mounted.current) Alert.alert('Error', 'No se pudo cambiar la etapa');
       return;
     }
-    if (mounted.current) setRecord((prev) => (prev ? { ...prev, idkanban_stage } : prev));
+    if (mounted.current) setRecordFields({ idkanban_stage });
   };
 
   const moveStage = (idkanban_stage: string) => {
@@ -180,13 +193,12 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
   };
 
   const openDescriptionEditor = () => {
-    descriptionEdited.current = false;
-    setDescriptionText(typeof record?.description === 'string' ? record.description : '');
+    setTypedDescription(null);
     setEditingDescription(true);
   };
 
   const closeDescriptionEditor = () => {
-    descriptionEdited.current = false;
+    setTypedDescription(null);
     setEditingDescription(false);
   };
 
@@ -200,9 +212,9 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
       return;
     }
     if (!mounted.current) return;
-    descriptionEdited.current = false;
+    setTypedDescription(null);
     setEditingDescription(false);
-    setRecord((prev) => (prev ? { ...prev, description: text } : prev));
+    setRecordFields({ description: text });
   });
 
   const [addComment] = useSingleFlight(async () => {
@@ -218,8 +230,8 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
     }
     if (!mounted.current) return;
     setCommentText('');
-    setComments((prev) => [...prev, { idcomment, message, creator_name: 'Tú', registered: now() }]);
-    if (useSyncStore.getState().isOnline) void fetchOpportunityDetail();
+    changePage((p) => ({ comments: [...p.comments, { idcomment, message, creator_name: 'Tú', registered: now() }] }));
+    if (useSyncStore.getState().isOnline) void service.reload();
   });
 
   if (!record) {
@@ -292,7 +304,7 @@ export default function OpportunityDetailScreen({ navigation, route }: RootScree
                 multiline
                 autoFocus
                 value={descriptionText}
-                onChangeText={typeDescription}
+                onChangeText={setTypedDescription}
               />
               <View style={styles.smallButtons}>
                 <Button label="Cancelar" variant="ghost" size="sm" onPress={closeDescriptionEditor} />
