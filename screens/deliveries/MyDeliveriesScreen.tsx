@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, FlatList, Linking, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryRecord, DeliveryStatusDef } from '../../api';
-import { EmptyState, ScreenHeader } from '../../components';
+import { EmptyState, ScreenHeader, useScreenData } from '../../components';
 import { Colors, FontSize, Radius, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { DeliveryCard } from './DeliveryCard';
 import {
@@ -36,6 +36,23 @@ const keyExtractor = (d: DeliveryRecord) => String(d.iddelivery);
 
 const INITIAL: DeliveriesState = { deliveries: [], statuses: [], intervalSecs: DEFAULT_LOCATION_INTERVAL_SECS };
 
+/** The deliveries last read (null before any) and the error text of the newest read, if it failed. */
+interface DeliveriesView {
+  state: DeliveriesState | null;
+  error: string | null;
+}
+
+async function readDeliveries(): Promise<DeliveriesView> {
+  const result = await loadMyDeliveries();
+  return result.ok ? { state: result.state, error: null } : { state: null, error: result.error };
+}
+
+// A failed read shows its error beside the deliveries already on screen.
+const keepDeliveriesOnFailure = (prev: DeliveriesView | null, next: DeliveriesView): DeliveriesView => ({
+  state: next.state ?? prev?.state ?? null,
+  error: next.error,
+});
+
 // Addresses built here (maps, phone): a failure to open them is not the driver's problem to read.
 function openAddress(url: string) {
   try {
@@ -48,43 +65,25 @@ function openAddress(url: string) {
 export default function MyDeliveriesScreen() {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const [data, setData] = useState<DeliveriesState>(INITIAL);
-  const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [tab, setTab] = useState<Tab>('pending');
   const [busyId, setBusyId] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
   const [pending, setPending] = useState<PendingConfirmation | null>(null);
   const [confirmText, setConfirmText] = useState('');
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Polls, pulls and the reload after a status change overlap: the hook applies only the newest.
+  const { data: view, loading: firstLoad, reload } = useScreenData(readDeliveries, {
+    onFocus: true,
+    merge: keepDeliveriesOnFailure,
+    failureTag: '[Deliveries] load failed:',
+  });
+  const data = view?.state ?? INITIAL;
+  const error = view?.error ?? null;
 
-  // Polls, pulls and the reload after a status change overlap: only the newest applies.
-  const reloadSeq = useRef(0);
-  const reload = useCallback(async () => {
-    const seq = ++reloadSeq.current;
-    const result = await loadMyDeliveries();
-    if (!mounted.current || seq !== reloadSeq.current) return;
-    if (result.ok) {
-      setData(result.state);
-      setError(null);
-    } else {
-      setError(result.error);
-    }
-    setFirstLoad(false);
-    setRefreshing(false);
-  }, []);
-
+  // The focus read is the hook's; the polls run while the screen is in view.
   useFocusEffect(
     useCallback(() => {
-      void reload();
       const timer = setInterval(() => void reload(), POLL_INTERVAL_MS);
       return () => clearInterval(timer);
     }, [reload]),
@@ -92,7 +91,7 @@ export default function MyDeliveriesScreen() {
 
   const pullToRefresh = useCallback(() => {
     setRefreshing(true);
-    void reload();
+    void reload().then(() => setRefreshing(false));
   }, [reload]);
 
   const catalog = useMemo(() => catalogByCode(data.statuses), [data.statuses]);
@@ -114,7 +113,7 @@ export default function MyDeliveriesScreen() {
       // The mark may have moved to another delivery meanwhile: that one is still under way.
       if (busyRef.current === id) {
         busyRef.current = null;
-        if (mounted.current) setBusyId(null);
+        setBusyId(null);
       }
       void reload();
     },

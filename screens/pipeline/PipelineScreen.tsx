@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -17,23 +17,60 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppModal, Button, EmptyState, FormSheet, OfflineBanner, Pill, useRowEntrance, useSingleFlight } from '../../components';
+import {
+  AppModal,
+  Button,
+  EmptyState,
+  FormSheet,
+  OfflineBanner,
+  Pill,
+  useRowEntrance,
+  useScreenData,
+  useSingleFlight,
+} from '../../components';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, leadingNumber } from '../../utils';
 import {
-  loadBoard,
-  loadBoards,
+  loadPipeline,
   refreshStageOpportunities,
   saveNewOpportunity,
   type BoardRow,
   type OpportunityRow,
+  type PipelineView,
   type StageRow,
 } from './pipelineData';
 
 const keyExtractor = (row: OpportunityRow) => row.idkanban_record;
 const CHIP_GAP = 8;
+
+/** What is on screen; `records` is null while a board just picked is read (the spinner). */
+type PipelineShown = Omit<PipelineView, 'records'> & { records: OpportunityRow[] | null };
+
+const NOTHING_SHOWN: PipelineShown = { boards: [], board: null, stages: [], records: [], stageId: null };
+const NO_BOARDS: BoardRow[] = [];
+const NO_STAGES: StageRow[] = [];
+
+// The selected stage stays while its board's new read still has it; else the board's first one.
+function keepStage(prev: PipelineShown | null, next: PipelineShown): PipelineShown {
+  const kept = prev?.stageId ?? null;
+  const same = prev?.board?.idkanban === next.board?.idkanban;
+  return kept !== null && same && next.stages.some((s) => s.idkanban_stage === kept) ? { ...next, stageId: kept } : next;
+}
+
+// Stage ids belong to one board: a board just picked shows no stage until its read settles.
+const pickedBoard = (shown: PipelineShown | null, board: BoardRow): PipelineShown => ({
+  ...(shown ?? NOTHING_SHOWN),
+  board,
+  stages: [],
+  records: null,
+  stageId: null,
+});
+
+// A failed read of a board just picked leaves its empty list rather than the spinner.
+const settleUnread = (shown: PipelineShown | null): PipelineShown | null =>
+  shown && shown.records === null ? { ...shown, records: [] } : shown;
 
 export default function PipelineScreen() {
   const navigation = useNavigation();
@@ -44,11 +81,6 @@ export default function PipelineScreen() {
   const lastPullAt = useSyncStore((s) => s.lastPullAt);
   const focused = useIsFocused();
 
-  const [boards, setBoards] = useState<BoardRow[]>([]);
-  const [board, setBoard] = useState<BoardRow | null>(null);
-  const [stages, setStages] = useState<StageRow[]>([]);
-  const [stageId, setStageId] = useState<string | null>(null);
-  const [records, setRecords] = useState<OpportunityRow[] | null>(null);
   const [pulling, setPulling] = useState(false);
   const [refreshingStage, setRefreshingStage] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -56,11 +88,10 @@ export default function PipelineScreen() {
   const [title, setTitle] = useState('');
   const [valueText, setValueText] = useState('');
 
-  // Reloads read the board selected at the moment they run, not the one of their render.
-  const boardRef = useRef<BoardRow | null>(null);
+  // Reads ask for the board selected at the moment they run, not the one of their render.
+  const boardRef = useRef<string | null>(null);
+  // Alerts, and what follows a save or a stage refresh, are for a screen still open.
   const mounted = useRef(true);
-  const boardLoadSeq = useRef(0);
-  const boardsLoadSeq = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -68,95 +99,58 @@ export default function PipelineScreen() {
     };
   }, []);
 
-  const selectBoard = useCallback((next: BoardRow | null) => {
-    // Stage ids belong to one board: a new board starts without a stage until its load settles.
-    if (next?.idkanban !== boardRef.current?.idkanban) {
-      setStageId(null);
-      setStages([]);
-      setRecords(null);
-    }
-    boardRef.current = next;
-    setBoard(next);
-  }, []);
+  const readPipeline = useCallback((): Promise<PipelineShown> => loadPipeline(boardRef.current), []);
+  const {
+    data: view,
+    reload,
+    setData: setView,
+  } = useScreenData(readPipeline, {
+    onFocus: true,
+    reloadOn: [lastPullAt],
+    merge: keepStage,
+    fallback: NOTHING_SHOWN,
+    onFailure: () => setView(settleUnread),
+    failureTag: '[Pipeline] board load failed:',
+  });
+  const boards = view?.boards ?? NO_BOARDS;
+  const board = view?.board ?? null;
+  const stages = view?.stages ?? NO_STAGES;
+  const records = view?.records ?? null;
+  const stageId = view?.stageId ?? null;
+  const boardId = board?.idkanban ?? null;
 
-  const loadStagesAndRecords = useCallback(async (idkanban: string) => {
-    const seq = ++boardLoadSeq.current;
-    try {
-      const loaded = await loadBoard(idkanban);
-      if (!mounted.current || seq !== boardLoadSeq.current) return;
-      if (boardRef.current?.idkanban !== idkanban) return;
-      setStages(loaded.stages);
-      setRecords(loaded.records);
-      setStageId((prev) =>
-        prev !== null && loaded.stages.some((s) => s.idkanban_stage === prev)
-          ? prev
-          : (loaded.stages[0]?.idkanban_stage ?? null),
-      );
-    } catch (e) {
-      console.warn('[Pipeline] board load failed:', e instanceof Error ? e.message : String(e));
-      if (mounted.current && seq === boardLoadSeq.current) setRecords((prev) => prev ?? []);
-    }
-  }, []);
+  useEffect(() => {
+    boardRef.current = boardId;
+  }, [boardId]);
 
-  const loadKanbans = useCallback(async () => {
-    const seq = ++boardsLoadSeq.current;
-    let list: BoardRow[];
-    try {
-      list = await loadBoards();
-    } catch (e) {
-      console.warn('[Pipeline] boards load failed:', e instanceof Error ? e.message : String(e));
-      if (mounted.current) setRecords((prev) => prev ?? []);
-      return;
-    }
-    if (!mounted.current || seq !== boardsLoadSeq.current) return;
-    setBoards(list);
-    const current = boardRef.current;
-    const same = current ? list.find((b) => b.idkanban === current.idkanban) : undefined;
-    if (same) {
-      selectBoard(same);
-      void loadStagesAndRecords(same.idkanban);
-      return;
-    }
-    const first = list[0] ?? null;
-    selectBoard(first);
-    if (!first) {
-      boardLoadSeq.current += 1; // a board load still running belongs to a board that is gone
-      setStages([]);
-      setRecords([]);
-      setStageId(null);
-    }
-  }, [loadStagesAndRecords, selectBoard]);
+  const pickBoard = useCallback(
+    (next: BoardRow) => {
+      if (next.idkanban !== boardRef.current) {
+        boardRef.current = next.idkanban;
+        setView((shown) => pickedBoard(shown, next));
+        void reload();
+      }
+      setPickerOpen(false);
+    },
+    [reload, setView],
+  );
+  const selectStage = useCallback(
+    (idkanban_stage: string) => setView((shown) => shown && { ...shown, stageId: idkanban_stage }),
+    [setView],
+  );
 
   const refreshStageFromApi = useCallback(
     async (idkanban: string, idkanban_stage: string) => {
       setRefreshingStage(true);
       try {
         const { merged } = await refreshStageOpportunities(idkanban, idkanban_stage);
-        if (merged && mounted.current && boardRef.current?.idkanban === idkanban) {
-          await loadStagesAndRecords(idkanban);
-        }
+        if (merged && mounted.current && boardRef.current === idkanban) await reload();
       } finally {
         if (mounted.current) setRefreshingStage(false);
       }
     },
-    [loadStagesAndRecords],
+    [reload],
   );
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadKanbans();
-    }, [loadKanbans]),
-  );
-
-  useEffect(() => {
-    if (lastPullAt) void loadKanbans();
-  }, [lastPullAt, loadKanbans]);
-
-  const boardId = board?.idkanban ?? null;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the board's rows are set once its reads end
-    if (boardId) void loadStagesAndRecords(boardId);
-  }, [boardId, loadStagesAndRecords]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the status line shows while the refresh runs
@@ -168,14 +162,14 @@ export default function PipelineScreen() {
     try {
       const current = boardRef.current;
       if (current) {
-        await loadStagesAndRecords(current.idkanban);
+        await reload();
         const { isOnline: online } = useSyncStore.getState();
-        if (online && stageId) await refreshStageFromApi(current.idkanban, stageId);
+        if (online && stageId) await refreshStageFromApi(current, stageId);
       }
     } finally {
       if (mounted.current) setPulling(false);
     }
-  }, [loadStagesAndRecords, refreshStageFromApi, stageId]);
+  }, [reload, refreshStageFromApi, stageId]);
 
   const [createOpportunity, creating] = useSingleFlight(async () => {
     const trimmed = title.trim();
@@ -198,8 +192,7 @@ export default function PipelineScreen() {
     setTitle('');
     setValueText('');
     setSheetOpen(false);
-    const current = boardRef.current;
-    if (current) void loadStagesAndRecords(current.idkanban);
+    void reload();
   });
 
   const openDetail = useCallback(
@@ -280,7 +273,7 @@ export default function PipelineScreen() {
             return (
               <Pressable
                 key={s.idkanban_stage}
-                onPress={() => setStageId(s.idkanban_stage)}
+                onPress={() => selectStage(s.idkanban_stage)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: active }}
                 testID={`stage-tab-${s.idkanban_stage}`}
@@ -334,10 +327,7 @@ export default function PipelineScreen() {
                   style={[styles.pickerRow, selected && styles.pickerRowSelected]}
                   accessibilityRole="button"
                   accessibilityState={{ selected }}
-                  onPress={() => {
-                    selectBoard(b);
-                    setPickerOpen(false);
-                  }}
+                  onPress={() => pickBoard(b)}
                 >
                   <View style={[styles.dot, { backgroundColor: b.color || Colors.primary }]} />
                   <Text style={styles.pickerName}>{b.name ?? ''}</Text>
@@ -394,7 +384,7 @@ export default function PipelineScreen() {
                 label={s.name ?? ''}
                 color={s.color || undefined}
                 active={s.idkanban_stage === stageId}
-                onPress={() => setStageId(s.idkanban_stage)}
+                onPress={() => selectStage(s.idkanban_stage)}
               />
             </View>
           ))}

@@ -71,6 +71,28 @@ export async function loadBoard(idkanban: string): Promise<{ stages: StageRow[];
   return { stages, records };
 }
 
+/** What the board screen shows: the boards, the chosen one with its stages and opportunities. */
+export interface PipelineView {
+  boards: BoardRow[];
+  board: BoardRow | null;
+  stages: StageRow[];
+  records: OpportunityRow[];
+  /** The selected stage: the board's first one as read. */
+  stageId: string | null;
+}
+
+/**
+ * The boards, then the one asked for (the first by name when it is gone or none is asked for) with
+ * its stages and opportunities, as one answer so a board never shows with another board's rows.
+ */
+export async function loadPipeline(idkanban: string | null): Promise<PipelineView> {
+  const boards = await loadBoards();
+  const board = boards.find((b) => b.idkanban === idkanban) ?? boards[0] ?? null;
+  if (!board) return { boards, board, stages: [], records: [], stageId: null };
+  const { stages, records } = await loadBoard(board.idkanban);
+  return { boards, board, stages, records, stageId: stages[0]?.idkanban_stage ?? null };
+}
+
 /**
  * Merges one stage of the service into kanban_record: rows with a request still queued are
  * left alone, unknown ids are inserted, value, description and registered are never written and

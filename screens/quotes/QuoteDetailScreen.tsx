@@ -4,7 +4,7 @@ import { ActivityIndicator, Alert, Animated, Pressable, ScrollView, StyleSheet, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Badge, Card, useDebouncedValue, useMonthGrid, useRowEntrance, useSingleFlight } from '../../components';
+import { Badge, Card, useDebouncedValue, useMonthGrid, useRowEntrance, useScreenData, useSingleFlight } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, QUOTE_STATUS_LABELS, TEMPLATE_FIELD_TYPES } from '../../utils';
@@ -23,9 +23,9 @@ import {
   type AdditionalField,
   type ItemEdit,
   type QuoteClient,
+  type QuoteDetail,
   type QuoteFormat,
   type QuoteItemView,
-  type QuoteView,
 } from './quotesData';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -39,6 +39,16 @@ export function detailStatusBadge(status: number | null, muted: string): { label
   const label = QUOTE_STATUS_LABELS[code];
   return label ? { label, color: colors[code] } : { label: 'Borrador' };
 }
+
+// A read can come back without a part (the quote refused, the service out of reach): what is shown
+// of that part stays.
+const keepMissingParts = (prev: Partial<QuoteDetail> | null, next: Partial<QuoteDetail>): Partial<QuoteDetail> => ({
+  quote: next.quote ?? prev?.quote,
+  items: next.items ?? prev?.items,
+  fields: next.fields ?? prev?.fields,
+});
+const NO_ITEMS: QuoteItemView[] = [];
+const NO_FIELDS: AdditionalField[] = [];
 
 const warn = (what: string, e: unknown) =>
   console.warn(`[QuoteDetail] ${what}:`, e instanceof Error ? e.message : String(e));
@@ -133,10 +143,22 @@ export default function QuoteDetailScreen({ route, navigation }: RootScreenProps
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
 
-  const [quote, setQuote] = useState<QuoteView | null>(null);
-  const [items, setItems] = useState<QuoteItemView[]>([]);
-  const [fields, setFields] = useState<AdditionalField[]>([]);
-  const [loading, setLoading] = useState(true);
+  const readQuote = useCallback(() => loadQuoteDetail(idorder, isOnline), [idorder, isOnline]);
+  // Every read spins, also the one after a save.
+  const {
+    data: shown,
+    loading,
+    reload: loadQuote,
+    setData: setShown,
+  } = useScreenData(readQuote, {
+    reloadOn: [idorder, isOnline],
+    spinnerOnReload: true,
+    merge: keepMissingParts,
+    failureTag: '[QuoteDetail] load failed:',
+  });
+  const quote = shown?.quote ?? null;
+  const items = shown?.items ?? NO_ITEMS;
+  const fields = shown?.fields ?? NO_FIELDS;
 
   const [editMode, setEditMode] = useState(false);
   const [itemEdits, setItemEdits] = useState<Record<string, ItemEdit>>({});
@@ -157,30 +179,14 @@ export default function QuoteDetailScreen({ route, navigation }: RootScreenProps
   const settled = useDebouncedValue(typed, CLIENT_SEARCH_DELAY_MS);
   const searchSeq = useRef(0);
 
+  // Alerts and the client search's answers are for a screen still open.
   const mounted = useRef(true);
-  const loadSeq = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-
-  const loadQuote = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    const read = await loadQuoteDetail(idorder, isOnline);
-    if (!mounted.current || seq !== loadSeq.current) return;
-    if (read.quote) setQuote(read.quote);
-    if (read.items) setItems(read.items);
-    if (read.fields) setFields(read.fields);
-    setLoading(false);
-  }, [idorder, isOnline]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the quote is set once the read ends
-    void loadQuote();
-  }, [loadQuote]);
 
   // ---- items
   const enterEditMode = () => {
@@ -241,7 +247,13 @@ export default function QuoteDetailScreen({ route, navigation }: RootScreenProps
       return;
     }
     if (!mounted.current) return;
-    setFields((all) => all.map((f) => (edits[f.idfield] !== undefined ? { ...f, value: edits[f.idfield] } : f)));
+    setShown(
+      (all) =>
+        all && {
+          ...all,
+          fields: (all.fields ?? []).map((f) => (edits[f.idfield] !== undefined ? { ...f, value: edits[f.idfield] } : f)),
+        },
+    );
     closeFields();
   });
 

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
-import { Badge, EmptyState, Pill, ScreenHeader, useRowEntrance } from '../../components';
+import { Badge, EmptyState, Pill, ScreenHeader, useRowEntrance, useScreenData } from '../../components';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Shadows, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { formatCurrency, formatDate, QUOTE_STATUS_LABELS } from '../../utils';
@@ -12,6 +12,9 @@ import { QuoteWizard, type QuoteWizardHandle } from './QuoteWizard';
 import { loadQuoteList, QUOTE_STATUS_FILTERS, type QuoteListRow } from './quotesData';
 
 const keyExtractor = (q: QuoteListRow) => q.idorder;
+
+// A refused or failed request (null) keeps what is shown, an empty list before anything was shown.
+const keepShownOnFailure = (prev: QuoteListRow[] | null, rows: QuoteListRow[] | null) => rows ?? prev ?? [];
 
 /** The badge colour of a status in the list. */
 export function listStatusColor(status: number | null, muted: string): string {
@@ -81,48 +84,27 @@ export default function QuotesScreen({ navigation }: RootScreenProps<'Quotes'>) 
   const styles = useThemedStyles(makeStyles);
   const isOnline = useSyncStore((s) => s.isOnline);
 
-  const [quotes, setQuotes] = useState<QuoteListRow[] | null>(null);
   const [status, setStatus] = useState<number | null>(null);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const wizard = useRef<QuoteWizardHandle>(null);
 
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(
-    async (silent: boolean) => {
-      const seq = ++loadSeq.current;
-      if (!silent) setLoading(true);
-      const rows = await loadQuoteList(status, isOnline);
-      if (!mounted.current || seq !== loadSeq.current) return;
-      // A refused or failed request keeps what is shown (an empty list before anything was shown).
-      setQuotes((prev) => rows ?? prev ?? []);
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [status, isOnline],
-  );
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set once the read ends
-    void load(false);
-  }, [load]);
+  const readList = useCallback(() => loadQuoteList(status, isOnline), [status, isOnline]);
+  // A filter or a change of connection spins; a pull and the read after a creation do not.
+  const { data: quotes, loading, reload } = useScreenData(readList, {
+    reloadOn: [status, isOnline],
+    spinnerOnTriggers: true,
+    merge: keepShownOnFailure,
+    failureTag: '[Quotes] list load failed:',
+  });
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void load(true);
-  }, [load]);
+    void reload().then(() => setRefreshing(false));
+  }, [reload]);
 
   const onOpen = useCallback((idorder: string) => navigation.navigate('QuoteDetail', { idorder }), [navigation]);
   const openWizard = useCallback(() => wizard.current?.open(), []);
-  const onCreated = useCallback(() => void load(true), [load]);
+  const onCreated = useCallback(() => void reload(), [reload]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: QuoteListRow; index: number }) => <QuoteCard quote={item} index={index} onOpen={onOpen} />,
