@@ -362,7 +362,7 @@ export async function deleteComment(idcomment: string): Promise<void> {
 // Each function starts watching the session: an answer arriving after a sign-out sets nothing in
 // the store and writes nothing the next account could read.
 
-// The log lines keep the tag they had when the store made these calls.
+// Logged under the tag the project lines have always had.
 const warn = (what: string) => (e: unknown) => console.warn(`[pm.store] ${what}:`, describeError(e));
 const ignoreCache = warn('cache');
 

@@ -4,6 +4,7 @@ import { useAuthStore, usePMStore } from '../../../store';
 import { cancelTriggeredSync, processSyncQueue, setQueueOwner } from '../../../sync/queue';
 import { useSyncStore } from '../../../sync/syncStore';
 import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { resetSyncStore } from '../../../test/sync';
 import { queueRows } from '../../../test/db';
 import { until } from '../../../test/wait';
@@ -90,9 +91,8 @@ beforeEach(async () => {
   await initDB();
   pm().reset();
   resetSyncStore();
-  // The pm store never consults it; offline here only keeps a queue pass from sending the rows under test.
+  // The project data never consults it; offline here only keeps a queue pass from sending the rows under test.
   useSyncStore.setState({ isOnline: false });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -113,7 +113,9 @@ describe('loads: online first, the cache when the service cannot answer', () => 
 
     pm().reset();
     serviceUnreachable();
-    await refreshProjects();
+    const warn = spyOnWarn();
+    await expect(refreshProjects()).resolves.toEqual({ error: 'Network Error' });
+    expect(warn.mock.calls).toEqual([['[pm.store] listProjects:', 'Network Error']]);
     expect(pm().projects.map((p) => p.idpm_project)).toEqual(['pA', 'pB']);
     expect(pm().projects[0]).toMatchObject({ description: 'Obra', budget: 1500.5, owner_name: null, owner_photo: null, synced: 1 });
     expect(pm().loadingProjects).toBe(false);
@@ -143,7 +145,9 @@ describe('loads: online first, the cache when the service cannot answer', () => 
 
     pm().reset();
     serviceUnreachable();
-    await refreshProjectTasks('p1');
+    const warn = spyOnWarn();
+    await expect(refreshProjectTasks('p1')).resolves.toEqual({ error: 'Network Error' });
+    expect(warn.mock.calls).toEqual([['[pm.store] listTasks:', 'Network Error']]);
     const cached = pm().tasks.p1;
     expect(cached.map((t) => t.idpm_task)).toEqual(['t3', 't1', 't2']);
     expect(cached.map((t) => t.members)).toEqual([
@@ -161,14 +165,18 @@ describe('loads: online first, the cache when the service cannot answer', () => 
 
   test('given a project whose row was never cached, when its tasks load online and later offline, then none are cached or shown', async () => {
     service().on('GET', '/mobile/pm/projects/p9/tasks', ok([task('t9', 'p9', 0)]));
+    const warn = spyOnWarn();
     await refreshProjectTasks('p9');
     expect(pm().tasks.p9).toHaveLength(1);
     expect(await dbQuery('SELECT idpm_task FROM pm_task')).toEqual([]);
+    expect(warn.mock.calls).toEqual([['[pm.store] cache:', 'FOREIGN KEY constraint failed']]);
 
     pm().reset();
     serviceUnreachable();
+    warn.mockClear();
     await refreshProjectTasks('p9');
     expect(pm().tasks.p9).toBeUndefined();
+    expect(warn.mock.calls).toEqual([['[pm.store] listTasks:', 'Network Error']]);
   });
 
   test('given milestones loaded online, when the next load fails, then the cached ones show by position', async () => {
@@ -180,7 +188,9 @@ describe('loads: online first, the cache when the service cannot answer', () => 
 
     pm().reset();
     service().on('GET', '/mobile/pm/projects/p1/milestones', { body: { code: 500, message: 'caído' } });
-    await refreshMilestones('p1');
+    const warn = spyOnWarn();
+    await expect(refreshMilestones('p1')).resolves.toEqual({ error: 'caído' });
+    expect(warn.mock.calls).toEqual([['[pm.store] listMilestones:', 'caído']]);
     expect(pm().milestones.p1.map((m) => m.idpm_milestone)).toEqual(['m1', 'm2']);
     expect(pm().milestones.p1[0]).toMatchObject({ name: 'Hito m1', task_count: 2, done_count: 1, description: null });
   });
@@ -189,6 +199,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     const shown = [project('pX', '2026-01-01 09:00:00')];
     usePMStore.setState({ projects: shown, tasks: { p1: [task('t1', 'p1', 0)] } });
     service().on('GET', /.*/, { delayMs: 80, drop: true });
+    const warn = spyOnWarn();
     const loading = refreshProjects();
     await until(() => service().requests.length === 1, 'the request');
     expect(pm().loadingProjects).toBe(true);
@@ -196,10 +207,17 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     await refreshProjectTasks('p1');
     await refreshMilestones('p1');
     expect(data()).toEqual({ projects: shown, tasks: { p1: [task('t1', 'p1', 0)] }, milestones: {}, loadingProjects: false });
+    expect(warn.mock.calls).toEqual([
+      ['[pm.store] listProjects:', 'Network Error'],
+      ['[pm.store] listTasks:', 'Network Error'],
+      ['[pm.store] listMilestones:', 'Network Error'],
+    ]);
 
     pm().reset();
+    warn.mockClear();
     await refreshProjects();
     expect(data()).toEqual({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
+    expect(warn.mock.calls).toEqual([['[pm.store] listProjects:', 'Network Error']]);
   });
 
   test.each([
@@ -242,12 +260,13 @@ describe('loads: online first, the cache when the service cannot answer', () => 
 
 describe('status change', () => {
   test.each([
-    ['done to cancelled, refused', 'done', 'cancelled', 2, { body: { code: 409, message: 'Bloqueada' } }],
-    ['todo to in_progress, HTTP 500', 'todo', 'in_progress', 3, { status: 500, body: {} }],
-    ['todo to done, connection dropped', 'todo', 'done', 4, { drop: true }],
-  ])('given %s, then the new status and count stay, marked as waiting, with one queued PUT and the cache holding it', async (_c, from, to, during, failure) => {
+    ['done to cancelled, refused', 'done', 'cancelled', 2, { body: { code: 409, message: 'Bloqueada' } }, 'Bloqueada'],
+    ['todo to in_progress, HTTP 500', 'todo', 'in_progress', 3, { status: 500, body: {} }, 'Request failed with status code 500 (HTTP 500)'],
+    ['todo to done, connection dropped', 'todo', 'done', 4, { drop: true }, 'Network Error'],
+  ])('given %s, then the new status and count stay, marked as waiting, with one queued PUT and the cache holding it', async (_c, from, to, during, failure, why) => {
     await arrangeProjectWithTasks([task('t/1', 'p1', 0, { status: from }), task('t2', 'p1', 1)]);
     service().on('PUT', /.*/, { delayMs: 80, ...failure });
+    const warn = spyOnWarn();
 
     const change = saveProjectTaskStatus('p1', 't/1', to);
     await until(() => service().requests.length === 1, 'the request');
@@ -268,17 +287,22 @@ describe('status change', () => {
     expect(rows[0]).toMatchObject({ entity: 'pm_task', operation: 'update', method: 'PUT', endpoint: '/mobile/pm/tasks/t%2F1', status: 'pending' });
     expect(rows[0].payload).toEqual({ idpm_task: 't/1', status: to });
     expect(await dbQuery('SELECT status FROM pm_task WHERE idpm_task = ?', ['t/1'])).toEqual([{ status: to }]);
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', why]]);
   });
 
   test('given a change queued offline, when the tasks load again from the cache and then from the service\'s older copy, then the queued status shows marked', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0), task('t2', 'p1', 1)]);
     serviceUnreachable();
+    const warn = spyOnWarn();
     await saveProjectTaskStatus('p1', 't1', 'in_progress');
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', 'Network Error']]);
     const shown = () => pm().tasks.p1.map((t) => [t.idpm_task, t.status, !!t.status_pending]);
 
     // A new start without a connection: only the cache answers.
     pm().reset();
+    warn.mockClear();
     await refreshProjectTasks('p1');
+    expect(warn.mock.calls).toEqual([['[pm.store] listTasks:', 'Network Error']]);
     expect(shown()).toEqual([
       ['t1', 'in_progress', true],
       ['t2', 'todo', false],
@@ -300,7 +324,9 @@ describe('status change', () => {
   test('given a change queued, when another is made with the service back, then it queues behind the first, and once both are sent the service agrees and the mark goes', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     serviceUnreachable();
+    const warn = spyOnWarn();
     await saveProjectTaskStatus('p1', 't1', 'in_progress');
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', 'Network Error']]);
     service().reset();
     let held = 'todo';
     service().on('PUT', '/mobile/pm/tasks/t1', (req) => {
@@ -343,7 +369,9 @@ describe('status change', () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     await dbRun("CREATE TRIGGER no_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     service().on('PUT', /.*/, { drop: true });
+    const warn = spyOnWarn();
     await expect(saveProjectTaskStatus('p1', 't1', 'done')).rejects.toThrow('disco lleno');
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', 'Network Error']]);
     expect(pm().tasks.p1[0].status).toBe('todo');
     expect(pm().projects[0].done_tasks).toBe(3);
     expect(await dbQuery('SELECT status FROM pm_task')).toEqual([{ status: 'todo' }]);
@@ -465,7 +493,10 @@ describe('changes the service accepts', () => {
       await refreshMilestones('p1');
     }
     service().on('DELETE', '/mobile/pm/projects/p1', ok());
+    const warn = spyOnWarn();
     await deleteProject('p1');
+    // The project row cannot go while its milestones refer to it.
+    expect(warn.mock.calls).toEqual(withMilestones ? [['[pm.store] cache:', 'FOREIGN KEY constraint failed']] : []);
     expect(pm().projects).toEqual([]);
     expect(pm().tasks.p1).toBeUndefined();
     expect(pm().milestones.p1?.length ?? 0).toBe(withMilestones ? 1 : 0);
@@ -509,10 +540,12 @@ describe('the session changing hands while a load or a change is under way', () 
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     setQueueOwner('u-ana');
     service().on('PUT', '/mobile/pm/tasks/t1', { delayMs: 100, status: 500, body: { code: 500 } });
+    const warn = spyOnWarn();
     const change = saveProjectTaskStatus('p1', 't1', 'done');
     await until(() => service().requests.length === 1, 'the request');
     setQueueOwner('u-beto');
     await change;
     expect(await dbQuery('SELECT entity, iduser FROM sync_queue')).toEqual([{ entity: 'pm_task', iduser: 'u-ana' }]);
+    expect(warn).toHaveBeenCalledWith('[pm.store] updateTask status:', 'Request failed with status code 500 (HTTP 500)');
   });
 });
