@@ -351,7 +351,10 @@ describe('status changes', () => {
         status: 'pending',
       },
     ]);
-    expect(warn.mock.calls).toEqual([NOT_CACHED, NOT_CACHED, ['[pm.store] updateTask status:', 'No']]);
+    // The opening's cache writes may end before or after the status answer.
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(3));
+    expect(warn.mock.calls).toEqual(expect.arrayContaining([NOT_CACHED, ['[pm.store] updateTask status:', 'No']]));
+    expect(warn.mock.calls.filter((c) => c[0] === NOT_CACHED[0])).toEqual([NOT_CACHED, NOT_CACHED]);
   });
 
   test('given no connection, when a status is changed, refreshed, changed again and the page reopened, then what was queued shows marked until the queue sends it', async () => {
@@ -359,6 +362,8 @@ describe('status changes', () => {
     answerAll();
     await open();
     await waitFor(() => expect(shownTasks()).toHaveLength(5));
+    // The opening's milestone and project requests end before the connection goes.
+    await untilQuiet();
     service().reset();
     service().on('GET', /.*/, { drop: true });
     service().on('PUT', /.*/, { drop: true });
