@@ -66,7 +66,7 @@ export interface PmTask {
   members?: PmTaskMember[];
   /** Only on rows read back from the cache. */
   synced?: number;
-  /** Set by the project store while a status change of this task waits on the request queue. */
+  /** Set by the projects data while a status change of this task waits on the request queue. */
   status_pending?: boolean;
 }
 

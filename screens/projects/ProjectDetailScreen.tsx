@@ -20,7 +20,19 @@ import { usePMStore } from '../../store';
 import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { DetailTabs, FiguresBanner, MemberRow, MilestoneCard, TaskCard, type DetailTab } from './ProjectDetailParts';
-import { filterTasks, hexColor, loadProjectDetail, TASK_FILTERS, taskFigures, tint, type TaskFilter } from './projectsData';
+import {
+  filterTasks,
+  hexColor,
+  loadProjectDetail,
+  loadStatusMarks,
+  refreshMilestones,
+  refreshProjectTasks,
+  saveProjectTaskStatus,
+  TASK_FILTERS,
+  taskFigures,
+  tint,
+  type TaskFilter,
+} from './projectsData';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -59,10 +71,6 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
   const project = usePMStore((s) => s.projects.find((p) => p.idpm_project === idproject));
   const tasks = usePMStore((s) => s.tasks[idproject]) ?? NO_TASKS;
   const milestones = usePMStore((s) => s.milestones[idproject]) ?? NO_MILESTONES;
-  const fetchTasks = usePMStore((s) => s.fetchTasks);
-  const fetchMilestones = usePMStore((s) => s.fetchMilestones);
-  const updateTaskStatus = usePMStore((s) => s.updateTaskStatus);
-  const applyQueuedStatuses = usePMStore((s) => s.applyQueuedStatuses);
   const lastSync = useSyncStore((s) => s.lastSync);
 
   const [tab, setTab] = useState<DetailTab>('tasks');
@@ -85,8 +93,8 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;
-    // Neither rejects: a failed request falls back to the store's cache.
-    await Promise.all([fetchTasks(idproject), fetchMilestones(idproject)]);
+    // Neither rejects: a failed request falls back to the cache.
+    await Promise.all([refreshProjectTasks(idproject), refreshMilestones(idproject)]);
     if (!current()) return;
     setDetailLoading(true);
     try {
@@ -97,7 +105,7 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
     } finally {
       if (current()) setDetailLoading(false);
     }
-  }, [fetchMilestones, fetchTasks, idproject]);
+  }, [idproject]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the project is loaded once per opening
@@ -109,8 +117,8 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
   useEffect(() => {
     if (seenSync.current === lastSync) return;
     seenSync.current = lastSync;
-    void applyQueuedStatuses(idproject);
-  }, [applyQueuedStatuses, idproject, lastSync]);
+    void loadStatusMarks(idproject);
+  }, [idproject, lastSync]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -130,7 +138,7 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
   // longer holds. Other tasks stay free meanwhile.
   const [changeStatus] = useSingleFlight(async (idtask: string, next: string) => {
     try {
-      await updateTaskStatus(idproject, idtask, next);
+      await saveProjectTaskStatus(idproject, idtask, next);
     } catch (e) {
       warn('status', e);
     }

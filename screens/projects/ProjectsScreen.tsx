@@ -10,7 +10,15 @@ import { usePMStore } from '../../store';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { CreateProjectModal, type NewProjectFields } from './CreateProjectModal';
 import { ProjectCard } from './ProjectCard';
-import { describePmFailure, filterProjects, PROJECT_FILTERS, projectCountLabel, type ProjectFilter } from './projectsData';
+import {
+  describePmFailure,
+  filterProjects,
+  PROJECT_FILTERS,
+  projectCountLabel,
+  refreshProjects,
+  saveNewProject,
+  type ProjectFilter,
+} from './projectsData';
 
 const keyExtractor = (p: PmProject) => p.idpm_project;
 
@@ -22,8 +30,6 @@ export default function ProjectsScreen() {
 
   const projects = usePMStore((s) => s.projects);
   const loading = usePMStore((s) => s.loadingProjects);
-  const fetchProjects = usePMStore((s) => s.fetchProjects);
-  const createProject = usePMStore((s) => s.createProject);
 
   const [filter, setFilter] = useState<ProjectFilter>('all');
   const [search, setSearch] = useState('');
@@ -40,17 +46,17 @@ export default function ProjectsScreen() {
 
   // Once per opening: coming back from a project shows the counts its screens changed in memory.
   useEffect(() => {
-    void fetchProjects();
-  }, [fetchProjects]);
+    void refreshProjects();
+  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await fetchProjects();
+      await refreshProjects();
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [fetchProjects]);
+  }, []);
 
   const shown = useMemo(() => filterProjects(projects, filter, search), [projects, filter, search]);
 
@@ -63,7 +69,7 @@ export default function ProjectsScreen() {
     async (fields: NewProjectFields): Promise<boolean> => {
       let created: PmProject | undefined;
       try {
-        created = await createProject({ ...fields });
+        created = await saveNewProject({ ...fields });
       } catch (e) {
         Alert.alert('Error', describePmFailure(e, 'No se pudo crear el proyecto'));
         return false;
@@ -73,11 +79,11 @@ export default function ProjectsScreen() {
       if (created && typeof created.idpm_project === 'string' && created.idpm_project !== '') {
         navigation.navigate('ProjectDetail', { idproject: created.idpm_project });
       } else {
-        void fetchProjects();
+        void refreshProjects();
       }
       return true;
     },
-    [createProject, fetchProjects, navigation],
+    [navigation],
   );
 
   const renderItem = useCallback(

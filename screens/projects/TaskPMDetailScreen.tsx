@@ -23,10 +23,13 @@ import { PM_PRIORITY } from '../../utils';
 import {
   checklistSummary,
   dayMonthYear,
+  deleteProjectTask,
   deleteTaskMessage,
   describePmFailure,
   formFromTask,
   hexColor,
+  saveNewProjectTask,
+  saveProjectTaskEdit,
   taskSaveChanges,
   taskSaveRequest,
   type TaskForm,
@@ -49,9 +52,6 @@ export default function TaskPMDetailScreen({ route, navigation }: RootScreenProp
 
   const task = usePMStore((s) => (idtask ? s.tasks[idproject]?.find((t) => t.idpm_task === idtask) : undefined));
   const milestones = usePMStore((s) => s.milestones[idproject]) ?? NO_MILESTONES;
-  const createTask = usePMStore((s) => s.createTask);
-  const updateTask = usePMStore((s) => s.updateTask);
-  const deleteTask = usePMStore((s) => s.deleteTask);
 
   // Filled once: a reload of the project's tasks meanwhile does not overwrite what is being typed.
   const [form, setForm] = useState<TaskForm>(() => formFromTask(task));
@@ -77,8 +77,8 @@ export default function TaskPMDetailScreen({ route, navigation }: RootScreenProp
   const [save, saving] = useSingleFlight(async () => {
     if (form.text.trim() === '') return;
     try {
-      if (idtask) await updateTask(idproject, idtask, taskSaveChanges(form));
-      else await createTask(idproject, taskSaveRequest(form));
+      if (idtask) await saveProjectTaskEdit(idproject, idtask, taskSaveChanges(form));
+      else await saveNewProjectTask(idproject, taskSaveRequest(form));
     } catch (e) {
       if (mounted.current) Alert.alert('Error', describePmFailure(e, 'No se pudo guardar la tarea'));
       return;
@@ -89,9 +89,9 @@ export default function TaskPMDetailScreen({ route, navigation }: RootScreenProp
   const [remove] = useSingleFlight(async () => {
     if (!idtask) return;
     try {
-      await deleteTask(idproject, idtask);
+      await deleteProjectTask(idproject, idtask);
     } catch (e) {
-      // The store has put the task back; the user stays on it.
+      // The task is back in the list; the user stays on it.
       if (mounted.current) Alert.alert('Error', describePmFailure(e, 'No se pudo eliminar la tarea'));
       return;
     }

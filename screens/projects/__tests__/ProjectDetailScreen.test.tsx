@@ -8,6 +8,7 @@ import { usePMStore } from '../../../store';
 import { cancelTriggeredSync } from '../../../sync/queue';
 import { processSyncQueue, useSyncStore } from '../../../sync';
 import { untilQuiet, useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -24,7 +25,6 @@ beforeEach(async () => {
   resetSyncStore();
   // Keeps a queue pass from sending the rows under test.
   useSyncStore.setState({ isOnline: false });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -108,6 +108,9 @@ async function open(withProject = true) {
   await renderScreen(ProjectDetailScreen, { route: 'ProjectDetail', params: { idproject: 'p1' } });
 }
 
+// A project opened without its row in the cache: its tasks and milestones cannot be cached.
+const NOT_CACHED = ['[pm.store] cache:', 'FOREIGN KEY constraint failed'];
+
 // The glyph component itself, not the text it draws.
 const headerIcon = () => screen.UNSAFE_getAllByProps({ testID: 'project-icon' })[0].props;
 
@@ -159,6 +162,7 @@ describe('sections', () => {
   });
 
   test('given the filter chips, then each keeps its status, cancelled tasks only under "Todas"', async () => {
+    const warn = spyOnWarn();
     answerAll({ tasks: ok(TASKS.filter((t) => t.idpm_task !== 't2')) });
     await open();
     await waitFor(() => expect(shownTasks()).toEqual(['t1', 't3', 't4', 't5']));
@@ -173,6 +177,7 @@ describe('sections', () => {
     expect(screen.queryByRole('button', { name: 'Crear tarea' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
     expect(shownTasks()).toEqual(['t1', 't3', 't4', 't5']);
+    await waitFor(() => expect(warn.mock.calls).toEqual([NOT_CACHED, NOT_CACHED]));
   });
 
   test('given a project missing from the list and no tasks, then defaults, zero figures and the first-task button show', async () => {
@@ -195,12 +200,14 @@ describe('sections', () => {
   });
 
   test('when a task card or the add button is pressed, then the editor opens on it', async () => {
+    const warn = spyOnWarn();
     answerAll();
     await open();
     await waitFor(() => expect(shownTasks()).toHaveLength(5));
 
     fireEvent.press(screen.getByTestId('task-card-t3'));
     expect(currentRoute()).toEqual({ name: 'TaskPMDetail', params: { idproject: 'p1', idtask: 't3' } });
+    await waitFor(() => expect(warn.mock.calls).toEqual([NOT_CACHED, NOT_CACHED]));
   });
 });
 
@@ -212,6 +219,7 @@ describe('loading', () => {
     await insertRow('pm_task_member', { idpm_task_member: 'x1', idpm_task: 'c1', iduser: 'u1', name: 'zoe', photo: null });
     await insertRow('pm_milestone', { idpm_milestone: 'm9', idpm_project: 'p1', name: 'Entrega', status: 'in_progress', position: 1 });
     service().on('GET', /.*/, { drop: true });
+    const warn = spyOnWarn();
     await open();
 
     await waitFor(() => expect(shownTasks()).toEqual(['c1', 'c2']));
@@ -221,9 +229,14 @@ describe('loading', () => {
     expect(strings(screen.getByTestId('milestone-card-m9'))).toEqual(['Entrega', 'En progreso']);
     tab(/^Equipo/);
     await waitFor(() => expect(screen.getByText('Sin miembros')).toBeTruthy());
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[ProjectDetail] project failed:', 'Network Error'));
+    expect(warn).toHaveBeenCalledWith('[pm.store] listTasks:', 'Network Error');
+    expect(warn).toHaveBeenCalledWith('[pm.store] listMilestones:', 'Network Error');
+    expect(warn).toHaveBeenCalledTimes(3);
   });
 
   test('while tasks load the team reads "Sin miembros", the spinner shows only during the project request', async () => {
+    const warn = spyOnWarn();
     answerAll({ tasks: { ...ok(TASKS), delayMs: 150 }, project: { ...ok(DETAIL), delayMs: 150 } });
     await open();
     tab(/^Equipo/);
@@ -233,9 +246,11 @@ describe('loading', () => {
     expect(screen.queryByText('Sin miembros')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('member-u1')).toBeTruthy());
     expect(screen.queryByTestId('members-loading')).toBeNull();
+    expect(warn.mock.calls).toEqual([NOT_CACHED, NOT_CACHED]);
   });
 
   test('given members shown, when a pull-to-refresh finds the project refused, then the members stay', async () => {
+    const warn = spyOnWarn();
     answerAll();
     await open();
     tab(/^Equipo/);
@@ -250,6 +265,7 @@ describe('loading', () => {
     await untilQuiet();
     expect(screen.getByTestId('member-u2')).toBeTruthy();
     expect(screen.queryByTestId('members-loading')).toBeNull();
+    expect(warn.mock.calls).toEqual([NOT_CACHED, NOT_CACHED, NOT_CACHED, NOT_CACHED, ['[ProjectDetail] project failed:', 'Sin acceso']]);
   });
 });
 
@@ -313,6 +329,7 @@ describe('status changes', () => {
   const waiting = (id: string) => within(screen.getByTestId(`task-card-${id}`)).queryByTestId('task-pending') !== null;
 
   test('given the service refuses, then the new status stays, marked as waiting, and the change waits on the queue', async () => {
+    const warn = spyOnWarn();
     answerAll();
     service().on('PUT', '/mobile/pm/tasks/t1', { body: { code: 500, message: 'No' } });
     await open();
@@ -334,6 +351,10 @@ describe('status changes', () => {
         status: 'pending',
       },
     ]);
+    // The opening's cache writes may end before or after the status answer.
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(3));
+    expect(warn.mock.calls).toEqual(expect.arrayContaining([NOT_CACHED, ['[pm.store] updateTask status:', 'No']]));
+    expect(warn.mock.calls.filter((c) => c[0] === NOT_CACHED[0])).toEqual([NOT_CACHED, NOT_CACHED]);
   });
 
   test('given no connection, when a status is changed, refreshed, changed again and the page reopened, then what was queued shows marked until the queue sends it', async () => {
@@ -341,17 +362,30 @@ describe('status changes', () => {
     answerAll();
     await open();
     await waitFor(() => expect(shownTasks()).toHaveLength(5));
+    // The opening's milestone and project requests end before the connection goes.
+    await untilQuiet();
     service().reset();
     service().on('GET', /.*/, { drop: true });
     service().on('PUT', /.*/, { drop: true });
+    const warn = spyOnWarn();
+    const offline = [
+      ['[pm.store] listTasks:', 'Network Error'],
+      ['[pm.store] listMilestones:', 'Network Error'],
+      ['[ProjectDetail] project failed:', 'Network Error'],
+    ];
 
     fireEvent.press(screen.getByTestId('task-status-t1'));
     await waitFor(() => expect(waiting('t1')).toBe(true));
     expect(statusOf('t1')).toBe('in_progress');
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', 'Network Error']]);
 
+    warn.mockClear();
     await act(async () => {
       await screen.getByTestId('project-detail-list').props.refreshControl.props.onRefresh();
     });
+    // The refresh ends with the project request, the last of its three failures.
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(3));
+    expect(warn.mock.calls).toEqual(expect.arrayContaining(offline));
     expect(statusOf('t1')).toBe('in_progress');
     expect(waiting('t1')).toBe(true);
 
@@ -363,10 +397,13 @@ describe('status changes', () => {
     // Opened again offline, from a fresh start: the offline copy holds the queued status.
     screen.unmount();
     usePMStore.getState().reset();
+    warn.mockClear();
     await open();
     await waitFor(() => expect(shownTasks()).toHaveLength(5));
     expect(statusOf('t1')).toBe('done');
     expect(waiting('t1')).toBe(true);
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(3));
+    expect(warn.mock.calls).toEqual(expect.arrayContaining(offline));
 
     service().reset();
     service().on('PUT', '/mobile/pm/tasks/t1', ok(null));

@@ -1,13 +1,26 @@
-import type { PmMilestone, PmProject, PmTask } from '../../api';
-import { dbQuery, dbRun, initDB } from '../../db';
-import { cancelTriggeredSync, processSyncQueue, setQueueOwner } from '../../sync/queue';
-import { useSyncStore } from '../../sync/syncStore';
-import { useFakeService } from '../../test/api';
-import { resetSyncStore } from '../../test/sync';
-import { queueRows } from '../../test/db';
-import { until } from '../../test/wait';
-import { useAuthStore } from '../authStore';
-import { usePMStore } from '../pmStore';
+import type { PmMilestone, PmProject, PmTask } from '../../../api';
+import { dbQuery, dbRun, initDB } from '../../../db';
+import { useAuthStore, usePMStore } from '../../../store';
+import { cancelTriggeredSync, processSyncQueue, setQueueOwner } from '../../../sync/queue';
+import { useSyncStore } from '../../../sync/syncStore';
+import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
+import { resetSyncStore } from '../../../test/sync';
+import { queueRows } from '../../../test/db';
+import { until } from '../../../test/wait';
+import {
+  deleteProject,
+  deleteProjectTask,
+  loadStatusMarks,
+  refreshMilestones,
+  refreshProjects,
+  refreshProjectTasks,
+  saveNewProject,
+  saveNewProjectTask,
+  saveProjectEdit,
+  saveProjectTaskEdit,
+  saveProjectTaskStatus,
+} from '../projectsData';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
@@ -69,8 +82,8 @@ const serviceUnreachable = () => {
 async function arrangeProjectWithTasks(tasks: PmTask[], extra: Partial<PmProject> = {}) {
   service().on('GET', '/mobile/pm/projects', ok([project('p1', '2026-01-01 09:00:00', extra)]));
   service().on('GET', '/mobile/pm/projects/p1/tasks', ok(tasks));
-  await pm().fetchProjects();
-  await pm().fetchTasks('p1');
+  await refreshProjects();
+  await refreshProjectTasks('p1');
   service().reset();
 }
 
@@ -78,9 +91,8 @@ beforeEach(async () => {
   await initDB();
   pm().reset();
   resetSyncStore();
-  // The pm store never consults it; offline here only keeps a queue pass from sending the rows under test.
+  // The project data never consults it; offline here only keeps a queue pass from sending the rows under test.
   useSyncStore.setState({ isOnline: false });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -92,16 +104,18 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     const older = project('pB', '2026-01-01 09:00:00');
     const newer = project('pA', '2026-02-01 09:00:00', { description: 'Obra', budget: 1500.5 });
     service().on('GET', '/mobile/pm/projects', ok([older, newer]));
-    await pm().fetchProjects();
+    await refreshProjects();
     expect(pm().projects).toEqual([older, newer]);
 
     service().on('GET', '/mobile/pm/projects', ok([newer]));
-    await pm().fetchProjects();
+    await refreshProjects();
     expect(pm().projects).toEqual([newer]);
 
     pm().reset();
     serviceUnreachable();
-    await pm().fetchProjects();
+    const warn = spyOnWarn();
+    await expect(refreshProjects()).resolves.toEqual({ error: 'Network Error' });
+    expect(warn.mock.calls).toEqual([['[pm.store] listProjects:', 'Network Error']]);
     expect(pm().projects.map((p) => p.idpm_project)).toEqual(['pA', 'pB']);
     expect(pm().projects[0]).toMatchObject({ description: 'Obra', budget: 1500.5, owner_name: null, owner_photo: null, synced: 1 });
     expect(pm().loadingProjects).toBe(false);
@@ -120,9 +134,9 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     ];
     service().on('GET', '/mobile/pm/projects', ok([project('p1', '2026-01-01 09:00:00')]));
     service().on('GET', '/mobile/pm/projects/p1/tasks', ok(tasks));
-    await pm().fetchProjects();
-    await pm().fetchTasks('p1');
-    await Promise.all([pm().fetchTasks('p1'), pm().fetchTasks('p1')]);
+    await refreshProjects();
+    await refreshProjectTasks('p1');
+    await Promise.all([refreshProjectTasks('p1'), refreshProjectTasks('p1')]);
     expect(pm().tasks.p1).toEqual(tasks);
     expect(await dbQuery('SELECT iduser, name FROM pm_task_member ORDER BY iduser')).toEqual([
       { iduser: 'u1', name: 'a::b||c' },
@@ -131,7 +145,9 @@ describe('loads: online first, the cache when the service cannot answer', () => 
 
     pm().reset();
     serviceUnreachable();
-    await pm().fetchTasks('p1');
+    const warn = spyOnWarn();
+    await expect(refreshProjectTasks('p1')).resolves.toEqual({ error: 'Network Error' });
+    expect(warn.mock.calls).toEqual([['[pm.store] listTasks:', 'Network Error']]);
     const cached = pm().tasks.p1;
     expect(cached.map((t) => t.idpm_task)).toEqual(['t3', 't1', 't2']);
     expect(cached.map((t) => t.members)).toEqual([
@@ -149,26 +165,32 @@ describe('loads: online first, the cache when the service cannot answer', () => 
 
   test('given a project whose row was never cached, when its tasks load online and later offline, then none are cached or shown', async () => {
     service().on('GET', '/mobile/pm/projects/p9/tasks', ok([task('t9', 'p9', 0)]));
-    await pm().fetchTasks('p9');
+    const warn = spyOnWarn();
+    await refreshProjectTasks('p9');
     expect(pm().tasks.p9).toHaveLength(1);
     expect(await dbQuery('SELECT idpm_task FROM pm_task')).toEqual([]);
+    expect(warn.mock.calls).toEqual([['[pm.store] cache:', 'FOREIGN KEY constraint failed']]);
 
     pm().reset();
     serviceUnreachable();
-    await pm().fetchTasks('p9');
+    warn.mockClear();
+    await refreshProjectTasks('p9');
     expect(pm().tasks.p9).toBeUndefined();
+    expect(warn.mock.calls).toEqual([['[pm.store] listTasks:', 'Network Error']]);
   });
 
   test('given milestones loaded online, when the next load fails, then the cached ones show by position', async () => {
     service().on('GET', '/mobile/pm/projects', ok([project('p1', '2026-01-01 09:00:00')]));
     service().on('GET', '/mobile/pm/projects/p1/milestones', ok([milestone('m2', 'p1', 1), milestone('m1', 'p1', 0)]));
-    await pm().fetchProjects();
-    await pm().fetchMilestones('p1');
+    await refreshProjects();
+    await refreshMilestones('p1');
     expect(pm().milestones.p1.map((m) => m.idpm_milestone)).toEqual(['m2', 'm1']);
 
     pm().reset();
     service().on('GET', '/mobile/pm/projects/p1/milestones', { body: { code: 500, message: 'caído' } });
-    await pm().fetchMilestones('p1');
+    const warn = spyOnWarn();
+    await expect(refreshMilestones('p1')).resolves.toEqual({ error: 'caído' });
+    expect(warn.mock.calls).toEqual([['[pm.store] listMilestones:', 'caído']]);
     expect(pm().milestones.p1.map((m) => m.idpm_milestone)).toEqual(['m1', 'm2']);
     expect(pm().milestones.p1[0]).toMatchObject({ name: 'Hito m1', task_count: 2, done_count: 1, description: null });
   });
@@ -177,17 +199,25 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     const shown = [project('pX', '2026-01-01 09:00:00')];
     usePMStore.setState({ projects: shown, tasks: { p1: [task('t1', 'p1', 0)] } });
     service().on('GET', /.*/, { delayMs: 80, drop: true });
-    const loading = pm().fetchProjects();
+    const warn = spyOnWarn();
+    const loading = refreshProjects();
     await until(() => service().requests.length === 1, 'the request');
     expect(pm().loadingProjects).toBe(true);
     await loading;
-    await pm().fetchTasks('p1');
-    await pm().fetchMilestones('p1');
+    await refreshProjectTasks('p1');
+    await refreshMilestones('p1');
     expect(data()).toEqual({ projects: shown, tasks: { p1: [task('t1', 'p1', 0)] }, milestones: {}, loadingProjects: false });
+    expect(warn.mock.calls).toEqual([
+      ['[pm.store] listProjects:', 'Network Error'],
+      ['[pm.store] listTasks:', 'Network Error'],
+      ['[pm.store] listMilestones:', 'Network Error'],
+    ]);
 
     pm().reset();
-    await pm().fetchProjects();
+    warn.mockClear();
+    await refreshProjects();
     expect(data()).toEqual({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
+    expect(warn.mock.calls).toEqual([['[pm.store] listProjects:', 'Network Error']]);
   });
 
   test.each([
@@ -198,7 +228,7 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     await arrangeProjectWithTasks([task('t1', 'p1', 0), task('t2', 'p1', 1)]);
     const reply = [task('t2', 'p1', 1, { title: 'Renombrada' }), { ...task('tx', 'p1', 2), ...bad }, task('t3', 'p1', 3, { members: [{ iduser: 'u3', name: 'Eva' }] })];
     service().on('GET', '/mobile/pm/projects/p1/tasks', ok(reply));
-    await pm().fetchTasks('p1');
+    await refreshProjectTasks('p1');
 
     expect(await dbQuery('SELECT idpm_task, title FROM pm_task ORDER BY position')).toEqual([
       { idpm_task: 't2', title: 'Renombrada' },
@@ -210,11 +240,11 @@ describe('loads: online first, the cache when the service cannot answer', () => 
   test('given a reply with a milestone without a name, when cached, then that one is skipped and the rest replace the old copy', async () => {
     service().on('GET', '/mobile/pm/projects', ok([project('p1', '2026-01-01 09:00:00')]));
     service().on('GET', '/mobile/pm/projects/p1/milestones', ok([milestone('m1', 'p1', 0)]));
-    await pm().fetchProjects();
-    await pm().fetchMilestones('p1');
+    await refreshProjects();
+    await refreshMilestones('p1');
 
     service().on('GET', '/mobile/pm/projects/p1/milestones', ok([{ ...milestone('mx', 'p1', 0), name: null }, milestone('m2', 'p1', 1)]));
-    await pm().fetchMilestones('p1');
+    await refreshMilestones('p1');
 
     expect(await dbQuery('SELECT idpm_milestone FROM pm_milestone')).toEqual([{ idpm_milestone: 'm2' }]);
   });
@@ -223,21 +253,22 @@ describe('loads: online first, the cache when the service cannot answer', () => 
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     pm().reset();
     service().on('GET', '/mobile/pm/projects', ok({ idpm_project: 'p2' }));
-    await pm().fetchProjects();
+    await refreshProjects();
     expect(pm().projects.map((p) => p.idpm_project)).toEqual(['p1']);
   });
 });
 
 describe('status change', () => {
   test.each([
-    ['done to cancelled, refused', 'done', 'cancelled', 2, { body: { code: 409, message: 'Bloqueada' } }],
-    ['todo to in_progress, HTTP 500', 'todo', 'in_progress', 3, { status: 500, body: {} }],
-    ['todo to done, connection dropped', 'todo', 'done', 4, { drop: true }],
-  ])('given %s, then the new status and count stay, marked as waiting, with one queued PUT and the cache holding it', async (_c, from, to, during, failure) => {
+    ['done to cancelled, refused', 'done', 'cancelled', 2, { body: { code: 409, message: 'Bloqueada' } }, 'Bloqueada'],
+    ['todo to in_progress, HTTP 500', 'todo', 'in_progress', 3, { status: 500, body: {} }, 'Request failed with status code 500 (HTTP 500)'],
+    ['todo to done, connection dropped', 'todo', 'done', 4, { drop: true }, 'Network Error'],
+  ])('given %s, then the new status and count stay, marked as waiting, with one queued PUT and the cache holding it', async (_c, from, to, during, failure, why) => {
     await arrangeProjectWithTasks([task('t/1', 'p1', 0, { status: from }), task('t2', 'p1', 1)]);
     service().on('PUT', /.*/, { delayMs: 80, ...failure });
+    const warn = spyOnWarn();
 
-    const change = pm().updateTaskStatus('p1', 't/1', to);
+    const change = saveProjectTaskStatus('p1', 't/1', to);
     await until(() => service().requests.length === 1, 'the request');
     expect(pm().tasks.p1[0].status).toBe(to);
     expect(pm().projects[0].done_tasks).toBe(during);
@@ -256,17 +287,22 @@ describe('status change', () => {
     expect(rows[0]).toMatchObject({ entity: 'pm_task', operation: 'update', method: 'PUT', endpoint: '/mobile/pm/tasks/t%2F1', status: 'pending' });
     expect(rows[0].payload).toEqual({ idpm_task: 't/1', status: to });
     expect(await dbQuery('SELECT status FROM pm_task WHERE idpm_task = ?', ['t/1'])).toEqual([{ status: to }]);
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', why]]);
   });
 
   test('given a change queued offline, when the tasks load again from the cache and then from the service\'s older copy, then the queued status shows marked', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0), task('t2', 'p1', 1)]);
     serviceUnreachable();
-    await pm().updateTaskStatus('p1', 't1', 'in_progress');
+    const warn = spyOnWarn();
+    await saveProjectTaskStatus('p1', 't1', 'in_progress');
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', 'Network Error']]);
     const shown = () => pm().tasks.p1.map((t) => [t.idpm_task, t.status, !!t.status_pending]);
 
     // A new start without a connection: only the cache answers.
     pm().reset();
-    await pm().fetchTasks('p1');
+    warn.mockClear();
+    await refreshProjectTasks('p1');
+    expect(warn.mock.calls).toEqual([['[pm.store] listTasks:', 'Network Error']]);
     expect(shown()).toEqual([
       ['t1', 'in_progress', true],
       ['t2', 'todo', false],
@@ -274,7 +310,7 @@ describe('status change', () => {
 
     service().reset();
     service().on('GET', '/mobile/pm/projects/p1/tasks', ok([task('t1', 'p1', 0), task('t2', 'p1', 1)]));
-    await pm().fetchTasks('p1');
+    await refreshProjectTasks('p1');
     expect(shown()).toEqual([
       ['t1', 'in_progress', true],
       ['t2', 'todo', false],
@@ -288,7 +324,9 @@ describe('status change', () => {
   test('given a change queued, when another is made with the service back, then it queues behind the first, and once both are sent the service agrees and the mark goes', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     serviceUnreachable();
-    await pm().updateTaskStatus('p1', 't1', 'in_progress');
+    const warn = spyOnWarn();
+    await saveProjectTaskStatus('p1', 't1', 'in_progress');
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', 'Network Error']]);
     service().reset();
     let held = 'todo';
     service().on('PUT', '/mobile/pm/tasks/t1', (req) => {
@@ -297,7 +335,7 @@ describe('status change', () => {
     });
     service().on('GET', '/mobile/pm/projects/p1/tasks', () => ok([task('t1', 'p1', 0, { status: held })]));
 
-    await pm().updateTaskStatus('p1', 't1', 'done');
+    await saveProjectTaskStatus('p1', 't1', 'done');
     expect(service().requests).toHaveLength(0);
     expect(pm().tasks.p1[0]).toMatchObject({ status: 'done', status_pending: true });
 
@@ -307,9 +345,9 @@ describe('status change', () => {
     expect(service().requests.map((r) => r.body)).toEqual([{ idpm_task: 't1', status: 'in_progress' }, { idpm_task: 't1', status: 'done' }]);
     expect(held).toBe('done');
 
-    await pm().applyQueuedStatuses('p1');
+    await loadStatusMarks('p1');
     expect(pm().tasks.p1[0]).toMatchObject({ status: 'done', status_pending: false });
-    await pm().fetchTasks('p1');
+    await refreshProjectTasks('p1');
     expect(pm().tasks.p1[0]).toMatchObject({ status: 'done' });
     expect(pm().tasks.p1[0].status_pending).toBeFalsy();
     expect(await dbQuery('SELECT status FROM pm_task')).toEqual([{ status: 'done' }]);
@@ -318,7 +356,7 @@ describe('status change', () => {
   test('given the service accepts, then the new status and count stay, the cache follows and nothing is queued', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0, { status: 'done' })]);
     service().on('PUT', '/mobile/pm/tasks/t1', ok());
-    await pm().updateTaskStatus('p1', 't1', 'todo');
+    await saveProjectTaskStatus('p1', 't1', 'todo');
     expect(pm().tasks.p1[0].status).toBe('todo');
     expect(pm().projects[0].done_tasks).toBe(2);
     const [row] = await dbQuery<{ status: string; updated: string }>('SELECT status, updated FROM pm_task');
@@ -331,14 +369,16 @@ describe('status change', () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     await dbRun("CREATE TRIGGER no_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     service().on('PUT', /.*/, { drop: true });
-    await expect(pm().updateTaskStatus('p1', 't1', 'done')).rejects.toThrow('disco lleno');
+    const warn = spyOnWarn();
+    await expect(saveProjectTaskStatus('p1', 't1', 'done')).rejects.toThrow('disco lleno');
+    expect(warn.mock.calls).toEqual([['[pm.store] updateTask status:', 'Network Error']]);
     expect(pm().tasks.p1[0].status).toBe('todo');
     expect(pm().projects[0].done_tasks).toBe(3);
     expect(await dbQuery('SELECT status FROM pm_task')).toEqual([{ status: 'todo' }]);
   });
 });
 
-describe('deleteTask', () => {
+describe('deleteProjectTask', () => {
   const withMembers = () => [
     task('t1', 'p1', 0, { members: [{ iduser: 'u1', name: 'Ana' }] }),
     task('t2', 'p1', 1, { members: [{ iduser: 'u2', name: 'Luis' }] }),
@@ -347,7 +387,7 @@ describe('deleteTask', () => {
   test('given the service refuses, then the task is back in its place and the caller hears the refusal', async () => {
     await arrangeProjectWithTasks(withMembers());
     service().on('DELETE', '/mobile/pm/tasks/t1', { delayMs: 60, body: { code: 403, message: 'Sin permiso' } });
-    const removal = pm().deleteTask('p1', 't1');
+    const removal = deleteProjectTask('p1', 't1');
     await until(() => service().requests.length === 1, 'the request');
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t2']);
     await expect(removal).rejects.toThrow('Sin permiso');
@@ -360,7 +400,7 @@ describe('deleteTask', () => {
   test('given the service deletes it, then its member rows and its row leave the cache and the counts stay', async () => {
     await arrangeProjectWithTasks(withMembers());
     service().on('DELETE', '/mobile/pm/tasks/t1', ok());
-    await pm().deleteTask('p1', 't1');
+    await deleteProjectTask('p1', 't1');
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t2']);
     expect(pm().projects[0]).toMatchObject({ total_tasks: 5, done_tasks: 3 });
     expect(await dbQuery('SELECT idpm_task FROM pm_task')).toEqual([{ idpm_task: 't2' }]);
@@ -368,7 +408,7 @@ describe('deleteTask', () => {
   });
 });
 
-describe('updateTask', () => {
+describe('saveProjectTaskEdit', () => {
   const edit = { title: 'Plano final', description: '<p>Plano</p>', status: 'in_progress', priority: 'high' };
 
   test.each([
@@ -377,7 +417,7 @@ describe('updateTask', () => {
   ] as [string, Partial<PmTask>, Record<string, null>][])('given %s cleared in the editor, then the body says so only where there was a value, and memory and cache lose it', async (_c, had, sent) => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0, had)]);
     service().on('PUT', '/mobile/pm/tasks/t1', ok());
-    await pm().updateTask('p1', 't1', { ...edit, due_date: null, idpm_milestone: null });
+    await saveProjectTaskEdit('p1', 't1', { ...edit, due_date: null, idpm_milestone: null });
 
     expect(service().requests).toHaveLength(1);
     expect(service().requests[0].body).toEqual({ ...edit, ...sent });
@@ -390,7 +430,7 @@ describe('updateTask', () => {
   test('given a new date and milestone, then they are sent and kept, and the milestone name stays as it was', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0, { idpm_milestone: 'm1', milestone_name: 'Hito 1' })]);
     service().on('PUT', '/mobile/pm/tasks/t1', ok());
-    await pm().updateTask('p1', 't1', { ...edit, due_date: '2026-04-15', idpm_milestone: 'm2' });
+    await saveProjectTaskEdit('p1', 't1', { ...edit, due_date: '2026-04-15', idpm_milestone: 'm2' });
     expect(service().requests[0].body).toEqual({ ...edit, due_date: '2026-04-15', idpm_milestone: 'm2' });
     expect(pm().tasks.p1[0]).toMatchObject({ due_date: '2026-04-15', idpm_milestone: 'm2', milestone_name: 'Hito 1' });
     expect(await dbQuery('SELECT due_date, idpm_milestone, milestone_name FROM pm_task')).toEqual([
@@ -401,11 +441,11 @@ describe('updateTask', () => {
 
 describe('changes the service refuses change nothing', () => {
   test.each([
-    ['createProject', () => pm().createProject({ name: 'Nuevo', status: 'planning' }), 'POST'],
-    ['updateProject', () => pm().updateProject('p1', { name: 'Otro' }), 'PUT'],
-    ['deleteProject', () => pm().deleteProject('p1'), 'DELETE'],
-    ['createTask', () => pm().createTask('p1', { title: 'X', description: '', status: 'todo', priority: 'low' }), 'POST'],
-    ['updateTask', () => pm().updateTask('p1', 't1', { title: 'Otro', due_date: null }), 'PUT'],
+    ['saveNewProject', () => saveNewProject({ name: 'Nuevo', status: 'planning' }), 'POST'],
+    ['saveProjectEdit', () => saveProjectEdit('p1', { name: 'Otro' }), 'PUT'],
+    ['deleteProject', () => deleteProject('p1'), 'DELETE'],
+    ['saveNewProjectTask', () => saveNewProjectTask('p1', { title: 'X', description: '', status: 'todo', priority: 'low' }), 'POST'],
+    ['saveProjectTaskEdit', () => saveProjectTaskEdit('p1', 't1', { title: 'Otro', due_date: null }), 'PUT'],
   ])('given %s refused, then the caller gets the service message and state and cache are as before', async (_c, act, method) => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0, { due_date: '2026-03-01' })]);
     const before = { projects: pm().projects, tasks: pm().tasks };
@@ -424,8 +464,8 @@ describe('changes the service accepts', () => {
     const created = project('p2', '2026-03-01 09:00:00', { status: 'planning', total_tasks: 0, done_tasks: 0 });
     service().on('POST', '/mobile/pm/projects', ok(created));
     service().on('POST', '/mobile/pm/projects/p1/tasks', ok(task('t9', 'p1', 9, { status: 'done' })));
-    await expect(pm().createProject({ name: created.name, status: 'planning' })).resolves.toEqual(created);
-    await expect(pm().createTask('p1', { title: 'Nueva', description: '', status: 'done', priority: 'medium' })).resolves.toMatchObject({ idpm_task: 't9' });
+    await expect(saveNewProject({ name: created.name, status: 'planning' })).resolves.toEqual(created);
+    await expect(saveNewProjectTask('p1', { title: 'Nueva', description: '', status: 'done', priority: 'medium' })).resolves.toMatchObject({ idpm_task: 't9' });
     expect(pm().projects.map((p) => [p.idpm_project, p.total_tasks, p.done_tasks])).toEqual([
       ['p2', 0, 0],
       ['p1', 6, 3],
@@ -438,7 +478,7 @@ describe('changes the service accepts', () => {
   test('given a project change, then its fields are copied into the list', async () => {
     await arrangeProjectWithTasks([]);
     service().on('PUT', '/mobile/pm/projects/p1', ok());
-    await pm().updateProject('p1', { name: 'Renombrado', status: 'on_hold' });
+    await saveProjectEdit('p1', { name: 'Renombrado', status: 'on_hold' });
     expect(service().requests[0].body).toEqual({ name: 'Renombrado', status: 'on_hold' });
     expect(pm().projects[0]).toMatchObject({ name: 'Renombrado', status: 'on_hold', total_tasks: 5 });
   });
@@ -450,10 +490,13 @@ describe('changes the service accepts', () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0, { members: [{ iduser: 'u1', name: 'Ana' }] })]);
     if (withMilestones) {
       service().on('GET', '/mobile/pm/projects/p1/milestones', ok([milestone('m1', 'p1', 0)]));
-      await pm().fetchMilestones('p1');
+      await refreshMilestones('p1');
     }
     service().on('DELETE', '/mobile/pm/projects/p1', ok());
-    await pm().deleteProject('p1');
+    const warn = spyOnWarn();
+    await deleteProject('p1');
+    // The project row cannot go while its milestones refer to it.
+    expect(warn.mock.calls).toEqual(withMilestones ? [['[pm.store] cache:', 'FOREIGN KEY constraint failed']] : []);
     expect(pm().projects).toEqual([]);
     expect(pm().tasks.p1).toBeUndefined();
     expect(pm().milestones.p1?.length ?? 0).toBe(withMilestones ? 1 : 0);
@@ -467,7 +510,7 @@ describe('full sign-out', () => {
   test('given projects in memory and an answer still on its way, when the session ends fully, then the store is empty and the cache stays', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     service().on('GET', '/mobile/pm/projects/p1/milestones', { delayMs: 80, ...ok([milestone('m1', 'p1', 0)]) });
-    const late = pm().fetchMilestones('p1');
+    const late = refreshMilestones('p1');
     await until(() => service().requests.length === 1, 'the request');
     await useAuthStore.getState().signOut();
     await late;
@@ -486,7 +529,7 @@ describe('the session changing hands while a load or a change is under way', () 
     const stop = usePMStore.subscribe((s) => {
       if (s.projects.length > 0 && !signingOut) signingOut = useAuthStore.getState().signOut();
     });
-    await pm().fetchProjects();
+    await refreshProjects();
     stop();
     await signingOut;
     expect(signingOut).not.toBeNull();
@@ -497,10 +540,12 @@ describe('the session changing hands while a load or a change is under way', () 
     await arrangeProjectWithTasks([task('t1', 'p1', 0)]);
     setQueueOwner('u-ana');
     service().on('PUT', '/mobile/pm/tasks/t1', { delayMs: 100, status: 500, body: { code: 500 } });
-    const change = pm().updateTaskStatus('p1', 't1', 'done');
+    const warn = spyOnWarn();
+    const change = saveProjectTaskStatus('p1', 't1', 'done');
     await until(() => service().requests.length === 1, 'the request');
     setQueueOwner('u-beto');
     await change;
     expect(await dbQuery('SELECT entity, iduser FROM sync_queue')).toEqual([{ entity: 'pm_task', iduser: 'u-ana' }]);
+    expect(warn).toHaveBeenCalledWith('[pm.store] updateTask status:', 'Request failed with status code 500 (HTTP 500)');
   });
 });
