@@ -62,3 +62,7 @@ export type { ScreenRows, ScreenRowsOptions } from './useScreenRows';
 export { useScreenData } from './useScreenData';
 export type { ScreenData, ScreenDataOptions } from './useScreenData';
 export { useDebouncedValue } from './useDebouncedValue';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';
+export { ColorChoices, IconChoices, TintChips } from './ChoicePickers';
+export type { ColorChoicesProps, IconChoicesProps, TintChipsProps } from './ChoicePickers';
