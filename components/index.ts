@@ -66,3 +66,5 @@ export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { ColorChoices, IconChoices, TintChips } from './ChoicePickers';
 export type { ColorChoicesProps, IconChoicesProps, TintChipsProps } from './ChoicePickers';
+export { QuoteDraftForm, useQuoteLines, useRemoteMatches } from './QuoteDraftForm';
+export type { QuoteDraft, QuoteDraftFormProps, QuoteDraftLine, QuoteDraftProduct } from './QuoteDraftForm';
