@@ -68,3 +68,7 @@ export { ColorChoices, IconChoices, TintChips } from './ChoicePickers';
 export type { ColorChoicesProps, IconChoicesProps, TintChipsProps } from './ChoicePickers';
 export { QuoteDraftForm, useQuoteLines, useRemoteMatches } from './QuoteDraftForm';
 export type { QuoteDraft, QuoteDraftFormProps, QuoteDraftLine, QuoteDraftProduct } from './QuoteDraftForm';
+export { AddRow, CardHeader, cardHeaderStyles } from './CardParts';
+export type { AddRowProps, CardHeaderProps } from './CardParts';
+export { SearchSheet } from './SearchSheet';
+export type { SearchSheetProps } from './SearchSheet';
