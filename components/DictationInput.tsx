@@ -19,7 +19,8 @@ export interface DictationInputProps {
   onPartial: (text: string) => void;
 }
 
-export function DictationInput({ value, setValue, placeholder, minHeight, numberOfLines, partial, onPartial }: DictationInputProps) {
+export function DictationInput(props: DictationInputProps) {
+  const { value, setValue, placeholder, minHeight, numberOfLines, partial, onPartial } = props;
   const styles = useThemedStyles(makeStyles);
   const append = useCallback((text: string) => setValue((prev) => (prev ? `${prev} ${text}` : text)), [setValue]);
   return (

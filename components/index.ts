@@ -1,5 +1,5 @@
-// The speech buttons (VoiceButton, AudioButton) are imported from their own files: they bring
-// the recogniser and the REST client, which most importers of the kit do not need.
+// The speech buttons (VoiceButton, AudioButton) and DictationInput are imported from their own
+// files: they bring the recogniser and the REST client, which most importers of the kit do not need.
 export { Card } from './Card';
 export type { CardProps, CardVariant } from './Card';
 export { Badge } from './Badge';

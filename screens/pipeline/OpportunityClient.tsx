@@ -205,7 +205,12 @@ export function ClientSheets({ ctl }: { ctl: OpportunityClientController }) {
         noResults={ctl.results.length === 0 && ctl.searchText.length > 1}
         resultsHeight={260}
         footer={
-          <AddRow icon="person-add-outline" label="Registrar nuevo cliente" onPress={() => void ctl.openNewClient()} spacing={8} />
+          <AddRow
+            icon="person-add-outline"
+            label="Registrar nuevo cliente"
+            onPress={() => void ctl.openNewClient()}
+            spacing={8}
+          />
         }
       >
         {ctl.results.map((r) => (

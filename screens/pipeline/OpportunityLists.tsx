@@ -323,7 +323,12 @@ export function ListsCard({ ctl }: { ctl: OpportunityListsController }) {
             ) : null}
           </View>
         ) : (
-          <AddRow icon="add-circle-outline" label="Agregar elemento" onPress={() => ctl.openAddForm(list.idlist)} spacing={6} />
+          <AddRow
+            icon="add-circle-outline"
+            label="Agregar elemento"
+            onPress={() => ctl.openAddForm(list.idlist)}
+            spacing={6}
+          />
         )}
       </View>
     );

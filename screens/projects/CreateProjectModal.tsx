@@ -100,7 +100,16 @@ export function CreateProjectModal({ visible, onClose, onCreate }: CreateProject
           <ColorChoices colors={PROJECT_COLORS} value={color} onChange={setColor} size={34} gap={12} />
 
           <Text style={styles.label}>Icono</Text>
-          <IconChoices icons={PROJECT_ICONS} value={icon} onChange={setIcon} color={color} tile={44} glyphSize={22} gap={12} look="outlined" />
+          <IconChoices
+            icons={PROJECT_ICONS}
+            value={icon}
+            onChange={setIcon}
+            color={color}
+            tile={44}
+            glyphSize={22}
+            gap={12}
+            look="outlined"
+          />
         </ScrollView>
       </View>
     </AppModal>
