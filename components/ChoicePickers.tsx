@@ -1,5 +1,5 @@
 // The pickers of the "new list" and "new project" sheets: a wrap of swatches, icon tiles or
-// tinted chips, the chosen one marked. Each sheet keeps its own sizes through the props.
+// tinted chips, the chosen one marked. Each sheet keeps its own sizes through `look`.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,23 +8,33 @@ import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from 
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
+/**
+ * The two sheets' looks. "compact" (the list sheet): small swatches, the chosen one larger;
+ * icon tiles on the input colour, the chosen one outlined. "roomy" (the project sheet): larger
+ * swatches of one size; bordered icon tiles, the chosen one tinted.
+ */
+export type ChoiceLook = 'compact' | 'roomy';
+
+const METRICS = {
+  compact: { swatch: 28, chosenSwatch: 34, tile: 40, glyph: 20, gap: 10 },
+  roomy: { swatch: 34, chosenSwatch: 34, tile: 44, glyph: 22, gap: 12 },
+} as const;
+
 export interface ColorChoicesProps {
   colors: readonly string[];
   value: string;
   onChange: (color: string) => void;
-  /** Diameter of a swatch, and of the chosen one (larger to stand out, or the same). */
-  size: number;
-  chosenSize?: number;
-  gap: number;
+  look: ChoiceLook;
 }
 
 /** Round swatches; the chosen one gets a white ring. Each is a button "Color <hex>". */
-export function ColorChoices({ colors, value, onChange, size, chosenSize = size, gap }: ColorChoicesProps) {
+export function ColorChoices({ colors, value, onChange, look }: ColorChoicesProps) {
+  const m = METRICS[look];
   return (
-    <View style={[styles.wrap, { gap }]}>
+    <View style={[styles.wrap, { gap: m.gap }]}>
       {colors.map((option) => {
         const chosen = option === value;
-        const diameter = chosen ? chosenSize : size;
+        const diameter = chosen ? m.chosenSwatch : m.swatch;
         return (
           <Pressable
             key={option}
@@ -49,20 +59,17 @@ export interface IconChoicesProps<N extends Glyph> {
   onChange: (icon: N) => void;
   /** The colour of the chosen tile's border and glyph. */
   color: string;
-  /** Side of a tile and size of its glyph. */
-  tile: number;
-  glyphSize: number;
-  gap: number;
-  /** "filled": tiles on the input colour, the chosen one outlined; "outlined": bordered tiles, the chosen one tinted. */
-  look: 'filled' | 'outlined';
+  look: ChoiceLook;
 }
 
 /** Square icon tiles; each is a button "Icono <name>". */
-export function IconChoices<N extends Glyph>({ icons, value, onChange, color, tile, glyphSize, gap, look }: IconChoicesProps<N>) {
+export function IconChoices<N extends Glyph>({ icons, value, onChange, color, look }: IconChoicesProps<N>) {
   const c = useColors();
   const themed = useThemedStyles(makeStyles);
+  const m = METRICS[look];
+  const chosenStyle = look === 'compact' ? { borderColor: color } : { backgroundColor: `${color}20`, borderColor: color };
   return (
-    <View style={[styles.wrap, { gap }]}>
+    <View style={[styles.wrap, { gap: m.gap }]}>
       {icons.map((option) => {
         const chosen = option === value;
         return (
@@ -72,14 +79,9 @@ export function IconChoices<N extends Glyph>({ icons, value, onChange, color, ti
             accessibilityRole="button"
             accessibilityLabel={`Icono ${option}`}
             accessibilityState={{ selected: chosen }}
-            style={[
-              themed.tile,
-              look === 'filled' ? themed.filled : themed.outlined,
-              { width: tile, height: tile },
-              chosen && (look === 'filled' ? { borderColor: color } : { backgroundColor: `${color}20`, borderColor: color }),
-            ]}
+            style={[themed.tile, themed[look], { width: m.tile, height: m.tile }, chosen && chosenStyle]}
           >
-            <Ionicons name={option} size={glyphSize} color={chosen ? color : c.textMuted} />
+            <Ionicons name={option} size={m.glyph} color={chosen ? color : c.textMuted} />
           </Pressable>
         );
       })}
@@ -129,8 +131,8 @@ const styles = StyleSheet.create({
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     tile: { borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
-    filled: { borderWidth: 2, borderColor: 'transparent', backgroundColor: c.input },
-    outlined: { borderWidth: 1, borderColor: c.border },
+    compact: { borderWidth: 2, borderColor: 'transparent', backgroundColor: c.input },
+    roomy: { borderWidth: 1, borderColor: c.border },
     chip: {
       paddingHorizontal: 14,
       paddingVertical: 8,

@@ -65,7 +65,7 @@ export { useDebouncedValue } from './useDebouncedValue';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { ColorChoices, IconChoices, TintChips } from './ChoicePickers';
-export type { ColorChoicesProps, IconChoicesProps, TintChipsProps } from './ChoicePickers';
+export type { ChoiceLook, ColorChoicesProps, IconChoicesProps, TintChipsProps } from './ChoicePickers';
 export { QuoteDraftForm, useQuoteLines, useRemoteMatches } from './QuoteDraftForm';
 export type { QuoteDraft, QuoteDraftFormProps, QuoteDraftLine, QuoteDraftProduct } from './QuoteDraftForm';
 export { AddRow, CardHeader, cardHeaderStyles } from './CardParts';

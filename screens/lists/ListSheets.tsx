@@ -67,18 +67,9 @@ export function NewListSheet({ visible, onClose, onCreate, creating }: NewListSh
         testID="list-name"
       />
       <Text style={styles.label}>Color</Text>
-      <ColorChoices colors={LIST_COLORS} value={color} onChange={setColor} size={28} chosenSize={34} gap={10} />
+      <ColorChoices colors={LIST_COLORS} value={color} onChange={setColor} look="compact" />
       <Text style={styles.label}>Icono</Text>
-      <IconChoices
-        icons={LIST_ICONS}
-        value={icon}
-        onChange={setIcon}
-        color={color}
-        tile={40}
-        glyphSize={20}
-        gap={10}
-        look="filled"
-      />
+      <IconChoices icons={LIST_ICONS} value={icon} onChange={setIcon} color={color} look="compact" />
       <Text style={styles.label}>Tipo</Text>
       <View style={styles.typeRow}>
         {LIST_TYPE_OPTIONS.map((option) => {

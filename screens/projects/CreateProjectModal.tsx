@@ -97,19 +97,10 @@ export function CreateProjectModal({ visible, onClose, onCreate }: CreateProject
           <TintChips choices={PRIORITIES} looks={PM_PRIORITY} value={priority} onChange={setPriority} />
 
           <Text style={styles.label}>Color</Text>
-          <ColorChoices colors={PROJECT_COLORS} value={color} onChange={setColor} size={34} gap={12} />
+          <ColorChoices colors={PROJECT_COLORS} value={color} onChange={setColor} look="roomy" />
 
           <Text style={styles.label}>Icono</Text>
-          <IconChoices
-            icons={PROJECT_ICONS}
-            value={icon}
-            onChange={setIcon}
-            color={color}
-            tile={44}
-            glyphSize={22}
-            gap={12}
-            look="outlined"
-          />
+          <IconChoices icons={PROJECT_ICONS} value={icon} onChange={setIcon} color={color} look="roomy" />
         </ScrollView>
       </View>
     </AppModal>
