@@ -1,5 +1,5 @@
-// The speech buttons (VoiceButton, AudioButton) are imported from their own files: they bring
-// the recogniser and the REST client, which most importers of the kit do not need.
+// The speech buttons (VoiceButton, AudioButton) and DictationInput are imported from their own
+// files: they bring the recogniser and the REST client, which most importers of the kit do not need.
 export { Card } from './Card';
 export type { CardProps, CardVariant } from './Card';
 export { Badge } from './Badge';
@@ -62,3 +62,13 @@ export type { ScreenRows, ScreenRowsOptions } from './useScreenRows';
 export { useScreenData } from './useScreenData';
 export type { ScreenData, ScreenDataOptions } from './useScreenData';
 export { useDebouncedValue } from './useDebouncedValue';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';
+export { ColorChoices, IconChoices, TintChips } from './ChoicePickers';
+export type { ChoiceLook, ColorChoicesProps, IconChoicesProps, TintChipsProps } from './ChoicePickers';
+export { QuoteDraftForm, useQuoteLines, useRemoteMatches } from './QuoteDraftForm';
+export type { QuoteDraft, QuoteDraftFormProps, QuoteDraftLine, QuoteDraftProduct } from './QuoteDraftForm';
+export { AddRow, CardHeader, cardHeaderStyles } from './CardParts';
+export type { AddRowProps, CardHeaderProps } from './CardParts';
+export { SearchSheet } from './SearchSheet';
+export type { SearchSheetProps } from './SearchSheet';

@@ -1,9 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListType } from '../../api';
-import { Button, CalendarGrid, FormSheet, type MonthGridController } from '../../components';
+import {
+  Button,
+  CalendarGrid,
+  ColorChoices,
+  FormSheet,
+  IconChoices,
+  TextField,
+  type MonthGridController,
+} from '../../components';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { LIST_COLORS, LIST_ICONS, LIST_TYPE_OPTIONS } from './listsData';
 import type { DateTarget } from './ListAddBar';
@@ -51,49 +59,17 @@ export function NewListSheet({ visible, onClose, onCreate, creating }: NewListSh
       testID="list-sheet"
       backdropTestID="list-sheet-backdrop"
     >
-      <TextInput
-        style={styles.input}
+      <TextField
         placeholder="Nombre de la lista"
-        placeholderTextColor={c.textMuted}
         value={name}
         onChangeText={setName}
         autoFocus
         testID="list-name"
       />
       <Text style={styles.label}>Color</Text>
-      <View style={styles.choices}>
-        {LIST_COLORS.map((option) => {
-          const chosen = option === color;
-          return (
-            <Pressable
-              key={option}
-              onPress={() => setColor(option)}
-              accessibilityRole="button"
-              accessibilityLabel={`Color ${option}`}
-              accessibilityState={{ selected: chosen }}
-              style={[styles.colorDot, { backgroundColor: option }, chosen && styles.colorDotChosen]}
-            />
-          );
-        })}
-      </View>
+      <ColorChoices colors={LIST_COLORS} value={color} onChange={setColor} look="compact" />
       <Text style={styles.label}>Icono</Text>
-      <View style={styles.choices}>
-        {LIST_ICONS.map((option) => {
-          const chosen = option === icon;
-          return (
-            <Pressable
-              key={option}
-              onPress={() => setIcon(option)}
-              accessibilityRole="button"
-              accessibilityLabel={`Icono ${option}`}
-              accessibilityState={{ selected: chosen }}
-              style={[styles.iconChoice, chosen && { borderColor: color }]}
-            >
-              <Ionicons name={option} size={20} color={chosen ? color : c.textMuted} />
-            </Pressable>
-          );
-        })}
-      </View>
+      <IconChoices icons={LIST_ICONS} value={icon} onChange={setIcon} color={color} look="compact" />
       <Text style={styles.label}>Tipo</Text>
       <View style={styles.typeRow}>
         {LIST_TYPE_OPTIONS.map((option) => {
@@ -162,29 +138,8 @@ export function ItemDateSheet({ grid, onPick, accentColor }: ItemDateSheetProps)
 function makeStyles(c: ThemePalette) {
   return StyleSheet.create({
     flex: { flex: 1 },
-    input: {
-      backgroundColor: c.input,
-      borderRadius: Radius.md,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-      fontSize: FontSize.md,
-      color: c.text,
-    },
     label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary },
-    choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-    colorDot: { width: 28, height: 28, borderRadius: 14 },
-    colorDotChosen: { width: 34, height: 34, borderRadius: 17, borderWidth: 3, borderColor: '#FFFFFF' },
     iconTile: { width: 42, height: 42, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
-    iconChoice: {
-      width: 40,
-      height: 40,
-      borderRadius: Radius.sm,
-      borderWidth: 2,
-      borderColor: 'transparent',
-      backgroundColor: c.input,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
     typeRow: { flexDirection: 'row', gap: 8 },
     typeChoice: {
       flex: 1,

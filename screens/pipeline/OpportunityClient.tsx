@@ -3,12 +3,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, Button, Card, useSingleFlight, FormSheet } from '../../components';
+import { AddRow, Avatar, Button, Card, CardHeader, FormSheet, SearchSheet, TextField, useSingleFlight } from '../../components';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
-import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
+import { FontSize, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { TEMPLATE_FIELD_TYPES } from '../../utils';
 import {
   loadClientTemplates,
@@ -168,13 +168,13 @@ export function ClientCard({ ctl }: { ctl: OpportunityClientController }) {
   const { client } = ctl;
   return (
     <Card style={styles.card}>
-      <View style={styles.titleRow}>
-        <Text style={styles.cardTitle}>Cliente</Text>
-        <Pressable style={styles.chip} onPress={() => ctl.setSearchOpen(true)} accessibilityRole="button" accessibilityLabel="Buscar cliente">
-          <Ionicons name="search-outline" size={14} color={c.primary} />
-          <Text style={styles.chipText}>Buscar</Text>
-        </Pressable>
-      </View>
+      <CardHeader
+        title="Cliente"
+        icon="search-outline"
+        actionLabel="Buscar"
+        accessibilityLabel="Buscar cliente"
+        onAction={() => ctl.setSearchOpen(true)}
+      />
       {client ? (
         <Pressable style={styles.row} onPress={() => void ctl.navigateToClient()} accessibilityRole="button" testID="linked-client">
           <Avatar name={client.name} uri={client.photo || null} size={36} />
@@ -195,44 +195,41 @@ export function ClientSheets({ ctl }: { ctl: OpportunityClientController }) {
   const closeNew = () => ctl.setNewOpen(false);
   return (
     <>
-      <FormSheet visible={ctl.searchOpen} title="Buscar cliente" onClose={closeSearch}>
-        <TextInput
-          style={styles.input}
-          placeholder="Nombre o empresa..."
-          placeholderTextColor={c.textMuted}
-          autoFocus
-          value={ctl.searchText}
-          onChangeText={(t) => void ctl.searchClients(t)}
-        />
-        <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
-          {ctl.results.length === 0 ? (
-            ctl.searchText.length > 1 ? (
-              <Text style={styles.muted}>Sin resultados</Text>
-            ) : null
-          ) : (
-            ctl.results.map((r) => (
-              <Pressable
-                key={r.idrecord}
-                style={styles.resultRow}
-                onPress={() => void ctl.linkClient(r)}
-                accessibilityRole="button"
-                testID={`client-result-${r.idrecord}`}
-              >
-                <Avatar name={r.name} uri={r.photo || null} size={34} />
-                <View style={styles.flex}>
-                  <Text style={styles.name}>{r.name}</Text>
-                  {r.company ? <Text style={styles.muted}>{r.company}</Text> : null}
-                </View>
-                <Ionicons name="link-outline" size={18} color={c.primary} />
-              </Pressable>
-            ))
-          )}
-        </ScrollView>
-        <Pressable style={styles.addLine} onPress={() => void ctl.openNewClient()} accessibilityRole="button">
-          <Ionicons name="person-add-outline" size={18} color={c.primary} />
-          <Text style={styles.addLineText}>Registrar nuevo cliente</Text>
-        </Pressable>
-      </FormSheet>
+      <SearchSheet
+        visible={ctl.searchOpen}
+        title="Buscar cliente"
+        onClose={closeSearch}
+        placeholder="Nombre o empresa..."
+        text={ctl.searchText}
+        onChangeText={(t) => void ctl.searchClients(t)}
+        noResults={ctl.results.length === 0 && ctl.searchText.length > 1}
+        resultsHeight={260}
+        footer={
+          <AddRow
+            icon="person-add-outline"
+            label="Registrar nuevo cliente"
+            onPress={() => void ctl.openNewClient()}
+            spacing={8}
+          />
+        }
+      >
+        {ctl.results.map((r) => (
+          <Pressable
+            key={r.idrecord}
+            style={styles.resultRow}
+            onPress={() => void ctl.linkClient(r)}
+            accessibilityRole="button"
+            testID={`client-result-${r.idrecord}`}
+          >
+            <Avatar name={r.name} uri={r.photo || null} size={34} />
+            <View style={styles.flex}>
+              <Text style={styles.name}>{r.name}</Text>
+              {r.company ? <Text style={styles.muted}>{r.company}</Text> : null}
+            </View>
+            <Ionicons name="link-outline" size={18} color={c.primary} />
+          </Pressable>
+        ))}
+      </SearchSheet>
 
       <FormSheet visible={ctl.newOpen} title={ctl.mode === 'picker' ? 'Seleccionar plantilla' : 'Nuevo cliente'} onClose={closeNew} style={styles.tall}>
         {ctl.mode === 'picker' ? (
@@ -254,10 +251,9 @@ export function ClientSheets({ ctl }: { ctl: OpportunityClientController }) {
           <ScrollView keyboardShouldPersistTaps="handled">
             {ctl.template ? <Text style={styles.caption}>{ctl.template.name.toUpperCase()}</Text> : null}
             {ctl.fields.length === 0 ? (
-              <TextInput
-                style={styles.input}
+              <TextField
+                size="sm"
                 placeholder="Nombre del cliente..."
-                placeholderTextColor={c.textMuted}
                 autoFocus
                 value={ctl.values[NAME_KEY] ?? ''}
                 onChangeText={(t) => ctl.setValue(NAME_KEY, t)}
@@ -266,10 +262,9 @@ export function ClientSheets({ ctl }: { ctl: OpportunityClientController }) {
               ctl.fields.map((f) => (
                 <View key={f.idfield} style={styles.block}>
                   <Text style={styles.caption}>{f.name.toUpperCase()}</Text>
-                  <TextInput
-                    style={styles.input}
+                  <TextField
+                    size="sm"
                     placeholder={f.name}
-                    placeholderTextColor={c.textMuted}
                     keyboardType={
                       f.type === TEMPLATE_FIELD_TYPES.NUMBER
                         ? 'numeric'
@@ -310,18 +305,7 @@ function makeStyles(c: ThemePalette) {
     name: { flex: 1, fontSize: FontSize.md, fontWeight: '600', color: c.text },
     muted: { color: c.textMuted, fontSize: FontSize.sm },
     tall: { maxHeight: '80%' },
-    input: {
-      backgroundColor: c.input,
-      borderRadius: Radius.md,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      fontSize: FontSize.sm,
-      color: c.text,
-    },
-    results: { maxHeight: 260 },
     resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-    addLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
-    addLineText: { color: c.primary, fontSize: FontSize.sm, fontWeight: '600' },
     caption: { fontSize: FontSize.xs, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.6, marginBottom: 6 },
     block: { marginBottom: 12 },
     buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },

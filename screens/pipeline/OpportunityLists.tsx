@@ -2,12 +2,15 @@
 // add-item form, the item editor and the item date picker.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState, type ComponentProps, type Dispatch, type SetStateAction } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
+  AddRow,
   FormSheet,
   Button,
   Card,
+  CardHeader,
+  TextField,
   MonthGridDialog,
   useMonthGrid,
   useSingleFlight,
@@ -283,10 +286,10 @@ export function ListsCard({ ctl }: { ctl: OpportunityListsController }) {
         {ctl.addFormList === list.idlist ? (
           <View style={styles.addForm}>
             <View style={styles.addRow}>
-              <TextInput
-                style={[styles.input, styles.flex]}
+              <TextField
+                size="sm"
+                style={styles.flex}
                 placeholder="Descripción del elemento..."
-                placeholderTextColor={c.textMuted}
                 autoFocus
                 returnKeyType="next"
                 value={ctl.addText}
@@ -296,10 +299,9 @@ export function ListsCard({ ctl }: { ctl: OpportunityListsController }) {
               <SquareButton icon="close" label="Cerrar formulario" onPress={ctl.closeAddForm} />
             </View>
             {technical ? (
-              <TextInput
-                style={styles.input}
+              <TextField
+                size="sm"
                 placeholder="Puntos (effort)"
-                placeholderTextColor={c.textMuted}
                 keyboardType="decimal-pad"
                 value={ctl.addEffort}
                 onChangeText={ctl.setAddEffort}
@@ -321,10 +323,12 @@ export function ListsCard({ ctl }: { ctl: OpportunityListsController }) {
             ) : null}
           </View>
         ) : (
-          <Pressable style={styles.addLine} onPress={() => ctl.openAddForm(list.idlist)} accessibilityRole="button">
-            <Ionicons name="add-circle-outline" size={18} color={c.primary} />
-            <Text style={styles.addLineText}>Agregar elemento</Text>
-          </Pressable>
+          <AddRow
+            icon="add-circle-outline"
+            label="Agregar elemento"
+            onPress={() => ctl.openAddForm(list.idlist)}
+            spacing={6}
+          />
         )}
       </View>
     );
@@ -336,10 +340,10 @@ export function ListsCard({ ctl }: { ctl: OpportunityListsController }) {
     return (
       <View style={styles.editor} testID="item-editor">
         {type === 'TECHNICAL' ? (
-          <TextInput
-            style={[styles.input, styles.flex]}
+          <TextField
+            size="sm"
+            style={styles.flex}
             placeholder="Puntos (effort)"
-            placeholderTextColor={c.textMuted}
             keyboardType="decimal-pad"
             autoFocus
             value={ctl.editorEffort}
@@ -367,13 +371,13 @@ export function ListsCard({ ctl }: { ctl: OpportunityListsController }) {
 
   return (
     <Card style={styles.card}>
-      <View style={styles.titleRow}>
-        <Text style={styles.cardTitle}>Listas</Text>
-        <Pressable style={styles.chip} onPress={() => ctl.setNewListOpen(true)} accessibilityRole="button" accessibilityLabel="Nueva lista">
-          <Ionicons name="add" size={14} color={c.primary} />
-          <Text style={styles.chipText}>Nueva</Text>
-        </Pressable>
-      </View>
+      <CardHeader
+        title="Listas"
+        icon="add"
+        actionLabel="Nueva"
+        accessibilityLabel="Nueva lista"
+        onAction={() => ctl.setNewListOpen(true)}
+      />
       {ctl.lists.length === 0 ? <Text style={styles.muted}>Sin listas</Text> : ctl.lists.map(renderListSection)}
     </Card>
   );
@@ -385,10 +389,9 @@ export function NewListSheet({ ctl }: { ctl: OpportunityListsController }) {
   const close = () => ctl.setNewListOpen(false);
   return (
     <FormSheet visible={ctl.newListOpen} title="Nueva lista" onClose={close} backdropTestID="new-list-backdrop">
-      <TextInput
-        style={styles.input}
+      <TextField
+        size="sm"
         placeholder="Nombre de la lista..."
-        placeholderTextColor={c.textMuted}
         autoFocus
         value={ctl.newListName}
         onChangeText={ctl.setNewListName}
@@ -473,16 +476,6 @@ function makeStyles(c: ThemePalette) {
     editor: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 30, paddingBottom: 6 },
     addForm: { gap: 8 },
     addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    addLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
-    addLineText: { color: c.primary, fontSize: FontSize.sm, fontWeight: '600' },
-    input: {
-      backgroundColor: c.input,
-      borderRadius: Radius.md,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      fontSize: FontSize.sm,
-      color: c.text,
-    },
     square: {
       width: 38,
       height: 38,

@@ -1,10 +1,10 @@
 // The "Miembros" card of the opportunity detail and its member picker.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OpportunityUser } from '../../api';
-import { Avatar, Card, useSingleFlight, FormSheet } from '../../components';
+import { Avatar, Card, CardHeader, SearchSheet, useSingleFlight } from '../../components';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -82,13 +82,13 @@ export function MembersCard({ ctl }: { ctl: OpportunityMembersController }) {
   const styles = useThemedStyles(makeStyles);
   return (
     <Card style={styles.card}>
-      <View style={styles.titleRow}>
-        <Text style={styles.cardTitle}>Miembros</Text>
-        <Pressable style={styles.chip} onPress={ctl.openPicker} accessibilityRole="button" accessibilityLabel="Agregar miembro">
-          <Ionicons name="person-add-outline" size={14} color={c.primary} />
-          <Text style={styles.chipText}>Agregar</Text>
-        </Pressable>
-      </View>
+      <CardHeader
+        title="Miembros"
+        icon="person-add-outline"
+        actionLabel="Agregar"
+        accessibilityLabel="Agregar miembro"
+        onAction={ctl.openPicker}
+      />
       {ctl.members.length === 0 ? (
         <Text style={styles.muted}>Sin miembros asignados</Text>
       ) : (
@@ -120,47 +120,40 @@ export function MemberPicker({ ctl }: { ctl: OpportunityMembersController }) {
   const styles = useThemedStyles(makeStyles);
   const close = () => ctl.setOpen(false);
   return (
-    <FormSheet visible={ctl.open} title="Agregar miembro" onClose={close}>
-      <TextInput
-        style={styles.input}
-        placeholder="Buscar usuario..."
-        placeholderTextColor={c.textMuted}
-        autoFocus
-        value={ctl.text}
-        onChangeText={(t) => void ctl.searchUsers(t)}
-      />
-      {ctl.searching ? <ActivityIndicator color={c.primary} /> : null}
-      <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
-        {ctl.users.length === 0 ? (
-          ctl.text.length > 1 && !ctl.searching ? (
-            <Text style={styles.muted}>Sin resultados</Text>
-          ) : null
-        ) : (
-          ctl.users.map((u) => {
-            const member = ctl.members.some((m) => m.iduser === u.iduser);
-            return (
-              <Pressable
-                key={u.iduser}
-                style={[styles.userRow, member && styles.dimmed]}
-                disabled={member}
-                onPress={() => void ctl.addMember(u)}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: member }}
-                testID={`user-${u.iduser}`}
-              >
-                <Avatar name={u.name ?? ''} uri={u.photo || null} size={34} />
-                <Text style={[styles.memberName, styles.flex]}>{u.name}</Text>
-                <Ionicons
-                  name={member ? 'checkmark-circle' : 'add-circle-outline'}
-                  size={20}
-                  color={member ? '#22C55E' : c.primary}
-                />
-              </Pressable>
-            );
-          })
-        )}
-      </ScrollView>
-    </FormSheet>
+    <SearchSheet
+      visible={ctl.open}
+      title="Agregar miembro"
+      onClose={close}
+      placeholder="Buscar usuario..."
+      text={ctl.text}
+      onChangeText={(t) => void ctl.searchUsers(t)}
+      searching={ctl.searching}
+      noResults={ctl.users.length === 0 && ctl.text.length > 1 && !ctl.searching}
+      resultsHeight={300}
+    >
+      {ctl.users.map((u) => {
+        const member = ctl.members.some((m) => m.iduser === u.iduser);
+        return (
+          <Pressable
+            key={u.iduser}
+            style={[styles.userRow, member && styles.dimmed]}
+            disabled={member}
+            onPress={() => void ctl.addMember(u)}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: member }}
+            testID={`user-${u.iduser}`}
+          >
+            <Avatar name={u.name ?? ''} uri={u.photo || null} size={34} />
+            <Text style={[styles.memberName, styles.flex]}>{u.name}</Text>
+            <Ionicons
+              name={member ? 'checkmark-circle' : 'add-circle-outline'}
+              size={20}
+              color={member ? '#22C55E' : c.primary}
+            />
+          </Pressable>
+        );
+      })}
+    </SearchSheet>
   );
 }
 
@@ -182,15 +175,6 @@ function makeStyles(c: ThemePalette) {
       maxWidth: 220,
     },
     memberName: { fontSize: FontSize.sm, color: c.text, flexShrink: 1 },
-    input: {
-      backgroundColor: c.input,
-      borderRadius: Radius.md,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      fontSize: FontSize.sm,
-      color: c.text,
-    },
-    results: { maxHeight: 300 },
     userRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
     dimmed: { opacity: 0.45 },
   });

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppModal, useSingleFlight } from '../../components';
+import { AppModal, ColorChoices, IconChoices, TextField, TintChips, useSingleFlight } from '../../components';
 import { PM_PROJECT_STATUS, type PmPriority } from '../../store';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { PM_PRIORITY } from '../../utils';
@@ -88,88 +88,19 @@ export function CreateProjectModal({ visible, onClose, onCreate }: CreateProject
           </View>
 
           <Text style={styles.label}>Nombre del proyecto *</Text>
-          <TextInput
-            value={name}
-            onChangeText={setName}
-            placeholder="Ej. App Móvil v2"
-            placeholderTextColor={c.textMuted}
-            autoFocus
-            style={styles.input}
-          />
+          <TextField value={name} onChangeText={setName} placeholder="Ej. App Móvil v2" autoFocus />
 
           <Text style={styles.label}>Estado inicial</Text>
-          <View style={styles.chips}>
-            {START_STATUSES.map((s) => {
-              const look = PM_PROJECT_STATUS[s];
-              const chosen = s === status;
-              return (
-                <Pressable
-                  key={s}
-                  onPress={() => setStatus(s)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.chip, chosen && { backgroundColor: `${look.color}20`, borderColor: look.color }]}
-                >
-                  <Text style={[styles.chipLabel, { color: look.color }]}>{look.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <TintChips choices={START_STATUSES} looks={PM_PROJECT_STATUS} value={status} onChange={setStatus} />
 
           <Text style={styles.label}>Prioridad</Text>
-          <View style={styles.chips}>
-            {PRIORITIES.map((p) => {
-              const look = PM_PRIORITY[p];
-              const chosen = p === priority;
-              return (
-                <Pressable
-                  key={p}
-                  onPress={() => setPriority(p)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.chip, chosen && { backgroundColor: `${look.color}20`, borderColor: look.color }]}
-                >
-                  <Text style={[styles.chipLabel, { color: look.color }]}>{look.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <TintChips choices={PRIORITIES} looks={PM_PRIORITY} value={priority} onChange={setPriority} />
 
           <Text style={styles.label}>Color</Text>
-          <View style={styles.swatches}>
-            {PROJECT_COLORS.map((swatch) => {
-              const chosen = swatch === color;
-              return (
-                <Pressable
-                  key={swatch}
-                  onPress={() => setColor(swatch)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Color ${swatch}`}
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.swatch, { backgroundColor: swatch }, chosen && styles.swatchChosen]}
-                />
-              );
-            })}
-          </View>
+          <ColorChoices colors={PROJECT_COLORS} value={color} onChange={setColor} look="roomy" />
 
           <Text style={styles.label}>Icono</Text>
-          <View style={styles.swatches}>
-            {PROJECT_ICONS.map((glyph) => {
-              const chosen = glyph === icon;
-              return (
-                <Pressable
-                  key={glyph}
-                  onPress={() => setIcon(glyph)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Icono ${glyph}`}
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.iconChoice, chosen && { backgroundColor: `${color}20`, borderColor: color }]}
-                >
-                  <Ionicons name={glyph as Glyph} size={22} color={chosen ? color : c.textMuted} />
-                </Pressable>
-              );
-            })}
-          </View>
+          <IconChoices icons={PROJECT_ICONS} value={icon} onChange={setIcon} color={color} look="roomy" />
         </ScrollView>
       </View>
     </AppModal>
@@ -206,35 +137,5 @@ function makeStyles(c: ThemePalette) {
       maxWidth: '90%',
     },
     label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary, marginTop: 8 },
-    input: {
-      backgroundColor: c.input,
-      borderRadius: Radius.md,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-      fontSize: FontSize.md,
-      color: c.text,
-    },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    chip: {
-      paddingHorizontal: 14,
-      paddingVertical: 8,
-      borderRadius: Radius.full,
-      borderWidth: 1,
-      borderColor: c.border,
-      backgroundColor: c.card,
-    },
-    chipLabel: { fontSize: FontSize.sm, fontWeight: '600' },
-    swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-    swatch: { width: 34, height: 34, borderRadius: 17 },
-    swatchChosen: { borderWidth: 3, borderColor: '#FFFFFF' },
-    iconChoice: {
-      width: 44,
-      height: 44,
-      borderRadius: Radius.sm,
-      borderWidth: 1,
-      borderColor: c.border,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
   });
 }

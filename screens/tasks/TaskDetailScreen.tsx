@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
@@ -9,11 +9,12 @@ import {
   Card,
   ScheduleDateView,
   ScheduleFields,
+  TextField,
   useScheduleFields,
   useScreenData,
   useSingleFlight,
 } from '../../components';
-import { VoiceButton } from '../../components/VoiceButton';
+import { DictationInput } from '../../components/DictationInput';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import {
   htmlToText,
@@ -76,10 +77,6 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
     setDescription(filled.description);
     resetSchedule(filled.schedule);
   }, [task, resetSchedule]);
-
-  const appendDictation = useCallback((text: string) => {
-    setDescription((prev) => (prev ? `${prev} ${text}` : text));
-  }, []);
 
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -191,30 +188,15 @@ export default function TaskDetailScreen({ route, navigation }: RootScreenProps<
             <ScheduleDateView fields={fields} />
           ) : (
             <View style={styles.form}>
-              <TextInput
-                style={styles.input}
-                placeholder="Título"
-                placeholderTextColor={c.textMuted}
-                value={title}
-                onChangeText={setTitle}
+              <TextField placeholder="Título" value={title} onChangeText={setTitle} />
+              <DictationInput
+                value={description}
+                setValue={setDescription}
+                placeholder="Descripción"
+                minHeight={90}
+                partial={partial}
+                onPartial={setPartial}
               />
-              <View style={styles.descriptionRow}>
-                <TextInput
-                  style={[styles.input, styles.multiline, styles.flex]}
-                  placeholder="Descripción"
-                  placeholderTextColor={c.textMuted}
-                  value={description}
-                  onChangeText={setDescription}
-                  multiline
-                  textAlignVertical="top"
-                />
-                <VoiceButton size={22} onTranscript={appendDictation} onPartial={setPartial} />
-              </View>
-              {partial ? (
-                <Text style={styles.partial} testID="dictation-partial">
-                  {partial}
-                </Text>
-              ) : null}
               <ScheduleFields fields={fields} />
               <Button label="Guardar cambios" onPress={() => void saveEdit()} loading={saving} />
             </View>
@@ -277,18 +259,6 @@ function makeStyles(c: ThemePalette) {
     title: { fontSize: FontSize.xl, fontWeight: '800', color: c.text },
     description: { marginTop: 10, fontSize: FontSize.md, color: c.textSecondary, lineHeight: 22 },
     form: { gap: 12 },
-    input: {
-      backgroundColor: c.input,
-      borderRadius: Radius.md,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-      fontSize: FontSize.md,
-      color: c.text,
-    },
-    multiline: { minHeight: 90 },
-    flex: { flex: 1 },
-    descriptionRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-    partial: { fontStyle: 'italic', fontSize: FontSize.sm, color: c.textMuted },
     label: { fontSize: FontSize.sm, fontWeight: '700', color: c.textSecondary, marginBottom: 10 },
     statusRow: { flexDirection: 'row', gap: 8 },
     statusButton: {

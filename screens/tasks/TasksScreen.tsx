@@ -12,7 +12,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,12 +27,13 @@ import {
   ScheduleDateView,
   ScheduleFields,
   SearchBar,
+  TextField,
   useRowEntrance,
   useScheduleFields,
   useScreenRows,
   useSingleFlight,
 } from '../../components';
-import { VoiceButton } from '../../components/VoiceButton';
+import { DictationInput } from '../../components/DictationInput';
 import { generateId } from '../../db';
 import { useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -167,10 +167,6 @@ export default function TasksScreen() {
     closeDateView();
   }, [closeDateView]);
 
-  const appendDictation = useCallback((text: string) => {
-    setDescription((prev) => (prev ? `${prev} ${text}` : text));
-  }, []);
-
   const [createTask, creating] = useSingleFlight(async () => {
     const trimmed = title.trim();
     if (!trimmed) {
@@ -303,31 +299,16 @@ export default function TasksScreen() {
           <ScheduleDateView fields={fields} />
         ) : (
           <>
-            <TextInput
-              style={styles.input}
-              placeholder="Título de la tarea *"
-              placeholderTextColor={c.textMuted}
-              value={title}
-              onChangeText={setTitle}
+            <TextField placeholder="Título de la tarea *" value={title} onChangeText={setTitle} />
+            <DictationInput
+              value={description}
+              setValue={setDescription}
+              placeholder="Descripción (opcional)"
+              minHeight={78}
+              numberOfLines={3}
+              partial={partial}
+              onPartial={setPartial}
             />
-            <View style={styles.descriptionRow}>
-              <TextInput
-                style={[styles.input, styles.description]}
-                placeholder="Descripción (opcional)"
-                placeholderTextColor={c.textMuted}
-                value={description}
-                onChangeText={setDescription}
-                multiline
-                numberOfLines={3}
-                textAlignVertical="top"
-              />
-              <VoiceButton size={22} onTranscript={appendDictation} onPartial={setPartial} />
-            </View>
-            {partial ? (
-              <Text style={styles.partial} testID="dictation-partial">
-                {partial}
-              </Text>
-            ) : null}
             <ScheduleFields fields={fields} />
             <View style={styles.sheetButtons}>
               <Button label="Cancelar" variant="ghost" onPress={() => setSheetOpen(false)} style={styles.flex} />
@@ -424,17 +405,6 @@ function makeStyles(c: ThemePalette) {
     cardTitleDone: { textDecorationLine: 'line-through', color: c.textMuted },
     cardMeta: { fontSize: FontSize.xs, color: c.textSecondary },
     overdueText: { color: Colors.danger },
-    input: {
-      backgroundColor: c.input,
-      borderRadius: Radius.md,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-      fontSize: FontSize.md,
-      color: c.text,
-    },
-    descriptionRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-    description: { flex: 1, minHeight: 78 },
-    partial: { fontStyle: 'italic', fontSize: FontSize.sm, color: c.textMuted },
     sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   });
 }
