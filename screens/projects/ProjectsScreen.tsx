@@ -11,7 +11,6 @@ import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from 
 import { CreateProjectModal, type NewProjectFields } from './CreateProjectModal';
 import { ProjectCard } from './ProjectCard';
 import {
-  describePmFailure,
   filterProjects,
   PROJECT_FILTERS,
   projectCountLabel,
@@ -67,13 +66,12 @@ export default function ProjectsScreen() {
 
   const onCreate = useCallback(
     async (fields: NewProjectFields): Promise<boolean> => {
-      let created: PmProject | undefined;
-      try {
-        created = await saveNewProject({ ...fields });
-      } catch (e) {
-        Alert.alert('Error', describePmFailure(e, 'No se pudo crear el proyecto'));
+      const saved = await saveNewProject({ ...fields });
+      if (!saved.ok) {
+        Alert.alert('Error', saved.message);
         return false;
       }
+      const created = saved.value;
       if (!mounted.current) return true;
       // A reply without the new project still created one: show it from a fresh load instead.
       if (created && typeof created.idpm_project === 'string' && created.idpm_project !== '') {

@@ -25,7 +25,6 @@ import {
   dayMonthYear,
   deleteProjectTask,
   deleteTaskMessage,
-  describePmFailure,
   formFromTask,
   hexColor,
   saveNewProjectTask,
@@ -76,11 +75,11 @@ export default function TaskPMDetailScreen({ route, navigation }: RootScreenProp
 
   const [save, saving] = useSingleFlight(async () => {
     if (form.text.trim() === '') return;
-    try {
-      if (idtask) await saveProjectTaskEdit(idproject, idtask, taskSaveChanges(form));
-      else await saveNewProjectTask(idproject, taskSaveRequest(form));
-    } catch (e) {
-      if (mounted.current) Alert.alert('Error', describePmFailure(e, 'No se pudo guardar la tarea'));
+    const saved = idtask
+      ? await saveProjectTaskEdit(idproject, idtask, taskSaveChanges(form))
+      : await saveNewProjectTask(idproject, taskSaveRequest(form));
+    if (!saved.ok) {
+      if (mounted.current) Alert.alert('Error', saved.message);
       return;
     }
     if (mounted.current) goBack();
@@ -88,11 +87,10 @@ export default function TaskPMDetailScreen({ route, navigation }: RootScreenProp
 
   const [remove] = useSingleFlight(async () => {
     if (!idtask) return;
-    try {
-      await deleteProjectTask(idproject, idtask);
-    } catch (e) {
+    const removed = await deleteProjectTask(idproject, idtask);
+    if (!removed.ok) {
       // The task is back in the list; the user stays on it.
-      if (mounted.current) Alert.alert('Error', describePmFailure(e, 'No se pudo eliminar la tarea'));
+      if (mounted.current) Alert.alert('Error', removed.message);
       return;
     }
     if (mounted.current) goBack();

@@ -36,6 +36,9 @@ import {
   PM_PRIORITY,
   textToHtml,
   watchSession,
+  refused,
+  succeeded,
+  type Outcome,
 } from '../../utils';
 
 export const DEFAULT_PROJECT_COLOR = '#6366f1';
@@ -293,6 +296,15 @@ export function deleteTaskMessage(text: string): string {
 export function describePmFailure(error: unknown, fallback: string): string {
   if (isApiError(error)) return error.response ? fallback : `${fallback}. Revisa tu conexión.`;
   return describeRequestFailure(error, fallback);
+}
+
+/** A press the service can refuse: its result, or the Spanish message of its failure. */
+async function pmOutcome<T>(work: () => Promise<T>, fallback: string): Promise<Outcome<T>> {
+  try {
+    return succeeded(await work());
+  } catch (e) {
+    return refused(describePmFailure(e, fallback));
+  }
 }
 
 // ---- colours ----
@@ -689,71 +701,85 @@ export async function loadStatusMarks(idproject: string): Promise<void> {
   pm().setTasks(idproject, withQueuedStatuses(tasks, queued));
 }
 
-/** Creates a project on the service and puts it first; rejects with the service's error. Not cached. */
-export async function saveNewProject(fields: Record<string, unknown>): Promise<PmProject> {
-  const live = watchSession();
-  const created = await pmApi.createProject(fields);
-  if (live() && isRecord(created)) pm().addProject(created);
-  return created;
+/** Creates a project on the service and puts it first; a refusal comes back with its message. Not cached. */
+export async function saveNewProject(fields: Record<string, unknown>): Promise<Outcome<PmProject>> {
+  return pmOutcome(async () => {
+    const live = watchSession();
+    const created = await pmApi.createProject(fields);
+    if (live() && isRecord(created)) pm().addProject(created);
+    return created;
+  }, 'No se pudo crear el proyecto');
 }
 
-/** Sends a project's changed fields and copies them into the list; rejects with the service's error. */
-export async function saveProjectEdit(idproject: string, fields: Partial<PmProject>): Promise<void> {
-  const live = watchSession();
-  await pmApi.updateProject(idproject, fields);
-  if (live()) pm().mapProject(idproject, (p) => ({ ...p, ...fields }));
+/** Sends a project's changed fields and copies them into the list; a refusal comes back with its message. */
+export async function saveProjectEdit(idproject: string, fields: Partial<PmProject>): Promise<Outcome<void>> {
+  return pmOutcome(async () => {
+    const live = watchSession();
+    await pmApi.updateProject(idproject, fields);
+    if (live()) pm().mapProject(idproject, (p) => ({ ...p, ...fields }));
+  }, 'No se pudo guardar el proyecto');
 }
 
-/** Deletes a project on the service, then from the store and the cache; rejects with the service's error. */
-export async function deleteProject(idproject: string): Promise<void> {
-  const live = watchSession();
-  await pmApi.deleteProject(idproject);
-  if (live()) pm().removeProject(idproject);
-  // One by one: the project row stays while its milestones refer to it.
-  await dbRun(MEMBERS_OF_PROJECT, [idproject]).catch(ignoreCache);
-  await dbRun('DELETE FROM pm_task WHERE idpm_project = ?', [idproject]).catch(ignoreCache);
-  await dbRun('DELETE FROM pm_project WHERE idpm_project = ?', [idproject]).catch(ignoreCache);
+/** Deletes a project on the service, then from the store and the cache; a refusal comes back with its message. */
+export async function deleteProject(idproject: string): Promise<Outcome<void>> {
+  return pmOutcome(async () => {
+    const live = watchSession();
+    await pmApi.deleteProject(idproject);
+    if (live()) pm().removeProject(idproject);
+    // One by one: the project row stays while its milestones refer to it.
+    await dbRun(MEMBERS_OF_PROJECT, [idproject]).catch(ignoreCache);
+    await dbRun('DELETE FROM pm_task WHERE idpm_project = ?', [idproject]).catch(ignoreCache);
+    await dbRun('DELETE FROM pm_project WHERE idpm_project = ?', [idproject]).catch(ignoreCache);
+  }, 'No se pudo eliminar el proyecto');
 }
 
-/** Creates a task on the service and puts it first, counted in its project; rejects with the service's error. */
-export async function saveNewProjectTask(idproject: string, request: PmTaskSaveRequest): Promise<PmTask> {
-  const live = watchSession();
-  const created = await pmApi.createTask(idproject, request);
-  if (live() && isRecord(created)) {
-    pm().setTasks(idproject, [created, ...(pm().tasks[idproject] ?? [])]);
-    pm().mapProject(idproject, (p) => ({ ...p, total_tasks: (Number(p.total_tasks) || 0) + 1 }));
-  }
-  return created;
+/** Creates a task on the service and puts it first, counted in its project; a refusal comes back with its message. */
+export async function saveNewProjectTask(idproject: string, request: PmTaskSaveRequest): Promise<Outcome<PmTask>> {
+  return pmOutcome(async () => {
+    const live = watchSession();
+    const created = await pmApi.createTask(idproject, request);
+    if (live() && isRecord(created)) {
+      pm().setTasks(idproject, [created, ...(pm().tasks[idproject] ?? [])]);
+      pm().mapProject(idproject, (p) => ({ ...p, total_tasks: (Number(p.total_tasks) || 0) + 1 }));
+    }
+    return created;
+  }, 'No se pudo guardar la tarea');
 }
 
 /**
- * Sends a task's changes, then copies them into the store and the cache; rejects with the
- * service's error, changing nothing.
+ * Sends a task's changes, then copies them into the store and the cache; a refusal changes
+ * nothing and comes back with its message.
  */
-export async function saveProjectTaskEdit(idproject: string, idtask: string, changes: PmTaskChanges): Promise<void> {
-  const live = watchSession();
-  const fields = changes as Record<string, unknown>;
-  const before = pm().tasks[idproject]?.find((t) => t.idpm_task === idtask) as Record<string, unknown> | undefined;
-  const body: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(fields)) {
-    if (v === undefined) continue;
-    if (v !== null) body[key] = v;
-    // Only a value the task had needs removing; an unknown task is told too, to be sure.
-    else if (CLEARABLE_TASK_FIELDS.has(key) && (!before || hasValue(before[key]))) body[key] = null;
-  }
-  await pmApi.updateTask(idtask, body);
+export async function saveProjectTaskEdit(
+  idproject: string,
+  idtask: string,
+  changes: PmTaskChanges,
+): Promise<Outcome<void>> {
+  return pmOutcome(async () => {
+    const live = watchSession();
+    const fields = changes as Record<string, unknown>;
+    const before = pm().tasks[idproject]?.find((t) => t.idpm_task === idtask) as Record<string, unknown> | undefined;
+    const body: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(fields)) {
+      if (v === undefined) continue;
+      if (v !== null) body[key] = v;
+      // Only a value the task had needs removing; an unknown task is told too, to be sure.
+      else if (CLEARABLE_TASK_FIELDS.has(key) && (!before || hasValue(before[key]))) body[key] = null;
+    }
+    await pmApi.updateTask(idtask, body);
 
-  if (live()) {
-    const applied = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-    pm().mapTask(idproject, idtask, (t) => ({ ...t, ...applied }));
-  }
-  const cached = CACHED_TASK_FIELDS.filter((c) => body[c] !== undefined);
-  if (cached.length === 0) return;
-  await dbRun(`UPDATE pm_task SET ${cached.map((c) => `${c} = ?`).join(', ')}, updated = ? WHERE idpm_task = ?`, [
-    ...cached.map((c) => sqlValue(body[c])),
-    now(),
-    idtask,
-  ]).catch(ignoreCache);
+    if (live()) {
+      const applied = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+      pm().mapTask(idproject, idtask, (t) => ({ ...t, ...applied }));
+    }
+    const cached = CACHED_TASK_FIELDS.filter((c) => body[c] !== undefined);
+    if (cached.length === 0) return;
+    await dbRun(`UPDATE pm_task SET ${cached.map((c) => `${c} = ?`).join(', ')}, updated = ? WHERE idpm_task = ?`, [
+      ...cached.map((c) => sqlValue(body[c])),
+      now(),
+      idtask,
+    ]).catch(ignoreCache);
+  }, 'No se pudo guardar la tarea');
 }
 
 /**
@@ -811,8 +837,8 @@ export async function saveProjectTaskStatus(idproject: string, idtask: string, s
   if (live()) pm().mapTask(idproject, idtask, (t) => ({ ...t, status_pending: true }));
 }
 
-/** Gone from the list at once; a failure puts it back and rejects with the service's error. */
-export async function deleteProjectTask(idproject: string, idtask: string): Promise<void> {
+/** Gone from the list at once; a failure puts it back and comes back with its message. */
+export async function deleteProjectTask(idproject: string, idtask: string): Promise<Outcome<void>> {
   const live = watchSession();
   const kept = pm().tasks[idproject] ?? [];
   pm().setTasks(
@@ -823,10 +849,11 @@ export async function deleteProjectTask(idproject: string, idtask: string): Prom
     await pmApi.deleteTask(idtask);
   } catch (e) {
     if (live()) pm().setTasks(idproject, kept);
-    throw e;
+    return refused(describePmFailure(e, 'No se pudo eliminar la tarea'));
   }
   await dbTransaction([
     { sql: 'DELETE FROM pm_task_member WHERE idpm_task = ?', params: [idtask] },
     { sql: 'DELETE FROM pm_task WHERE idpm_task = ?', params: [idtask] },
   ]).catch(ignoreCache);
+  return succeeded(undefined);
 }

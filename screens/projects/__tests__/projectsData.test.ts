@@ -390,7 +390,7 @@ describe('deleteProjectTask', () => {
     const removal = deleteProjectTask('p1', 't1');
     await until(() => service().requests.length === 1, 'the request');
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t2']);
-    await expect(removal).rejects.toThrow('Sin permiso');
+    await expect(removal).resolves.toEqual({ ok: false, message: 'Sin permiso' });
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t1', 't2']);
     expect(await dbQuery('SELECT idpm_task FROM pm_task ORDER BY idpm_task')).toEqual([{ idpm_task: 't1' }, { idpm_task: 't2' }]);
     expect(await dbQuery('SELECT COUNT(*) AS n FROM pm_task_member')).toEqual([{ n: 2 }]);
@@ -400,7 +400,7 @@ describe('deleteProjectTask', () => {
   test('given the service deletes it, then its member rows and its row leave the cache and the counts stay', async () => {
     await arrangeProjectWithTasks(withMembers());
     service().on('DELETE', '/mobile/pm/tasks/t1', ok());
-    await deleteProjectTask('p1', 't1');
+    await expect(deleteProjectTask('p1', 't1')).resolves.toEqual({ ok: true, value: undefined });
     expect(pm().tasks.p1.map((t) => t.idpm_task)).toEqual(['t2']);
     expect(pm().projects[0]).toMatchObject({ total_tasks: 5, done_tasks: 3 });
     expect(await dbQuery('SELECT idpm_task FROM pm_task')).toEqual([{ idpm_task: 't2' }]);
@@ -417,7 +417,7 @@ describe('saveProjectTaskEdit', () => {
   ] as [string, Partial<PmTask>, Record<string, null>][])('given %s cleared in the editor, then the body says so only where there was a value, and memory and cache lose it', async (_c, had, sent) => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0, had)]);
     service().on('PUT', '/mobile/pm/tasks/t1', ok());
-    await saveProjectTaskEdit('p1', 't1', { ...edit, due_date: null, idpm_milestone: null });
+    expect(await saveProjectTaskEdit('p1', 't1', { ...edit, due_date: null, idpm_milestone: null })).toEqual({ ok: true, value: undefined });
 
     expect(service().requests).toHaveLength(1);
     expect(service().requests[0].body).toEqual({ ...edit, ...sent });
@@ -430,7 +430,7 @@ describe('saveProjectTaskEdit', () => {
   test('given a new date and milestone, then they are sent and kept, and the milestone name stays as it was', async () => {
     await arrangeProjectWithTasks([task('t1', 'p1', 0, { idpm_milestone: 'm1', milestone_name: 'Hito 1' })]);
     service().on('PUT', '/mobile/pm/tasks/t1', ok());
-    await saveProjectTaskEdit('p1', 't1', { ...edit, due_date: '2026-04-15', idpm_milestone: 'm2' });
+    expect(await saveProjectTaskEdit('p1', 't1', { ...edit, due_date: '2026-04-15', idpm_milestone: 'm2' })).toEqual({ ok: true, value: undefined });
     expect(service().requests[0].body).toEqual({ ...edit, due_date: '2026-04-15', idpm_milestone: 'm2' });
     expect(pm().tasks.p1[0]).toMatchObject({ due_date: '2026-04-15', idpm_milestone: 'm2', milestone_name: 'Hito 1' });
     expect(await dbQuery('SELECT due_date, idpm_milestone, milestone_name FROM pm_task')).toEqual([
@@ -451,7 +451,7 @@ describe('changes the service refuses change nothing', () => {
     const before = { projects: pm().projects, tasks: pm().tasks };
     const cacheBefore = await dbQuery('SELECT * FROM pm_task');
     service().on(method, /.*/, { body: { code: 422, message: 'Datos no válidos' } });
-    await expect(act()).rejects.toThrow(new Error('Datos no válidos'));
+    await expect(act()).resolves.toEqual({ ok: false, message: 'Datos no válidos' });
     expect({ projects: pm().projects, tasks: pm().tasks }).toEqual(before);
     expect(await dbQuery('SELECT * FROM pm_task')).toEqual(cacheBefore);
     expect(await dbQuery('SELECT idpm_project FROM pm_project')).toEqual([{ idpm_project: 'p1' }]);
@@ -464,8 +464,8 @@ describe('changes the service accepts', () => {
     const created = project('p2', '2026-03-01 09:00:00', { status: 'planning', total_tasks: 0, done_tasks: 0 });
     service().on('POST', '/mobile/pm/projects', ok(created));
     service().on('POST', '/mobile/pm/projects/p1/tasks', ok(task('t9', 'p1', 9, { status: 'done' })));
-    await expect(saveNewProject({ name: created.name, status: 'planning' })).resolves.toEqual(created);
-    await expect(saveNewProjectTask('p1', { title: 'Nueva', description: '', status: 'done', priority: 'medium' })).resolves.toMatchObject({ idpm_task: 't9' });
+    await expect(saveNewProject({ name: created.name, status: 'planning' })).resolves.toEqual({ ok: true, value: created });
+    await expect(saveNewProjectTask('p1', { title: 'Nueva', description: '', status: 'done', priority: 'medium' })).resolves.toMatchObject({ ok: true, value: { idpm_task: 't9' } });
     expect(pm().projects.map((p) => [p.idpm_project, p.total_tasks, p.done_tasks])).toEqual([
       ['p2', 0, 0],
       ['p1', 6, 3],
@@ -478,7 +478,7 @@ describe('changes the service accepts', () => {
   test('given a project change, then its fields are copied into the list', async () => {
     await arrangeProjectWithTasks([]);
     service().on('PUT', '/mobile/pm/projects/p1', ok());
-    await saveProjectEdit('p1', { name: 'Renombrado', status: 'on_hold' });
+    expect(await saveProjectEdit('p1', { name: 'Renombrado', status: 'on_hold' })).toEqual({ ok: true, value: undefined });
     expect(service().requests[0].body).toEqual({ name: 'Renombrado', status: 'on_hold' });
     expect(pm().projects[0]).toMatchObject({ name: 'Renombrado', status: 'on_hold', total_tasks: 5 });
   });
@@ -494,7 +494,7 @@ describe('changes the service accepts', () => {
     }
     service().on('DELETE', '/mobile/pm/projects/p1', ok());
     const warn = spyOnWarn();
-    await deleteProject('p1');
+    expect(await deleteProject('p1')).toEqual({ ok: true, value: undefined });
     // The project row cannot go while its milestones refer to it.
     expect(warn.mock.calls).toEqual(withMilestones ? [['[pm.store] cache:', 'FOREIGN KEY constraint failed']] : []);
     expect(pm().projects).toEqual([]);
