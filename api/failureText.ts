@@ -1,3 +1,5 @@
+import { refused, succeeded, type Outcome } from '../utils';
+
 import { isApiError } from './client';
 
 // The REST client, the phone's transport and the pull write their failures in English for the
@@ -59,4 +61,13 @@ export function describeStoredFailure(text: string | null | undefined, fallback:
   const t = text?.trim();
   if (!t) return fallback;
   return transportFailureText(t) ?? t;
+}
+
+/** Runs a press's requests: their result, or the failure in the words above. */
+export async function requestOutcome<T>(work: () => Promise<T>, fallback: string): Promise<Outcome<T>> {
+  try {
+    return succeeded(await work());
+  } catch (e) {
+    return refused(describeRequestFailure(e, fallback));
+  }
 }

@@ -22,7 +22,13 @@ export {
   isApiError,
 } from './client';
 export type { ApiEnvelope, ApiOptions, ApiParams, ApiResponse } from './client';
-export { describeRequestFailure, describeStoredFailure, serviceMessageOf, transportFailureText } from './failureText';
+export {
+  describeRequestFailure,
+  describeStoredFailure,
+  requestOutcome,
+  serviceMessageOf,
+  transportFailureText,
+} from './failureText';
 export {
   resolveIsDriver,
   getDeliveryMe,

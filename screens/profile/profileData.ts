@@ -1,9 +1,8 @@
 // The profile's work that needs no screen: the photo's service calls, the manual sync and the
 // offline switch, and the texts of their alerts.
-import { describeRequestFailure, savePhoto, uploadAvatar } from '../../api';
+import { describeRequestFailure, requestOutcome, savePhoto, uploadAvatar } from '../../api';
 import { useAuthStore } from '../../store';
 import { getPendingCount, processSyncQueue, pullFromCloud, switchOfflineMode, type SyncResult } from '../../sync';
-import { refused, succeeded, type Outcome } from '../../utils';
 
 export interface PickedImage {
   uri: string;
@@ -31,25 +30,16 @@ export function deleteAvatar(): Promise<void> {
   return savePhoto(null);
 }
 
-async function photoOutcome(work: () => Promise<void>, fallback: string): Promise<Outcome<void>> {
-  try {
-    await work();
-    return succeeded(undefined);
-  } catch (e) {
-    return refused(describeRequestFailure(e, fallback));
-  }
-}
-
 /** The picked image as the account's photo, on the service and in the session. */
 export const saveProfilePhoto = (image: PickedImage, epochMs: number) =>
-  photoOutcome(async () => {
+  requestOutcome(async () => {
     const url = await saveAvatar(image, epochMs);
     await useAuthStore.getState().setPhoto(url);
   }, 'No se pudo actualizar la foto');
 
 /** The account without a photo, on the service and in the session. */
 export const deleteProfilePhoto = () =>
-  photoOutcome(async () => {
+  requestOutcome(async () => {
     await deleteAvatar();
     await useAuthStore.getState().setPhoto(null);
   }, 'No se pudo quitar la foto');

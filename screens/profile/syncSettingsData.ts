@@ -1,4 +1,4 @@
-import { describeRequestFailure, describeStoredFailure } from '../../api';
+import { describeStoredFailure, requestOutcome } from '../../api';
 import { dbQuery } from '../../db';
 import {
   dismissFailedRequest,
@@ -9,7 +9,7 @@ import {
   type FailedRequest,
 } from '../../sync';
 import { Colors } from '../../theme';
-import { parseStamp, refused, succeeded, type Outcome } from '../../utils';
+import { parseStamp } from '../../utils';
 
 export interface SyncLogRow {
   idlog: string;
@@ -41,30 +41,21 @@ export function discardFailedRequest(idqueue: string): Promise<void> {
   return dismissFailedRequest(idqueue);
 }
 
-async function outcomeOf(work: () => Promise<unknown>, fallback: string): Promise<Outcome<void>> {
-  try {
-    await work();
-    return succeeded(undefined);
-  } catch (e) {
-    return refused(describeRequestFailure(e, fallback));
-  }
-}
-
 /** "Sincronización completa": the queue first, so the pull brings back what the service just accepted. */
 export const saveAndRefreshAll = () =>
-  outcomeOf(async () => {
+  requestOutcome(async () => {
     await processSyncQueue();
     await pullFromCloud();
   }, 'No se pudo sincronizar');
 
 /** "Subir cambios locales": sends what waits. */
-export const savePending = () => outcomeOf(processSyncQueue, 'No se pudieron subir los cambios');
+export const savePending = () => requestOutcome(processSyncQueue, 'No se pudieron subir los cambios');
 
 /**
  * "Re-sincronización completa": the pull replaces the local copy only once every download is in,
  * so a failed download leaves the data as they were.
  */
-export const refreshAll = () => outcomeOf(pullFromCloud, 'No se pudieron descargar los datos');
+export const refreshAll = () => requestOutcome(pullFromCloud, 'No se pudieron descargar los datos');
 
 const CHANGE_NOUNS: Record<string, string> = {
   task: 'tarea',
