@@ -90,6 +90,8 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
     };
   }, []);
 
+  // Numbered here, not by useScreenData: the team's spinner shows only while the project itself is
+  // asked for, never while the tasks and milestones load before it.
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;

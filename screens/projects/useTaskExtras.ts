@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { describeError, type PmChecklistItem, type PmComment } from '../../api';
-import { useSingleFlight } from '../../components';
+import { useScreenData, useSingleFlight } from '../../components';
 import {
   deleteChecklistItem,
   deleteComment as removeComment,
@@ -17,54 +17,52 @@ import {
 
 const warn = (what: string, e: unknown) => console.warn(`[TaskPMDetail] ${what} failed:`, describeError(e));
 
+// Every failed read is logged with its status, an outdated one too, as the editor always has.
+const logged = <T>(what: string, read: Promise<T>): Promise<T> =>
+  read.catch((e: unknown) => {
+    warn(what, e);
+    throw e;
+  });
+
+// An answer that is not a list leaves what is shown.
+const keepShown = <T>(shown: T | null, next: T | null): T | null => next ?? shown;
+
+const NO_ITEMS: PmChecklistItem[] = [];
+const NO_COMMENTS: PmComment[] = [];
+
 export function useTaskExtras(idproject: string, idtask: string | null) {
-  const [checklist, setChecklist] = useState<PmChecklistItem[]>([]);
-  const [comments, setComments] = useState<PmComment[]>([]);
-  const [commentsLoading, setCommentsLoading] = useState(false);
   const [entry, setEntry] = useState('');
   const [comment, setComment] = useState('');
 
+  // A new task has neither list: nothing is asked for.
+  const loadItems = useCallback(async () => (idtask ? logged('checklist', loadChecklist(idtask)) : null), [idtask]);
+  const loadTaskComments = useCallback(
+    async () => (idtask ? logged('comments', loadComments(idproject, idtask)) : null),
+    [idproject, idtask],
+  );
+  const {
+    data: checklistShown,
+    reload: readChecklist,
+    setData: setChecklist,
+  } = useScreenData(loadItems, { reloadOn: [idtask], merge: keepShown });
+  // The comments spin on every read, also the one that follows a refused deletion.
+  const {
+    data: commentsShown,
+    loading: commentsLoading,
+    reload: readComments,
+    setData: setComments,
+  } = useScreenData(loadTaskComments, { reloadOn: [idproject, idtask], merge: keepShown, spinnerOnReload: true });
+  const checklist = checklistShown ?? NO_ITEMS;
+  const comments = commentsShown ?? NO_COMMENTS;
+
+  // Guards what a press does once its answer is back (an alert, the typed text put back).
   const mounted = useRef(true);
-  const checklistSeq = useRef(0);
-  const commentsSeq = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-
-  const readChecklist = useCallback(async () => {
-    if (!idtask) return;
-    const seq = ++checklistSeq.current;
-    try {
-      const items = await loadChecklist(idtask);
-      if (mounted.current && seq === checklistSeq.current && items) setChecklist(items);
-    } catch (e) {
-      warn('checklist', e);
-    }
-  }, [idtask]);
-
-  const readComments = useCallback(async () => {
-    if (!idtask) return;
-    const seq = ++commentsSeq.current;
-    const current = () => mounted.current && seq === commentsSeq.current;
-    setCommentsLoading(true);
-    try {
-      const list = await loadComments(idproject, idtask);
-      if (current() && list) setComments(list);
-    } catch (e) {
-      warn('comments', e);
-    } finally {
-      if (current()) setCommentsLoading(false);
-    }
-  }, [idproject, idtask]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- both lists are read when a task opens
-    void readChecklist();
-    void readComments();
-  }, [readChecklist, readComments]);
 
   const addItem = useCallback(async () => {
     const text = entry.trim();
@@ -74,7 +72,7 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
       const item = await saveChecklistItem(idtask, text);
       if (!mounted.current) return;
       // A reply without the item still added one: read the list again to show it.
-      if (item) setChecklist((list) => [...list, item]);
+      if (item) setChecklist((list) => [...(list ?? NO_ITEMS), item]);
       else void readChecklist();
     } catch (e) {
       warn('add item', e);
@@ -83,30 +81,30 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
       setEntry((current) => (current === '' ? text : current));
       Alert.alert('Error', 'No se pudo agregar el elemento');
     }
-  }, [entry, idtask, readChecklist]);
+  }, [entry, idtask, readChecklist, setChecklist]);
 
   const toggleItem = useCallback((item: PmChecklistItem) => {
     const id = item.idpm_checklist;
     const before = item.is_done;
     const done = !isChecked(item);
     const put = (is_done: PmChecklistItem['is_done']) =>
-      setChecklist((list) => list.map((i) => (i.idpm_checklist === id ? { ...i, is_done } : i)));
+      setChecklist((list) => list && list.map((i) => (i.idpm_checklist === id ? { ...i, is_done } : i)));
     put(done ? 1 : 0);
     saveChecklistDone(id, done).catch((e: unknown) => {
       warn('toggle item', e);
       if (mounted.current) put(before);
     });
-  }, []);
+  }, [setChecklist]);
 
   const deleteItem = useCallback(
     (id: string) => {
-      setChecklist((list) => list.filter((i) => i.idpm_checklist !== id));
+      setChecklist((list) => list && list.filter((i) => i.idpm_checklist !== id));
       deleteChecklistItem(id).catch((e: unknown) => {
         warn('delete item', e);
         void readChecklist();
       });
     },
-    [readChecklist],
+    [readChecklist, setChecklist],
   );
 
   const [sendComment, sending] = useSingleFlight(async () => {
@@ -116,7 +114,7 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
     try {
       const created = await saveComment(idproject, text, idtask);
       if (!mounted.current) return;
-      if (created) setComments((list) => [...list, created]);
+      if (created) setComments((list) => [...(list ?? NO_COMMENTS), created]);
       else void readComments();
     } catch (e) {
       warn('send comment', e);
@@ -128,13 +126,13 @@ export function useTaskExtras(idproject: string, idtask: string | null) {
 
   const deleteComment = useCallback(
     (id: string) => {
-      setComments((list) => list.filter((m) => m.idpm_comment !== id));
+      setComments((list) => list && list.filter((m) => m.idpm_comment !== id));
       removeComment(id).catch((e: unknown) => {
         warn('delete comment', e);
         void readComments();
       });
     },
-    [readComments],
+    [readComments, setComments],
   );
 
   return {
