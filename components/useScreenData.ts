@@ -19,6 +19,11 @@ export interface ScreenDataOptions<T> {
   spinnerOnReload?: boolean;
   /** `loading` is true again while a read that a change of `reloadOn` started runs (a filter). */
   spinnerOnTriggers?: boolean;
+  /**
+   * `loading` stays false while `refreshFirst` runs and is true while each read runs, the first
+   * included (a spinner for the read itself, not for the refresh before it).
+   */
+  spinnerAfterRefresh?: boolean;
   /** How an answer joins what is shown, e.g. to keep the parts a read came back without. */
   merge?: (previous: T | null, next: T) => T;
   /** Called with a failed read's error (newest read of a mounted screen only), after the log. */
@@ -41,9 +46,17 @@ export interface ScreenData<T> {
  * after unmount, the value kept when a later read fails.
  */
 export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOptions<T> = {}): ScreenData<T> {
-  const { onFocus = false, reloadOn = [], failureTag, refreshFirst, spinnerOnReload = false, spinnerOnTriggers = false } = options;
+  const {
+    onFocus = false,
+    reloadOn = [],
+    failureTag,
+    refreshFirst,
+    spinnerOnReload = false,
+    spinnerOnTriggers = false,
+    spinnerAfterRefresh = false,
+  } = options;
   const [data, setDataState] = useState<T | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(!spinnerAfterRefresh);
   const seq = useRef(0);
   const mounted = useRef(true);
   const loadRef = useRef(load);
@@ -69,7 +82,7 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
   const read = useCallback(
     async (spinner: boolean) => {
       const mine = ++seq.current;
-      if (spinner) setLoading(true);
+      if (spinner || spinnerAfterRefresh) setLoading(true);
       try {
         const next = await loadRef.current();
         if (mounted.current && mine === seq.current) {
@@ -86,7 +99,7 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
       }
       if (mounted.current && mine === seq.current) setLoading(false);
     },
-    [failureTag],
+    [failureTag, spinnerAfterRefresh],
   );
   const reload = useCallback(() => read(spinnerOnReload), [read, spinnerOnReload]);
 

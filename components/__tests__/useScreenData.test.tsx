@@ -154,4 +154,39 @@ describe('useScreenData options for screens with their own rules', () => {
     expect(onFailure.mock.calls).toEqual([[new Error('nueva')]]);
     expect(screen.getByText('Total 1 · -')).toBeTruthy();
   });
+
+  test('given spinnerAfterRefresh, then no spinner while the refresh runs, one while each read after it runs', async () => {
+    const { load, calls } = partsLoad();
+    const refreshes: (() => void)[] = [];
+    const refreshFirst = () => new Promise<void>((resolve) => refreshes.push(resolve));
+    function Data() {
+      const [filter, setFilter] = useState(0);
+      const { data, loading } = useScreenData(load, { reloadOn: [filter], refreshFirst, spinnerAfterRefresh: true });
+      return (
+        <View>
+          {loading ? <Text>Cargando</Text> : null}
+          <Text>{`Total ${data?.total ?? '-'}`}</Text>
+          <Pressable accessibilityRole="button" onPress={() => setFilter((f) => f + 1)}>
+            <Text>Filtrar</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    await renderScreen(Data as never, { route: 'Home' });
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => refreshes[0]());
+    expect(screen.getByText('Cargando')).toBeTruthy();
+    await act(async () => calls[0].resolve({ total: 1 }));
+    expect(screen.queryByText('Cargando')).toBeNull();
+
+    fireEvent.press(screen.getByText('Filtrar'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Cargando')).toBeNull();
+    await act(async () => refreshes[1]());
+    expect(screen.getByText('Cargando')).toBeTruthy();
+    await act(async () => calls[1].resolve({ total: 2 }));
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(screen.getByText('Total 2')).toBeTruthy();
+  });
 });

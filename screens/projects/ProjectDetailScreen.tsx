@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/navigation/routes';
 import { describeError, type PmMilestone, type PmProjectDetail, type PmProjectMember, type PmTask } from '../../api';
-import { useSingleFlight } from '../../components';
+import { useScreenData, useSingleFlight } from '../../components';
 import { usePMStore } from '../../store';
 import { useSyncStore } from '../../sync';
 import { FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -60,6 +60,9 @@ const keyExtractor = (row: Row, index: number): string => {
   }
 };
 
+// An answer without the project keeps the one shown.
+const keepShown = (shown: PmProjectDetail | null, next: PmProjectDetail | null) => next ?? shown;
+
 const warn = (what: string, e: unknown) => console.warn(`[ProjectDetail] ${what} failed:`, describeError(e));
 
 export default function ProjectDetailScreen({ route, navigation }: RootScreenProps<'ProjectDetail'>) {
@@ -76,13 +79,10 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
   const [tab, setTab] = useState<DetailTab>('tasks');
   const [filter, setFilter] = useState<TaskFilter>('all');
   const [refreshing, setRefreshing] = useState(false);
-  const [detail, setDetail] = useState<PmProjectDetail | null>(null);
-  const [detailLoading, setDetailLoading] = useState(false);
 
   const accent = hexColor(project?.color);
 
   const mounted = useRef(true);
-  const loadSeq = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -90,29 +90,31 @@ export default function ProjectDetailScreen({ route, navigation }: RootScreenPro
     };
   }, []);
 
-  // Numbered here, not by useScreenData: the team's spinner shows only while the project itself is
-  // asked for, never while the tasks and milestones load before it.
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
+  // The team's spinner shows only while the project itself is asked for, never while the tasks
+  // and milestones load before it; an answer without the project keeps what is shown.
+  const refreshLists = useCallback(
     // Neither rejects: a failed request falls back to the cache.
-    await Promise.all([refreshProjectTasks(idproject), refreshMilestones(idproject)]);
-    if (!current()) return;
-    setDetailLoading(true);
+    () => Promise.all([refreshProjectTasks(idproject), refreshMilestones(idproject)]),
+    [idproject],
+  );
+  const loadDetail = useCallback(async () => {
     try {
-      const reply = await loadProjectDetail(idproject);
-      if (current() && reply) setDetail(reply);
+      return await loadProjectDetail(idproject);
     } catch (e) {
       warn('project', e);
-    } finally {
-      if (current()) setDetailLoading(false);
+      throw e;
     }
   }, [idproject]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the project is loaded once per opening
-    void load();
-  }, [load]);
+  const { data: detail, loading: detailLoading, reload: reloadDetail } = useScreenData(loadDetail, {
+    reloadOn: [idproject],
+    refreshFirst: refreshLists,
+    spinnerAfterRefresh: true,
+    merge: keepShown,
+  });
+  const load = useCallback(async () => {
+    await refreshLists();
+    await reloadDetail();
+  }, [refreshLists, reloadDetail]);
 
   // A queue pass may have sent waiting status changes: their marks follow the queue.
   const seenSync = useRef(lastSync);
