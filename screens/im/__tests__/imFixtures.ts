@@ -2,8 +2,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import type { ImMember, ImMessageRecord, ImThreadRecord } from '../../../api';
-import { connectSocket, disconnectSocket, getSocket } from '../../../services';
+import { connectSocket, getSocket } from '../../../services';
 import { useAuthStore, useImStore, type AuthUser } from '../../../store';
+import { closeChannel } from '../../../test/realtime';
 import { secureStoreControl } from '../../../test/secureStore';
 import { localDateText } from '../../../utils';
 import { until } from '../../../test/wait';
@@ -66,7 +67,7 @@ export async function connectRealtime(sockets: () => unknown[]) {
 }
 
 export async function closeRealtime(sockets: () => unknown[]) {
-  disconnectSocket();
+  closeChannel();
   await until(() => sockets().length === 0);
 }
 

@@ -40,16 +40,11 @@ function all(sql: string): Record<string, unknown>[] {
 }
 
 
-let warn: jest.SpyInstance;
-let log: jest.SpyInstance;
-
 beforeEach(async () => {
   jest.mocked(NetInfo.addEventListener).mockImplementation(() => jest.fn());
   jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true, type: 'wifi' } as NetInfoState);
   useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true, biometricEnabled: false, businessName: null });
   resetSyncStore();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   service().on('GET', '/mobile/auth/me', { body: { code: 200, user: { iduser: 'u-ana', name: 'Ana' } } });
   await initDB();
 });
@@ -58,8 +53,6 @@ afterEach(async () => {
   cleanup();
   disconnectSocket();
   await until(() => service().sockets().length === 0, 'the channel to close');
-  warn.mockRestore();
-  log.mockRestore();
 });
 
 test('given a signed-in user with a dictation queued offline, when the app starts, then its first pass stores the items', async () => {
