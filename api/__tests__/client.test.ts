@@ -18,6 +18,7 @@ import {
 import { imApi } from '../im';
 import { getConversation, putNotificationRead } from '../notifications';
 import { useFakeService } from '../../test/api';
+import { spyOnWarn } from '../../test/console';
 import { secureStoreControl } from '../../test/secureStore';
 import { until } from '../../test/wait';
 
@@ -56,11 +57,12 @@ describe('request headers', () => {
   });
 
   test('given secure storage fails to read, when a request goes out, then it is still sent without a token', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     service().on('GET', '/ping', { body: { code: 200 } });
     secureStoreControl.fail('get');
     await expect(apiGet('/ping')).resolves.toEqual({ code: 200 });
     expect(service().requests[0].headers['authorization']).toBeUndefined();
+    expect(warn.mock.calls).toEqual([['[api] token read failed:', 'secure store get failed']]);
   });
 });
 

@@ -1,17 +1,12 @@
 import { secureStoreControl } from '../../test/secureStore';
 import { useFakeService } from '../../test/api';
+import { spyOnWarn } from '../../test/console';
 import { api } from '../client';
 import { getMyDeliveries, resolveIsDriver, sendDeliveryLocation, setDeliveryStatus } from '../delivery';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 const flush = () => new Promise((r) => setImmediate(r));
-
-let warn: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => warn.mockRestore());
 
 describe('resolveIsDriver when the service answers', () => {
   test.each([
@@ -20,6 +15,7 @@ describe('resolveIsDriver when the service answers', () => {
     [{ enabled: true, is_driver: false }, false, '0'],
     [{ enabled: true }, false, '0'],
   ])('given data %j, then it resolves %s and caches "%s"', async (data, expected, cached) => {
+    const warn = spyOnWarn();
     secureStoreControl.values.set('delivery_is_driver', expected ? '0' : '1');
     secureStoreControl.values.set('auth_token', 'tok-1');
     service().on('GET', '/mobile/delivery/me', { body: { code: 200, data } });
@@ -51,15 +47,16 @@ describe('resolveIsDriver when the service answers', () => {
 });
 
 describe('resolveIsDriver when the service fails', () => {
-  const failures: [string, object][] = [
-    ['an HTTP 500', { status: 500, body: { code: 500 } }],
-    ['a code other than 200 with HTTP 200', { body: { code: 403, message: 'no' } }],
-    ['a 200 without data', { body: { code: 200 } }],
-    ['a body that is not JSON', { body: 'oops' }],
-    ['a dropped connection', { drop: true }],
+  const failures: [string, object, string][] = [
+    ['an HTTP 500', { status: 500, body: { code: 500 } }, 'Request failed with status code 500 (HTTP 500)'],
+    ['a code other than 200 with HTTP 200', { body: { code: 403, message: 'no' } }, 'delivery/me code 403'],
+    ['a 200 without data', { body: { code: 200 } }, 'delivery/me code 200'],
+    ['a body that is not JSON', { body: 'oops' }, 'delivery/me code 200'],
+    ['a dropped connection', { drop: true }, 'Network Error'],
   ];
 
-  test.each(failures)('given %s and a cached "1", then it resolves true and warns', async (_name, reply) => {
+  test.each(failures)('given %s and a cached "1", then it resolves true and warns', async (_name, reply, message) => {
+    const warn = spyOnWarn();
     secureStoreControl.values.set('delivery_is_driver', '1');
     secureStoreControl.values.set('auth_token', 'secret-token');
     service().on('GET', '/mobile/delivery/me', reply);
@@ -68,29 +65,37 @@ describe('resolveIsDriver when the service fails', () => {
 
     expect(warn).toHaveBeenCalledWith('[delivery] /mobile/delivery/me falló:', expect.any(String));
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
+    expect(warn.mock.calls).toEqual([['[delivery] /mobile/delivery/me falló:', message]]);
     expect(secureStoreControl.values.get('delivery_is_driver')).toBe('1');
   });
 
   test.each([
-    ['a cached "0"', () => secureStoreControl.values.set('delivery_is_driver', '0')],
-    ['no cached answer', () => undefined],
+    ['a cached "0"', () => secureStoreControl.values.set('delivery_is_driver', '0'), []],
+    ['no cached answer', () => undefined, []],
     ['a cached "1" that cannot be read', () => {
       secureStoreControl.values.set('delivery_is_driver', '1');
       secureStoreControl.fail('get');
-    }],
-  ])('given an HTTP 500 and %s, then it resolves false', async (_name, arrange) => {
+    }, [['[api] token read failed:', 'secure store get failed']]],
+  ])('given an HTTP 500 and %s, then it resolves false', async (_name, arrange, storeWarnings) => {
+    const warn = spyOnWarn();
     arrange();
     service().on('GET', '/mobile/delivery/me', { status: 500 });
 
     await expect(resolveIsDriver()).resolves.toBe(false);
+    expect(warn.mock.calls).toEqual([
+      ...storeWarnings,
+      ['[delivery] /mobile/delivery/me falló:', 'Request failed with status code 500 (HTTP 500)'],
+    ]);
   });
 
   test('given a code 404 in the body, then the warning names that code', async () => {
+    const warn = spyOnWarn();
     service().on('GET', '/mobile/delivery/me', { body: { code: 404 } });
 
     await resolveIsDriver();
 
     expect(warn).toHaveBeenCalledWith('[delivery] /mobile/delivery/me falló:', 'delivery/me code 404');
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
@@ -12,10 +12,12 @@ import path from 'path';
 import { initDB } from '../../db';
 import { closeDB } from '../../db/database';
 import { databaseDirectory } from '../../test/expoSqlite';
-import { disconnectSocket, getSocket } from '../../services';
+import { getSocket } from '../../services';
 import { useAuthStore, useImStore, useNotificationsStore } from '../../store';
 import { useSyncStore } from '../../sync';
 import { untilQuiet, useFakeService } from '../../test/api';
+import { spyOnError, spyOnLog, spyOnWarn } from '../../test/console';
+import { CHANNEL_CLOSED_LINE, channelOpenedLine, channelSessionLines, closeChannel } from '../../test/realtime';
 import { resetSyncStore } from '../../test/sync';
 import { rawDB } from '../../test/db';
 import { secureStoreControl } from '../../test/secureStore';
@@ -114,10 +116,18 @@ async function renderSignedIn() {
   await until(() => navigationRef.isReady() && currentRoute()?.name === 'Home', 'the home tab');
 }
 
-let warn: jest.SpyInstance;
-let log: jest.SpyInstance;
-let error: jest.SpyInstance;
-const consoleError = console.error;
+// A session start logs here that the push registration finds no token source (the manifest has
+// no project id), and the realtime channel logs its opening.
+const NO_PUSH_TOKEN = ['[Notifications] Expo push token unavailable:', 'no projectId in the manifest'];
+const SMART_SYNC_FAILED = ['[App] Smart sync failed:', 'Request failed with status code 404 (HTTP 404)'];
+// A screen a push opens loads what this service does not answer.
+const SCREEN_LOAD_FAILED: Record<string, unknown[][]> = {
+  ImThread: [['[ImThread] load:', 'Request failed with status code 404 (HTTP 404)']],
+  Conversation: [['[ConversationScreen] loadMessages:', 'Request failed with status code 404 (HTTP 404)']],
+  QuoteDetail: [['[QuoteDetail] load:', 'Request failed with status code 404']],
+};
+// The start's steps run side by side: their warnings come in no set order.
+const sorted = (spy: jest.SpyInstance) => [...spy.mock.calls].sort();
 
 beforeEach(async () => {
   (AppState as { currentState: unknown }).currentState = 'active';
@@ -128,15 +138,6 @@ beforeEach(async () => {
   useImStore.getState().reset();
   useNotificationsStore.setState({ notifications: [], unreadCount: 0 });
   useAppStore.setState({ theme: 'light' });
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // Fake time runs the channel's time-outs: its lines are noise here.
-  error = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && /^\[Socket\]/.test(args[0])) return;
-    // The one failure a test provokes; it asserts the line itself.
-    if (args[0] === '[App] database open failed:') return;
-    consoleError(...args);
-  });
 
   service().on('GET', '/mobile/auth/me', { body: { code: 200, user: { ...USER, photo: '' }, business_name: 'Acme' } });
   service().on('GET', '/notification/count', { body: { count: 4 } });
@@ -151,12 +152,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  disconnectSocket();
+  closeChannel();
   jest.useRealTimers();
   await until(() => service().sockets().length === 0, 'the channel to close');
-  warn.mockRestore();
-  log.mockRestore();
-  error.mockRestore();
   jest.clearAllMocks();
   jest.mocked(Notifications.getLastNotificationResponseAsync).mockReset().mockResolvedValue(null);
   jest.mocked(Notifications.clearLastNotificationResponseAsync).mockReset().mockResolvedValue(undefined);
@@ -174,6 +172,8 @@ describe('start-up', () => {
   });
 
   test('given a stored user, then the splash is held from the first import of the app and hidden once, when the session is restored', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of the modules, to see what importing the app does */
       const splash = require('expo-splash-screen') as typeof SplashScreen;
@@ -195,9 +195,13 @@ describe('start-up', () => {
     await until(() => navigationRef.isReady() && currentRoute()?.name === 'Home', 'the home tab');
     await untilQuiet();
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given a stored user and a stored theme, then both are restored and the start list runs once', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     secureStoreControl.values.set('app_theme', 'dark');
     storeUser();
     await renderSignedIn();
@@ -216,9 +220,13 @@ describe('start-up', () => {
     expect(useImStore.getState().threads).toHaveLength(1);
     expect(useAuthStore.getState().businessName).toBe('Acme');
     expect(Notifications.getLastNotificationResponseAsync).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given a pull is due and it fails, then the queue went out before the pull and the failure is only logged', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser({ pullDue: true });
     queueTaskUpdate();
     await renderApp();
@@ -232,9 +240,13 @@ describe('start-up', () => {
     const afterPut = paths.slice(paths.indexOf('/mobile/tasks/t1') + 1);
     expect(afterPut.filter((p) => p === '/mobile/sync/kanbans')).toHaveLength(2);
     expect(queuePasses()).toBe(1);
+    await waitFor(() => expect(sorted(warn)).toEqual([SMART_SYNC_FAILED, NO_PUSH_TOKEN].sort()));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given a locked user, then the sign-in offers biometrics and the start list waits for the unlock', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser({ biometric: true });
     jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
     await renderApp();
@@ -247,9 +259,12 @@ describe('start-up', () => {
     await until(() => sessionStarts() === 1, 'the start list after the unlock');
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
     expect(NetInfo.addEventListener).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given the database cannot be opened, then the restore never starts and the user is told', async () => {
+    const error = spyOnError();
     await closeDB();
     fs.writeFileSync(path.join(databaseDirectory(), 'kestrane.db'), 'this is not a database file '.repeat(200));
     const loadUser = jest.spyOn(useAuthStore.getState(), 'loadUser');
@@ -260,6 +275,7 @@ describe('start-up', () => {
     expect(service().requests).toHaveLength(0);
     expect(error).toHaveBeenCalledWith('[App] database open failed:', 'file is not a database');
     loadUser.mockRestore();
+    expect(error.mock.calls).toEqual([['[App] database open failed:', 'file is not a database']]);
   });
 });
 
@@ -276,6 +292,9 @@ describe('end of the session', () => {
       await api.get('/mobile/expired').catch(() => undefined);
     }],
   ])('given a signed-in root, when %s ends it, then the start list is undone and runs again at the next sign-in', async (how, end) => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
+    const error = spyOnError();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }); // the sqlite backing answers on setImmediate
     storeUser();
     await renderSignedIn();
@@ -305,6 +324,13 @@ describe('end of the session', () => {
     await until(() => sessionStarts() === 2, 'the second start list');
     expect(NetInfo.addEventListener).toHaveBeenCalledTimes(2);
     expect(netUnsubscribes()[1]).not.toHaveBeenCalled();
+    // On fake time the channel's ping runs out, and then each reconnection's time-out: how many fit
+    // depends on its random backoff.
+    await until(() => warn.mock.calls.length === 2 && log.mock.calls.length === 2, 'the second start');
+    expect(warn.mock.calls).toEqual([NO_PUSH_TOKEN, NO_PUSH_TOKEN]);
+    expect(log.mock.calls).toEqual([['[Socket] Connected:', expect.any(String)], ['[Socket] Disconnected:', 'ping timeout']]);
+    expect(error.mock.calls.length).toBeGreaterThan(0);
+    expect(error.mock.calls).toEqual(error.mock.calls.map(() => ['[Socket] Connection error:', 'timeout']));
   });
 });
 
@@ -315,6 +341,8 @@ describe('connectivity', () => {
     ['no connection', { isConnected: false }, false, { networkIsOnline: false, isOnline: false }, 0],
     ['an unknown connection', { isConnected: null }, false, { networkIsOnline: false, isOnline: false }, 0],
   ])('given %s is reported, then the sync store follows and a smart sync runs only when online', async (_c, event, offline, flags, passes) => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser();
     await renderSignedIn();
     await untilQuiet();
@@ -329,6 +357,8 @@ describe('connectivity', () => {
     expect(taskPuts()).toBe(passes);
     // Without a smart sync the pending count is not refreshed either.
     expect(useSyncStore.getState().pendingCount).toBe(0);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 });
 
@@ -338,6 +368,8 @@ describe('app state', () => {
     ['active → inactive → background', ['inactive', 'background'], true],
     ['active → inactive', ['inactive'], false],
   ])('given %s, then the queue is flushed only on arriving in the background', async (_c, steps, flushed) => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser();
     await renderSignedIn();
     await untilQuiet();
@@ -350,9 +382,13 @@ describe('app state', () => {
     if (flushed) await until(() => taskPuts() === 1, 'the background flush');
     await untilQuiet();
     expect(taskPuts()).toBe(flushed ? 1 : 0);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given no connection, when going to the background, then nothing is sent and the count is still refreshed', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser();
     await renderSignedIn();
     await untilQuiet();
@@ -362,9 +398,13 @@ describe('app state', () => {
     act(() => emitAppState('background'));
     await until(() => useSyncStore.getState().pendingCount === 1, 'the pending count');
     expect(taskPuts()).toBe(0);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given the session ended in the background, when the next session first goes to the background, then the queue is flushed', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser();
     await renderSignedIn();
     await untilQuiet();
@@ -372,6 +412,7 @@ describe('app state', () => {
     act(() => emitAppState('background'));
     await until(() => queuePasses() === passes + 1, 'the background pass');
     await untilQuiet();
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
     await act(() => useAuthStore.getState().signOut());
     // Back in the foreground while signed out, where nothing follows the app state.
     (AppState as { currentState: unknown }).currentState = 'active';
@@ -384,9 +425,13 @@ describe('app state', () => {
 
     act(() => emitAppState('background'));
     await until(() => taskPuts() === 1, 'the background flush');
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN, NO_PUSH_TOKEN, SMART_SYNC_FAILED].sort()));
+    await waitFor(() => expect(log.mock.calls).toEqual(channelSessionLines(2)));
   });
 
   test('given the app was in the background, when it becomes active, then a queue pass runs', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser();
     await renderSignedIn();
     await untilQuiet();
@@ -398,6 +443,8 @@ describe('app state', () => {
 
     act(() => emitAppState('active'));
     await until(() => taskPuts() === 1, 'the foreground pass');
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 });
 
@@ -415,6 +462,8 @@ describe('push notifications', () => {
     [{ ref_type: 'constructor' }, 'Notifications', undefined],
     [{ ref_id: 'x' }, 'Notifications', undefined],
   ])('given a signed-in user taps a push with %j, then %s opens', async (data, route, params) => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     // The thread screen closes itself when the thread list lacks its thread: let the list hold it.
     service().on('GET', '/im/threads', {
       body: { code: 200, data: [{ idthread: 'th1', type: 'direct' }, { idthread: 'th-9', type: 'direct' }] },
@@ -427,9 +476,13 @@ describe('push notifications', () => {
     await untilQuiet();
     expect(currentRoute()?.name).toBe(route);
     expect(currentRoute()?.params).toEqual(params);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN, ...(SCREEN_LOAD_FAILED[route] ?? [])].sort()));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given a push arrives in the foreground, then the unread count is fetched again', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser();
     await renderSignedIn();
     await until(() => useNotificationsStore.getState().unreadCount === 4, 'the first count');
@@ -438,6 +491,8 @@ describe('push notifications', () => {
     act(() => receivedListener()({ request: { content: { data: { ref_type: 'task' } } } } as unknown as Notifications.Notification));
     await until(() => useNotificationsStore.getState().unreadCount === 5, 'the new count');
     expect(log).toHaveBeenCalledWith('[Notification] Received:', { ref_type: 'task' });
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(sorted(log)).toEqual([['[Notification] Received:', { ref_type: 'task' }], channelOpenedLine()]));
   });
 
   test.each([
@@ -447,6 +502,8 @@ describe('push notifications', () => {
     [{ ref_type: 'conversation', ref_id: null }],
     [{ ref_type: 'quote' }],
   ])('given a signed-in user taps a detail push without its id (%j), then the notifications open instead', async (data) => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser();
     await renderSignedIn();
 
@@ -455,6 +512,8 @@ describe('push notifications', () => {
     await untilQuiet();
     expect(currentRoute()?.name).toBe('Notifications');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main', 'Notifications']);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test.each([
@@ -464,6 +523,7 @@ describe('push notifications', () => {
       jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
     }],
   ])('given %s at the sign-in, when a push arrives in the foreground, then no request goes out', async (_c, token, arrange) => {
+    const log = spyOnLog();
     arrange();
     await renderApp();
     await until(() => navigationRef.isReady() && currentRoute()?.name === 'Auth', 'the sign-in');
@@ -473,9 +533,12 @@ describe('push notifications', () => {
     expect(log).toHaveBeenCalledWith('[Notification] Received:', { ref_type: 'task' });
     expect(service().requests).toHaveLength(0);
     expect(secureStoreControl.values.get('auth_token')).toBe(token);
+    expect(log.mock.calls).toEqual([['[Notification] Received:', { ref_type: 'task' }]]);
   });
 
   test('given a locked user taps a push at the sign-in, when the unlock succeeds, then its route opens once', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     // The platform keeps the last tap until it is cleared.
     let last: Notifications.NotificationResponse | null = null;
     jest.mocked(Notifications.getLastNotificationResponseAsync).mockImplementation(async () => last);
@@ -504,12 +567,15 @@ describe('push notifications', () => {
     act(() => tapListener()(tapped));
     await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
     await act(() => useAuthStore.getState().signOut({ keepBiometric: true }));
     await until(() => sessionStarts() === 2, 'the automatic unlock');
     await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 2, 'the second lookup');
     await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN, NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual(channelSessionLines(2)));
   });
 
   test('given no user is signed in, when a push is tapped, then nothing opens', async () => {
@@ -524,6 +590,8 @@ describe('push notifications', () => {
     [20, 'TaskDetail'],
     [21, 'Home'],
   ])('given the launching tap and %i polls that find the navigator not ready, then %s is shown', async (misses, route) => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }); // the sqlite backing answers on setImmediate
     jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(tapResponse({ ref_type: 'task', ref_id: 't-7' }));
     let ready = false;
@@ -540,9 +608,14 @@ describe('push notifications', () => {
     await until(() => currentRoute()?.name === route, `the route ${route}`);
     await untilQuiet();
     expect(currentRoute()?.name).toBe(route);
+    await until(() => warn.mock.calls.length === 1 && log.mock.calls.length === 1, 'the start lines');
+    expect(warn.mock.calls).toEqual([NO_PUSH_TOKEN]);
+    expect(log.mock.calls).toEqual([channelOpenedLine()]);
   });
 
   test('given the launching tap reaches the listener while the session is still restored, then it opens once the navigator is ready', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     // The platform keeps the last tap until it is cleared.
     let last: Notifications.NotificationResponse | null = tapResponse({ ref_type: 'task', ref_id: 't-3' }, 'n-launch');
     jest.mocked(Notifications.getLastNotificationResponseAsync).mockImplementation(async () => last);
@@ -557,9 +630,13 @@ describe('push notifications', () => {
 
     await until(() => navigationRef.isReady() && currentRoute()?.name === 'TaskDetail', 'the launch route');
     expect(currentRoute()?.params).toEqual({ idtask: 't-3' });
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given the launching tap was routed, when the user signs out and in again, then it is not opened again', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(tapResponse({ ref_type: 'task', ref_id: 't-7' }));
     storeUser();
     await renderApp();
@@ -573,6 +650,7 @@ describe('push notifications', () => {
     await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
 
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
     await act(() => useAuthStore.getState().signOut());
     await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
@@ -581,9 +659,14 @@ describe('push notifications', () => {
     await untilQuiet();
     expect(Notifications.getLastNotificationResponseAsync).toHaveBeenCalledTimes(2);
     expect(currentRoute()?.name).toBe('Home');
+    await waitFor(() => expect(sorted(warn)).toEqual([NO_PUSH_TOKEN, NO_PUSH_TOKEN, SMART_SYNC_FAILED].sort()));
+    // The new session has no stored token here: it opens no channel.
+    expect(log.mock.calls).toEqual([['[Socket] Connected:', expect.any(String)], CHANNEL_CLOSED_LINE]);
   });
 
   test('given a tap routed while running, when the platform still hands it out at the next sign-in, then it is not opened again', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     storeUser();
     await renderSignedIn();
     const tapped = tapResponse({ ref_type: 'quote', ref_id: 'o-1' }, 'n-42');
@@ -591,11 +674,17 @@ describe('push notifications', () => {
     await until(() => currentRoute()?.name === 'QuoteDetail', 'the tapped route');
 
     jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(tapped);
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
     await act(() => useAuthStore.getState().signOut());
     await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
     await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 2, 'the second lookup');
     await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
+    await waitFor(() =>
+      expect(sorted(warn)).toEqual([NO_PUSH_TOKEN, NO_PUSH_TOKEN, SMART_SYNC_FAILED, ...SCREEN_LOAD_FAILED.QuoteDetail].sort()),
+    );
+    // The new session has no stored token here: it opens no channel.
+    expect(log.mock.calls).toEqual([['[Socket] Connected:', expect.any(String)], CHANNEL_CLOSED_LINE]);
   });
 });

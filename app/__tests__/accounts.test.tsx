@@ -1,19 +1,20 @@
 // Two accounts sharing one phone: what one account fetched or changed is never shown to, nor sent
 // as, the other. Real screens, real SQLite, real HTTP to the fake service.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Alert, AppState, type AlertButton } from 'react-native';
 
 import { initDB } from '../../db';
 import { saveTaskEdit, saveTaskStatus } from '../../screens/tasks/tasksData';
-import { disconnectSocket } from '../../services';
 import { useAuthStore, useImStore, useNotificationsStore, useOmniStore, usePMStore } from '../../store';
 import { getPendingCount, processSyncQueue, useSyncStore } from '../../sync';
 import { cancelTriggeredSync } from '../../sync/queue';
 import type { RecordedRequest } from '../../test/fakeService';
 import { useFakeService } from '../../test/api';
+import { spyOnLog, spyOnWarn } from '../../test/console';
 import { readRows } from '../../test/db';
+import { channelSessionLines, closeChannel } from '../../test/realtime';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
 import { secureStoreControl } from '../../test/secureStore';
 import { useAppStore } from '../../theme';
@@ -112,8 +113,8 @@ function setConnected(connected: boolean) {
 }
 
 let alert: jest.SpyInstance;
-// The console is never restored between tests (see afterEach): the real one, taken once.
-const consoleError = console.error;
+// What each session's push registration logs here, where the manifest has no project id.
+const NO_PUSH_TOKEN = ['[Notifications] Expo push token unavailable:', 'no projectId in the manifest'];
 const pressAlertButton = async (text: string) => {
   const buttons = (alert.mock.calls.at(-1) as [string, string, AlertButton[]])[2];
   const button = buttons.find((b) => b.text === text);
@@ -220,22 +221,14 @@ beforeEach(async () => {
   usePMStore.getState().reset();
   useAppStore.setState({ theme: 'light' });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // The real service's answers land between act scopes, and screens log the failed project list.
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && /not wrapped in act|^\[Socket\]/.test(args[0])) return;
-    consoleError(...args);
-  });
   serveAccounts();
   await initDB();
 });
 
 afterEach(async () => {
   cleanup();
-  disconnectSocket();
+  closeChannel();
   await realWait(20);
-  // The console stays silenced: work of the unmounted app may still end after the test.
   alert.mockRestore();
   jest.clearAllMocks();
 });
@@ -247,6 +240,8 @@ describe('an account signing in after another one', () => {
   ])(
     'given Ana left data, projects and two changes, when Beto signs in %s, then nothing of hers is shown or sent, and her changes go later with her token',
     async (_c, online) => {
+      const warn = spyOnWarn();
+      const log = spyOnLog();
       await anaWithTwoPendingChanges();
       expect(await signOutFromProfile()).toBe('Tienes 2 cambios sin sincronizar.');
 
@@ -266,7 +261,7 @@ describe('an account signing in after another one', () => {
       if (online) expect(screen.getByText('Ventas de Beto')).toBeTruthy();
       setConnected(true);
       await showProjects(); // Beto's list fails: only his own cache may show, and he has none
-      expect(console.warn).toHaveBeenCalledWith('[pm.store] listProjects:', 'Request failed with status code 500 (HTTP 500)');
+      expect(warn).toHaveBeenCalledWith('[pm.store] listProjects:', 'Request failed with status code 500 (HTTP 500)');
       expect(anyTextOfA()).toEqual([]);
       expect(usePMStore.getState().projects).toEqual([]);
       expect(readRows("SELECT * FROM pm_project WHERE idpm_project = 'p-ana'")).toEqual([]);
@@ -293,12 +288,24 @@ describe('an account signing in after another one', () => {
         ['/mobile/tasks/t-ana-2', 'Bearer tok-ana', { idtask: 't-ana-2', title: 'Visitar bodega de Ana (tarde)' }],
       ]);
       expect(readRows("SELECT COUNT(*) AS n FROM sync_queue WHERE status = 'pending'")).toEqual([{ n: 0 }]);
+      // Three sessions: Ana, Beto, Ana.
+      await waitFor(() =>
+        expect(warn.mock.calls).toEqual([
+          NO_PUSH_TOKEN,
+          NO_PUSH_TOKEN,
+          ['[pm.store] listProjects:', 'Request failed with status code 500 (HTTP 500)'],
+          NO_PUSH_TOKEN,
+        ]),
+      );
+      await waitFor(() => expect(log.mock.calls).toEqual(channelSessionLines(3)));
     },
   );
 });
 
 describe('the same account coming back', () => {
   test('given Ana signed out fully with two changes waiting, when she signs in again, then her data and queue are as she left them', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     await anaWithTwoPendingChanges();
     setConnected(false);
     const before = phoneRows();
@@ -312,9 +319,13 @@ describe('the same account coming back', () => {
     expect(screen.getByText('Visitar bodega de Ana (tarde)')).toBeTruthy();
     expect(await getPendingCount()).toBe(2);
     expect(taskPuts()).toEqual([]);
+    await waitFor(() => expect(warn.mock.calls).toEqual([NO_PUSH_TOKEN, NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual(channelSessionLines(2)));
   });
 
   test('given Ana locked the app with biometrics, when she unlocks, then everything stays and her changes go with her token', async () => {
+    const warn = spyOnWarn();
+    const log = spyOnLog();
     await anaWithTwoPendingChanges();
     await act(() => useAuthStore.getState().setBiometricEnabled(true));
     setConnected(false);
@@ -337,5 +348,7 @@ describe('the same account coming back', () => {
       ['/mobile/tasks/t-ana-1', 'Bearer tok-ana'],
       ['/mobile/tasks/t-ana-2', 'Bearer tok-ana'],
     ]);
+    await waitFor(() => expect(warn.mock.calls).toEqual([NO_PUSH_TOKEN, NO_PUSH_TOKEN]));
+    await waitFor(() => expect(log.mock.calls).toEqual(channelSessionLines(2)));
   });
 });

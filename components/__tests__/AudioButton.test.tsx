@@ -7,6 +7,7 @@ import { api } from '../../api';
 import { Colors } from '../../theme';
 import { AudioButton, type AudioButtonProps } from '../AudioButton';
 import { useFakeService } from '../../test/api';
+import { spyOnWarn } from '../../test/console';
 import { RECORDED_BYTES, type AudioRecorder } from '../../test/audioMock';
 import { useNativeFormData } from '../../test/nativeFormData';
 import { secureStoreControl } from '../../test/secureStore';
@@ -20,18 +21,15 @@ const service = useFakeService();
 useNativeFormData();
 
 let alert: jest.SpyInstance;
-let warn: jest.SpyInstance;
 
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.mocked(setAudioModeAsync).mockClear();
   jest.mocked(requestRecordingPermissionsAsync).mockClear();
 });
 
 afterEach(() => {
   alert.mockRestore();
-  warn.mockRestore();
 });
 
 function setup(props: Partial<AudioButtonProps> = {}) {
@@ -120,9 +118,10 @@ describe('AudioButton recording and upload', () => {
   });
 
   test.each([
-    ['an HTTP failure', { status: 500, body: { code: 500, text: 'hola' } }],
-    ['a dropped connection', { drop: true }],
-  ])('given %s, then "Error" shows and the audio session is reset', async (_c, reply) => {
+    ['an HTTP failure', { status: 500, body: { code: 500, text: 'hola' } }, 'Request failed with status code 500 (HTTP 500)'],
+    ['a dropped connection', { drop: true }, 'Network Error'],
+  ])('given %s, then "Error" shows and the audio session is reset', async (_c, reply, message) => {
+    const warn = spyOnWarn();
     service().on('POST', '/mobile/ai/stt', reply);
     const { onTranscript } = setup();
     await record();
@@ -130,9 +129,11 @@ describe('AudioButton recording and upload', () => {
     expect(onTranscript).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledWith('Error', 'No se pudo procesar el audio.');
     expect(lastAudioMode()).toEqual({ allowsRecording: false });
+    expect(warn.mock.calls).toEqual([['[AudioButton] transcription failed:', message]]);
   });
 
   test('given the service never answers, when the client times out, then "Error" shows and the button is idle again', async () => {
+    const warn = spyOnWarn();
     const usual = api.defaults.timeout;
     api.defaults.timeout = 300;
     try {
@@ -144,6 +145,7 @@ describe('AudioButton recording and upload', () => {
       expect(alert).toHaveBeenCalledWith('Error', 'No se pudo procesar el audio.');
       expect(lastAudioMode()).toEqual({ allowsRecording: false });
       expect(screen.getByRole('button', { name: 'Grabar audio' })).toBeTruthy();
+      expect(warn.mock.calls).toEqual([['[AudioButton] transcription failed:', 'timeout of 300ms exceeded']]);
     } finally {
       api.defaults.timeout = usual;
     }
@@ -199,18 +201,21 @@ describe('AudioButton failures before the upload', () => {
   });
 
   test.each([
-    ['the permission question', () => jest.mocked(requestRecordingPermissionsAsync).mockRejectedValueOnce(new Error('no activity'))],
-    ['the audio session', () => jest.mocked(setAudioModeAsync).mockRejectedValueOnce(new Error('session busy'))],
-  ])('given %s fails, then "Error" shows and the button stays idle', async (_c, arrange) => {
+    ['the permission question', () => jest.mocked(requestRecordingPermissionsAsync).mockRejectedValueOnce(new Error('no activity')), 'no activity'],
+    ['the audio session', () => jest.mocked(setAudioModeAsync).mockRejectedValueOnce(new Error('session busy')), 'session busy'],
+  ])('given %s fails, then "Error" shows and the button stays idle', async (_c, arrange, message) => {
+    const warn = spyOnWarn();
     arrange();
     const { onRecordingChange } = setup();
     await record();
     expect(alert).toHaveBeenCalledWith('Error', 'No se pudo iniciar la grabación.');
     expect(onRecordingChange).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Grabar audio' })).toBeTruthy();
+    expect(warn.mock.calls).toEqual([['[AudioButton] recording did not start:', message]]);
   });
 
   test('given the recorder fails to prepare, then "Error" shows, the button stays idle and the audio session is reset', async () => {
+    const warn = spyOnWarn();
     const { onRecordingChange, recorder } = setup();
     recorder().prepareToRecordAsync.mockRejectedValueOnce(new Error('mic in use'));
     await record();
@@ -218,9 +223,11 @@ describe('AudioButton failures before the upload', () => {
     expect(onRecordingChange).not.toHaveBeenCalled();
     expect(lastAudioMode()).toEqual({ allowsRecording: false });
     expect(screen.getByRole('button', { name: 'Grabar audio' })).toBeTruthy();
+    expect(warn.mock.calls).toEqual([['[AudioButton] recording did not start:', 'mic in use']]);
   });
 
   test('given the recording fails to stop, then "Error" shows, nothing is sent and the audio session is reset', async () => {
+    const warn = spyOnWarn();
     const { onTranscript, recorder } = setup();
     await record();
     recorder().stop.mockRejectedValueOnce(new Error('stopped twice'));
@@ -229,6 +236,7 @@ describe('AudioButton failures before the upload', () => {
     expect(service().requests).toHaveLength(0);
     expect(onTranscript).not.toHaveBeenCalled();
     expect(lastAudioMode()).toEqual({ allowsRecording: false });
+    expect(warn.mock.calls).toEqual([['[AudioButton] transcription failed:', 'stopped twice']]);
   });
 
   test('given the recording has no file, then nothing is sent, nothing is shown and the audio session is reset', async () => {

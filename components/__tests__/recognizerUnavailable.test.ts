@@ -12,5 +12,6 @@ test('given the native module cannot load, then dictation is unavailable for the
   expect(getRecognizer()).toBeNull();
   expect(mockLoad).toHaveBeenCalledTimes(1);
   expect(warn).toHaveBeenCalledWith('[voice] speech recognition unavailable:', expect.stringContaining('ExpoSpeechRecognition'));
+  expect(warn.mock.calls).toEqual([['[voice] speech recognition unavailable:', "Cannot find native module 'ExpoSpeechRecognition'"]]);
   warn.mockRestore();
 });

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { useImStore, useOmniStore } from '../../store';
 import { untilQuiet, useFakeService } from '../../test/api';
+import { spyOnError, spyOnWarn } from '../../test/console';
 import { until } from '../../test/wait';
 import {
   addNotificationListener,
@@ -31,11 +32,7 @@ const present = (data: Record<string, unknown>) =>
   handler.handleNotification({ request: { content: { data } } } as unknown as Notifications.Notification);
 const tokenPosts = () => service().requestsTo('/mobile/notifications/token', 'POST').map((r) => r.body);
 
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.replaceProperty(Platform, 'OS', 'android');
   for (const fn of [N.getDevicePushTokenAsync, N.getExpoPushTokenAsync, N.setNotificationChannelAsync, N.scheduleNotificationAsync, N.dismissNotificationAsync]) {
     fn.mockClear();
@@ -83,13 +80,16 @@ describe('registerForPushNotifications', () => {
   });
 
   test('given an emulator, then the warning is logged and nothing is registered', async () => {
+    const warn = spyOnWarn();
     jest.replaceProperty(Device, 'isDevice', false);
     await expect(registerForPushNotifications()).resolves.toBeNull();
     expect(warn).toHaveBeenCalledWith('[Notifications] Push only works on physical devices');
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(service().requests).toHaveLength(0);
   });
 
   test('given permission refused when asked, then null without a log line or a request', async () => {
+    const warn = spyOnWarn();
     N.getPermissionsAsync.mockResolvedValueOnce({ status: 'undetermined', granted: false } as never);
     N.requestPermissionsAsync.mockResolvedValueOnce({ status: 'denied', granted: false } as never);
     await expect(registerForPushNotifications()).resolves.toBeNull();
@@ -103,26 +103,34 @@ describe('registerForPushNotifications', () => {
     await expect(registerForPushNotifications()).resolves.toBe('fcm-device-token');
   });
 
-  test.each<[string, string, () => void]>([
-    ['an empty FCM token', 'android', () => N.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: '' })],
-    ['a failing FCM request', 'android', () => N.getDevicePushTokenAsync.mockRejectedValueOnce(new Error('no play services'))],
-    ['an iPhone, whose device token is APNs', 'ios', () => N.getDevicePushTokenAsync.mockResolvedValue({ type: 'ios', data: 'apns-hex' })],
-  ])('given %s, then the fallback token is registered as "expo" with the manifest project id', async (_case, os, arrange) => {
+  test.each<[string, string, () => void, string[][]]>([
+    ['an empty FCM token', 'android', () => N.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: '' }), []],
+    ['a failing FCM request', 'android', () => N.getDevicePushTokenAsync.mockRejectedValueOnce(new Error('no play services')),
+      [['[Notifications] FCM token unavailable:', 'no play services']]],
+    ['an iPhone, whose device token is APNs', 'ios', () => N.getDevicePushTokenAsync.mockResolvedValue({ type: 'ios', data: 'apns-hex' }), []],
+  ])('given %s, then the fallback token is registered as "expo" with the manifest project id', async (_case, os, arrange, warnings) => {
+    const warn = spyOnWarn();
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     arrange();
     await expect(registerForPushNotifications()).resolves.toBe('ExponentPushToken[test]');
     expect(tokenPosts()).toEqual([{ token: 'ExponentPushToken[test]', platform: 'expo' }]);
     expect(N.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'kestrane-mobile' });
+    expect(warn.mock.calls).toEqual(warnings);
     N.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: 'fcm-device-token' });
   });
 
   test('given neither source gives a token, then both warnings and null, nothing registered', async () => {
+    const warn = spyOnWarn();
     N.getDevicePushTokenAsync.mockRejectedValueOnce(new Error('fcm down'));
     N.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('offline'));
     await expect(registerForPushNotifications()).resolves.toBeNull();
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
       '[Notifications] FCM token unavailable:',
       '[Notifications] Expo push token unavailable:',
+    ]);
+    expect(warn.mock.calls).toEqual([
+      ['[Notifications] FCM token unavailable:', 'fcm down'],
+      ['[Notifications] Expo push token unavailable:', 'offline'],
     ]);
     expect(service().requests).toHaveLength(0);
   });
@@ -131,10 +139,12 @@ describe('registerForPushNotifications', () => {
     ['refuses', { status: 500, body: { code: 500 } }],
     ['drops the connection', { drop: true }],
   ])('given the service %s the token, then the error is logged without the token and the token still returned', async (_case, reply) => {
+    const error = spyOnError();
     service().on('POST', '/mobile/notifications/token', reply);
     await expect(registerForPushNotifications()).resolves.toBe('fcm-device-token');
     expect(error).toHaveBeenCalledWith('[Notifications] Failed to register token:', expect.any(String));
     expect(JSON.stringify(error.mock.calls)).not.toContain('fcm-device-token');
+    expect(error).toHaveBeenCalledTimes(1);
   });
 
   test('given several sign-ins in one process, then each sends the token and only one refresh subscription exists', async () => {

@@ -1,6 +1,7 @@
 import type { AuthUser } from '../../store';
 import { useAuthStore, useImStore, useNotificationsStore, useOmniStore } from '../../store';
 import { untilQuiet, useFakeService } from '../../test/api';
+import { spyOnLog } from '../../test/console';
 import { secureStoreControl, secureStoreMock } from '../../test/secureStore';
 import { until } from '../../test/wait';
 import {
@@ -26,11 +27,7 @@ const connected = async () => {
 };
 const sentEvents = () => service().socketEvents.map((e) => [e.event, e.args[0]]);
 
-let log: jest.SpyInstance;
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   secureStoreControl.values.set('auth_token', 'tok-123');
   useAuthStore.setState({ user: me });
   useImStore.getState().reset();
@@ -39,7 +36,13 @@ beforeEach(() => {
   service().on('GET', '/im/threads', { body: { code: 200, data: [] } });
 });
 afterEach(async () => {
+  // Closing a connected channel logs its reason; nothing else may be logged here.
+  const wasConnected = getSocket()?.connected === true;
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   disconnectSocket();
+  const calls = log.mock.calls;
+  log.mockRestore();
+  expect(calls).toEqual(wasConnected ? [['[Socket] Disconnected:', 'io client disconnect']] : []);
   await until(() => service().sockets().length === 0);
   jest.restoreAllMocks();
 });
@@ -50,21 +53,25 @@ describe('opening the channel', () => {
   });
 
   test('given a stored token, then the handshake carries it only as the session JSON and type "mobile"', async () => {
+    const log = spyOnLog();
     await connected();
     const query = service().handshakes[0] as Record<string, string>;
     expect(query.type).toBe('mobile');
     expect(JSON.parse(query.session)).toEqual({ token: 'tok-123' });
     expect(query.transport).toBe('polling');
     expect(JSON.stringify(log.mock.calls)).not.toContain('tok-123');
+    expect(log.mock.calls).toEqual([['[Socket] Connected:', getSocket()!.id]]);
   });
 
   test('given a sign-out and a new sign-in while the first connect still reads the token, then the new session gets a channel', async () => {
+    const log = spyOnLog();
     const first = connectSocket();
     disconnectSocket();
     const second = connectSocket();
     await Promise.all([first, second]);
     await until(() => useOmniStore.getState().socketConnected && service().sockets().length === 1);
     expect(service().handshakes).toHaveLength(1);
+    expect(log.mock.calls).toEqual([['[Socket] Connected:', getSocket()!.id]]);
   });
 
   test('given no stored token, then no channel is opened', async () => {
@@ -74,6 +81,7 @@ describe('opening the channel', () => {
   });
 
   test('given two calls at once and then a third, then exactly one channel exists', async () => {
+    const log = spyOnLog();
     await Promise.all([connectSocket(), connectSocket()]);
     await connectSocket();
     await until(() => useOmniStore.getState().socketConnected);
@@ -82,6 +90,7 @@ describe('opening the channel', () => {
     await until(() => service().socketEvents.length === 1, 'the round trip');
     expect(service().handshakes).toHaveLength(1);
     expect(service().sockets()).toHaveLength(1);
+    expect(log.mock.calls).toEqual([['[Socket] Connected:', getSocket()!.id]]);
   });
 
   test('given a disconnect while the token is being read, then no channel opens', async () => {
@@ -107,7 +116,10 @@ describe('incoming events reach their store', () => {
     service().on('GET', '/mobile/chat/conversations/c7', {
       body: { code: 200, conversation: { idconversation: 'c7', customer_name: 'Eva', unread_count: 1 } },
     });
+    const log = spyOnLog();
     await connected();
+    expect(log.mock.calls).toEqual([['[Socket] Connected:', getSocket()!.id]]);
+    log.mockRestore();
   });
 
   const im = () => useImStore.getState();
@@ -143,6 +155,7 @@ describe('incoming events reach their store', () => {
 
 describe('outgoing events', () => {
   test('given a connected channel, then join, leave and typing go out with their payloads', async () => {
+    const log = spyOnLog();
     await connected();
     joinConversation('c1');
     sendTyping('c1', true);
@@ -155,10 +168,13 @@ describe('outgoing events', () => {
       ['im:typing', { idthread: 't1', sender_name: 'Yo Mismo', iduser: 'me', typing: false }],
       ['omni:leave', { idconversation: 'c1' }],
     ]);
+    expect(log.mock.calls).toEqual([['[Socket] Connected:', getSocket()!.id]]);
   });
 
   test('given the connection drops, then events meanwhile are lost, the channel reconnects by itself and events flow again', async () => {
+    const log = spyOnLog();
     await connected();
+    const firstId = getSocket()!.id;
     service().sockets()[0].conn.close();
     await until(() => !useOmniStore.getState().socketConnected);
     joinConversation('lost');
@@ -170,11 +186,18 @@ describe('outgoing events', () => {
     expect(sentEvents()).toEqual([['omni:join', { idconversation: 'after' }]]);
     expect(service().handshakes).toHaveLength(2);
     expect(JSON.parse(String(service().handshakes[1].session))).toEqual({ token: 'tok-123' });
+    expect(log.mock.calls).toEqual([
+      ['[Socket] Connected:', firstId],
+      ['[Socket] Disconnected:', 'transport close'],
+      ['[Socket] Connected:', getSocket()!.id],
+    ]);
   }, 15000);
 
   test('given a channel whose reconnection gave up, then the next connect replaces it', async () => {
+    const log = spyOnLog();
     await connected();
     const old = getSocket()!;
+    const oldId = old.id;
     service().sockets()[0].conn.close();
     await until(() => !useOmniStore.getState().socketConnected);
     // what the manager reports after its last attempt
@@ -183,10 +206,17 @@ describe('outgoing events', () => {
     expect(getSocket()).not.toBe(old);
     expect(old.active).toBe(false);
     await until(() => useOmniStore.getState().socketConnected);
+    expect(log.mock.calls).toEqual([
+      ['[Socket] Connected:', oldId],
+      ['[Socket] Disconnected:', 'transport close'],
+      ['[Socket] Connected:', getSocket()!.id],
+    ]);
   });
 
   test('given sign-out, then the channel closes, sends nothing more and a new sign-in opens a fresh one', async () => {
+    const log = spyOnLog();
     await connected();
+    const firstId = getSocket()!.id;
     disconnectSocket();
     expect(getSocket()).toBeNull();
     expect(useOmniStore.getState().socketConnected).toBe(false);
@@ -195,6 +225,11 @@ describe('outgoing events', () => {
     await connected();
     expect(service().handshakes).toHaveLength(2);
     expect(service().socketEvents).toHaveLength(0);
+    expect(log.mock.calls).toEqual([
+      ['[Socket] Connected:', firstId],
+      ['[Socket] Disconnected:', 'io client disconnect'],
+      ['[Socket] Connected:', getSocket()!.id],
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import * as database from '../../db/database';
 import { dbQuery, dbQueryOne, dbRun, initDB, type SQLWriter } from '../../db';
 import { useFakeService } from '../../test/api';
+import { spyOnWarn } from '../../test/console';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
 import { insertRow } from '../../test/db';
 import { applyOfflineMode } from '../offline';
@@ -94,7 +95,7 @@ describe('targeted refreshes', () => {
         ],
       },
     });
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
 
     await syncClientsNow();
 
@@ -106,6 +107,7 @@ describe('targeted refreshes', () => {
       { idrecord: 'c1', idfield: 'f1', value: 'a' },
     ]);
     expect(warn).toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([['[sync] refresh of /mobile/sync/clients skipped 1 entries']]);
   });
 
   test.each([

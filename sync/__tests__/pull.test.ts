@@ -3,6 +3,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { dbQuery, dbQueryOne, initDB } from '../../db';
 import { insertRow, rawDB } from '../../test/db';
 import { useFakeService } from '../../test/api';
+import { spyOnWarn } from '../../test/console';
 import { resetSyncStore } from '../../test/sync';
 import type { Reply } from '../../test/fakeService';
 import { until } from '../../test/wait';
@@ -582,7 +583,7 @@ describe('chunked writes', () => {
   });
 
   test('given a refused order_fields chunk and a field value without its field id, the rest is written and the pull logs "partial" with the number skipped', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     const orderFields = Array.from({ length: 1200 }, (_, i) => ({
       idorder: i === 700 ? 'q-bad' : `q${i}`,
       idfield: 'f1',
@@ -610,6 +611,6 @@ describe('chunked writes', () => {
     expect(await dbQueryOne("SELECT COUNT(*) AS n FROM order_field WHERE registered IS NULL")).toEqual({ n: 0 });
     expect(await dbQuery('SELECT type, status, errors FROM sync_log')).toEqual([{ type: 'pull', status: 'partial', errors: 2 }]);
     expect(useSyncStore.getState().lastPullAt).not.toBeNull();
-    warn.mockRestore();
+    expect(warn.mock.calls).toEqual([['[sync] pull skipped 2 field value entries or chunks']]);
   });
 });

@@ -5,6 +5,7 @@ import { api, saveToken, getToken } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, initDB } from '../../db';
 import { useAuthStore } from '../../store/authStore';
 import { untilQuiet, useFakeService } from '../../test/api';
+import { spyOnWarn } from '../../test/console';
 import { rawDB, readRows } from '../../test/db';
 import type { Reply } from '../../test/fakeService';
 import { until } from '../../test/wait';
@@ -232,13 +233,14 @@ describe('a backlog drains from one trigger', () => {
   });
 
   test.each([
-    ['a refusal', { status: 422, body: { code: 422 } }, { processed: 99, errors: 1 }, 100],
-    ['an answer that is not the service\'s', { status: 502, body: '<html>502</html>' }, { processed: 70, errors: 0 }, 71],
-    ['a dropped connection', { drop: true }, { processed: 70, errors: 0 }, 71],
+    ['a refusal', { status: 422, body: { code: 422 } }, { processed: 99, errors: 1 }, 100, []],
+    ['an answer that is not the service\'s', { status: 502, body: '<html>502</html>' }, { processed: 70, errors: 0 }, 71,
+      [['[sync] pass stopped, rows left pending:', 'Request failed with status code 502']]],
+    ['a dropped connection', { drop: true }, { processed: 70, errors: 0 }, 71, [['[sync] pass stopped, rows left pending:', 'Network Error']]],
   ] as const)(
     'given 200 pending rows and %s at row 70, then the pass it meets is the last one and the rows after it wait',
-    async (_name, reply, result, sent) => {
-      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    async (_name, reply, result, sent, warnings) => {
+      const warn = spyOnWarn();
       service().on('POST', '/q/r070', reply as Reply);
       await queueRows(200);
 
@@ -248,6 +250,7 @@ describe('a backlog drains from one trigger', () => {
       expect(await getPendingCount()).toBe(200 - result.processed);
       expect(await rowOf('r150')).toMatchObject({ status: 'pending', retries: 0 });
       expect(await logLines()).toHaveLength(2);
+      expect(warn.mock.calls).toEqual(warnings);
     },
   );
 
@@ -284,7 +287,7 @@ describe('marking accepted rows', () => {
   });
 
   test('given an entity row that cannot be marked synced, then its queue row is still done and the failure is reported', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     const raw = rawDB();
     raw.exec("CREATE TRIGGER refuse_synced BEFORE UPDATE ON task BEGIN SELECT RAISE(ABORT, 'bloqueada'); END");
     raw.close();
@@ -295,6 +298,7 @@ describe('marking accepted rows', () => {
     for (const id of ['a', 'b']) expect(await rowOf(id)).toMatchObject({ status: 'done' });
     expect(await dbQueryOne("SELECT synced FROM task WHERE idtask = 't1'")).toEqual({ synced: 0 });
     expect(warn).toHaveBeenCalledWith('[sync] marking task synced failed:', expect.stringContaining('bloqueada'));
+    expect(warn.mock.calls).toEqual([['[sync] marking task synced failed:', 'bloqueada']]);
   });
 });
 
@@ -322,7 +326,7 @@ describe('accepted rows', () => {
     await enqueueSync('task', 'update', { idtask: 't1', title: 'b' }, '/mobile/tasks/t1', 'PUT');
     await enqueueSync('task', 'update', { idtask: 't1', title: 'c' }, '/mobile/tasks/t1', 'PUT');
     cancelTriggeredSync();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
 
     await processSyncQueue();
     expect(warn).toHaveBeenCalledWith('[sync] pass stopped, rows left pending:', expect.any(String));
@@ -330,8 +334,8 @@ describe('accepted rows', () => {
     expect(await dbQueryOne('SELECT synced FROM task')).toEqual({ synced: 0 });
 
     await processSyncQueue();
-    warn.mockRestore();
     expect(await dbQueryOne('SELECT synced FROM task')).toEqual({ synced: 1 });
+    expect(warn.mock.calls).toEqual([['[sync] pass stopped, rows left pending:', 'Request failed with status code 503']]);
   });
 
   test('given a list item updated with {done} only, when accepted, then its row is found by the id in the path', async () => {
@@ -415,11 +419,11 @@ describe('a pass cut short leaves the untried rows as they were', () => {
   });
 
   test.each([
-    ['the connection drops', { drop: true }],
-    ['the service never answers', { hang: true }],
-    ['a captive portal answers with HTML', { status: 200, body: '<html><body>Inicia sesión</body></html>' }],
-  ])('given %s in the middle of a pass, then that row and the rest stay pending with no retry spent', async (_, reply) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ['the connection drops', { drop: true }, 'Network Error'],
+    ['the service never answers', { hang: true }, 'timeout of 300ms exceeded'],
+    ['a captive portal answers with HTML', { status: 200, body: '<html><body>Inicia sesión</body></html>' }, 'Unexpected reply from /q/b (not JSON)'],
+  ])('given %s in the middle of a pass, then that row and the rest stay pending with no retry spent', async (_, reply, message) => {
+    const warn = spyOnWarn();
     api.defaults.timeout = 300;
     service().on('POST', '/q/b', reply);
     await queueRow({ idqueue: 'a', registered: '2026-01-01 10:00:00' });
@@ -431,10 +435,10 @@ describe('a pass cut short leaves the untried rows as they were', () => {
     expect(sentPaths()).toEqual(['/q/a', '/q/b']);
     expect(useSyncStore.getState().isSyncing).toBe(false);
     expect(await logLines()).toEqual([expect.objectContaining({ status: 'partial', records_synced: 1, errors: 0 })]);
+    expect(warn.mock.calls).toEqual([['[sync] pass stopped, rows left pending:', message]]);
   });
 
   test('given a 401 in the middle of a pass, then the token is gone, the rows after it are untouched and the session ends', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     useAuthStore.setState({ user: { iduser: 'u1' } as never, isAuthenticated: true, isLoading: false });
     await saveToken('tok');
     service().on('POST', '/q/b', { status: 401, body: { code: 401 } });
@@ -454,22 +458,20 @@ describe('a pass cut short leaves the untried rows as they were', () => {
 
 describe('answers that are not the service\'s', () => {
   const LONG_ENVELOPE = { code: 200, data: { note: 'x'.repeat(20000) } };
-  const cases: [string, Reply][] = [
-    ['a 502 page', { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }],
-    ['a 503 page', { status: 503, body: '<html><body><h1>503 Service Unavailable</h1></body></html>' }],
-    ['a 200 HTML page', { status: 200, body: '<!doctype html><html><body>Inicia sesión en la red</body></html>' }],
-    ['a body cut off mid-stream', { status: 200, body: LONG_ENVELOPE, cutBody: true }],
-    ['a gateway\'s JSON without the envelope code', { status: 502, body: { message: 'Internal server error' } }],
-    ['a 429 asking to wait', { status: 429, body: { code: 429, message: 'too many' } }],
+  // The reply, and the reason the pass that meets it gives for stopping.
+  const cases: [string, Reply, string][] = [
+    ['a 502 page', { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, 'Request failed with status code 502'],
+    ['a 503 page', { status: 503, body: '<html><body><h1>503 Service Unavailable</h1></body></html>' }, 'Request failed with status code 503'],
+    ['a 200 HTML page', { status: 200, body: '<!doctype html><html><body>Inicia sesión en la red</body></html>' }, 'Unexpected reply from /q/out2-1 (not JSON)'],
+    ['a body cut off mid-stream', { status: 200, body: LONG_ENVELOPE, cutBody: true }, 'Response body cut off'],
+    ['a gateway\'s JSON without the envelope code', { status: 502, body: { message: 'Internal server error' } }, 'Internal server error'],
+    ['a 429 asking to wait', { status: 429, body: { code: 429, message: 'too many' } }, 'too many'],
   ];
 
-  beforeEach(() => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-
-  test.each(cases.map(([name, reply], i) => [name, reply, i] as const))(
+  test.each(cases.map(([name, reply, reason], i) => [name, reply, i, reason] as const))(
     'given %s on the second of four rows, then rows two to four keep their retries, and after recovery each goes once',
-    async (_, reply, i) => {
+    async (_, reply, i, reason) => {
+      const warn = spyOnWarn();
       const id = (n: number) => `out${i}-${n}`;
       const retries = [1, 2, 0, 3];
       for (let n = 0; n < 4; n++) {
@@ -482,15 +484,19 @@ describe('answers that are not the service\'s', () => {
       for (let n = 1; n < 4; n++) expect(await rowOf(id(n))).toMatchObject({ status: 'pending', retries: retries[n], error: null });
       expect(sentPaths()).toEqual([`/q/${id(0)}`, `/q/${id(1)}`]);
       expect(await logLines()).toEqual([expect.objectContaining({ status: 'partial', records_synced: 1, errors: 0 })]);
+      expect(warn.mock.calls).toEqual([['[sync] pass stopped, rows left pending:', reason]]);
 
       service().on('POST', `/q/${id(1)}`, { body: { code: 200 } });
       expect(await processSyncQueue()).toEqual({ processed: 3, errors: 0 });
       for (let n = 1; n < 4; n++) expect(await rowOf(id(n))).toMatchObject({ status: 'done', retries: retries[n] });
       expect(sentPaths()).toEqual([`/q/${id(0)}`, `/q/${id(1)}`, `/q/${id(1)}`, `/q/${id(2)}`, `/q/${id(3)}`]);
+      expect(warn).toHaveBeenCalledTimes(1);
     },
   );
 
   test(`given a row that keeps meeting an HTML page, when ${SYNC_STALL_LIMIT} passes end on it, then the last one takes it as refused and the rows after it go`, async () => {
+    const warn = spyOnWarn();
+    const stopped = ['[sync] pass stopped, rows left pending:', 'Request failed with status code 502'];
     service().on('POST', '/q/stuck', { status: 502, body: '<html><body>Bad Gateway</body></html>' });
     await queueRow({ idqueue: 'stuck', registered: '2026-01-01 10:00:00' });
     await queueRow({ idqueue: 'next', registered: '2026-01-01 10:00:01' });
@@ -501,6 +507,7 @@ describe('answers that are not the service\'s', () => {
     }
     expect(await rowOf('stuck')).toMatchObject({ status: 'pending', retries: 0 });
     expect(sentPaths()).toEqual(Array(SYNC_STALL_LIMIT - 1).fill('/q/stuck'));
+    expect(warn.mock.calls).toEqual(Array(SYNC_STALL_LIMIT - 1).fill(stopped));
 
     expect(await processSyncQueue()).toEqual({ processed: 2, errors: 1 });
     expect(await rowOf('stuck')).toMatchObject({ status: 'pending', retries: 1, error: 'Request failed with status code 502' });
@@ -509,9 +516,11 @@ describe('answers that are not the service\'s', () => {
     // Its count starts again: the next pass that meets the page stops without spending a retry.
     expect(await processSyncQueue()).toEqual({ processed: 0, errors: 0 });
     expect(await rowOf('stuck')).toMatchObject({ status: 'pending', retries: 1 });
+    expect(warn.mock.calls).toEqual(Array(SYNC_STALL_LIMIT).fill(stopped));
   });
 
   test('given a row that met a gateway page, when it is then answered by the service, then its count is cleared', async () => {
+    const warn = spyOnWarn();
     let n = 0;
     service().on('POST', '/q/flaky', () =>
       n++ % 2 === 0 ? { status: 503, body: '<html>503</html>' } : { body: { code: 404 } },
@@ -520,6 +529,8 @@ describe('answers that are not the service\'s', () => {
     // Page, refusal, page, refusal...: no run of pages reaches the limit, every refusal costs its retry.
     for (let pass = 0; pass < 2 * (SYNC_STALL_LIMIT - 1); pass++) await processSyncQueue();
     expect(await rowOf('flaky')).toMatchObject({ status: 'pending', retries: SYNC_STALL_LIMIT - 1, error: 'Server error code 404' });
+    // Only the passes that met the page stopped.
+    expect(warn.mock.calls).toEqual(Array(SYNC_STALL_LIMIT - 1).fill(['[sync] pass stopped, rows left pending:', 'Request failed with status code 503']));
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { initDB } from '../../../db';
 import { useAuthStore, useImStore, useNotificationsStore, useOmniStore } from '../../../store';
 import { useSyncStore } from '../../../sync';
 import { untilQuiet, useFakeService } from '../../../test/api';
+import { spyOnError, spyOnWarn } from '../../../test/console';
 import { secureStoreControl } from '../../../test/secureStore';
 import AppNavigator from '../AppNavigator';
 import { navigateTo, navigationRef } from '../routes';
@@ -104,14 +105,17 @@ describe('which routes exist', () => {
   });
 
   test('given a signed-out user, when a signed-in route is asked for, then nothing opens', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = spyOnError();
     useAuthStore.setState({ isLoading: false });
     await renderNavigator();
 
     act(() => navigateTo('Clients'));
 
     expect(navigationRef.getCurrentRoute()?.name).toBe('Auth');
-    error.mockRestore();
+    // React Navigation's development notice about the refused route, once.
+    expect(error.mock.calls).toEqual([
+      [expect.stringContaining('The action \'NAVIGATE\' with payload {"name":"Clients"} was not handled by any navigator.')],
+    ]);
   });
 });
 
@@ -237,7 +241,7 @@ describe('More screen', () => {
 
   test('given the service cannot answer and the cached answer is "1", then "Mis entregas" is shown', async () => {
     secureStoreControl.values.set('delivery_is_driver', '1');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     service().on('GET', '/mobile/delivery/me', { status: 503 });
     signIn();
     await renderNavigator();
@@ -245,7 +249,9 @@ describe('More screen', () => {
 
     expect(tileLabels()[0]).toBe('Mis entregas');
     expect(warn).toHaveBeenCalledWith('[delivery] /mobile/delivery/me falló:', expect.stringContaining('503'));
-    warn.mockRestore();
+    // One failed call per focus: Home, then More.
+    const failed = ['[delivery] /mobile/delivery/me falló:', 'Request failed with status code 503 (HTTP 503)'];
+    await waitFor(() => expect(warn.mock.calls).toEqual([failed, failed]));
   });
 
   test.each([

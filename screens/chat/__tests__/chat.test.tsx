@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { disconnectSocket, connectSocket } from '../../../services';
+import { connectSocket } from '../../../services';
 import { useAuthStore, useOmniStore, type AuthUser } from '../../../store';
 import { useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
+import { spyOnLog, spyOnWarn } from '../../../test/console';
+import { channelOpenedLine, closeChannel } from '../../../test/realtime';
 import { renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
 import { resetSyncStore } from '../../../test/sync';
@@ -33,13 +35,11 @@ beforeEach(() => {
   secureStoreControl.values.set('auth_token', 'tok-1');
   useAuthStore.setState({ user: { iduser: 'me', name: 'Yo' } as AuthUser, isAuthenticated: true });
   useOmniStore.getState().reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   service().on('GET', '/im/threads', { body: { code: 200, data: [] } });
 });
 
 afterEach(async () => {
-  disconnectSocket();
+  closeChannel();
   await until(() => service().sockets().length === 0);
   jest.restoreAllMocks();
 });
@@ -65,6 +65,7 @@ describe('filterConversations', () => {
 
 describe('ChatScreen', () => {
   test('given conversations, when opened online, then rows, badges, marks and tabs show', async () => {
+    const log = spyOnLog();
     service().on('GET', '/mobile/chat/conversations', {
       body: {
         conversations: [
@@ -89,9 +90,11 @@ describe('ChatScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Buscar conversaciones...'), 'nadie');
     expect(screen.getByText('No hay resultados para tu búsqueda')).toBeTruthy();
     await until(() => service().sockets().length === 1);
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given offline mode, then the placeholder; when it ends, then the list loads and the channel connects', async () => {
+    const log = spyOnLog();
     service().on('GET', '/mobile/chat/conversations', { body: { conversations: [conv('c1')] } });
     useSyncStore.setState({ offlineMode: true, isOnline: false });
     await renderScreen(ChatScreen, { route: 'Chat' });
@@ -101,21 +104,29 @@ describe('ChatScreen', () => {
     act(() => useSyncStore.setState({ offlineMode: false, isOnline: true }));
     expect(await screen.findByText('Cliente c1')).toBeTruthy();
     await until(() => service().sockets().length === 1);
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given a failing load, then the store keeps its list', async () => {
+    const log = spyOnLog();
+    const warn = spyOnWarn();
     useOmniStore.getState().setConversations([conv('old')]);
     service().on('GET', '/mobile/chat/conversations', { drop: true });
     await renderScreen(ChatScreen, { route: 'Chat' });
     await waitFor(() => expect(service().requestsTo('/mobile/chat/conversations')).toHaveLength(1));
     expect(screen.getByText('Cliente old')).toBeTruthy();
+    await waitFor(() => expect(warn.mock.calls).toEqual([['[ChatScreen] loadConversations:', 'Network Error']]));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 });
 
 describe('ConversationScreen', () => {
   async function openConnected(idconversation = 'c1') {
+    const log = spyOnLog();
     await connectSocket();
     await until(() => useOmniStore.getState().socketConnected && service().sockets().length === 1);
+    expect(log.mock.calls).toEqual([channelOpenedLine()]);
+    log.mockRestore();
     return renderScreen(ConversationScreen, { route: 'Conversation', params: { idconversation } });
   }
 
@@ -173,6 +184,7 @@ describe('ConversationScreen', () => {
     // The list answers late: the reply sent meanwhile must stay listed.
     service().on('GET', '/mobile/chat/c9/messages', { body: { messages: [{ idmessage: 'old', idconversation: 'c9', content: 'Anterior' }] }, delayMs: 300 });
     service().on('POST', '/mobile/chat/c9/messages', { status: 500, body: { code: 500 } });
+    const warn = spyOnWarn();
     await renderScreen(ConversationScreen, { route: 'Conversation', params: { idconversation: 'c9' } });
     // Not in the list: no name, and the second line holds only the separator and "Cerrada".
     expect(screen.getByText(' · Cerrada')).toBeTruthy();
@@ -187,18 +199,20 @@ describe('ConversationScreen', () => {
     expect(screen.getByText('No llegará')).toBeTruthy();
     expect(screen.getByTestId('mark-checkmark')).toBeTruthy();
     expect(screen.getByPlaceholderText('Escribe un mensaje...').props.value).toBe('');
-    expect(console.warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String));
+    expect(warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String));
+    expect(warn.mock.calls).toEqual([['[ConversationScreen] sendMessage:', 'Request failed with status code 500 (HTTP 500)']]);
   });
 
   test('given a reply that failed on an earlier visit, when the conversation is opened again, then only the service\'s messages are listed', async () => {
     useOmniStore.getState().setConversations([conv('c1')]);
     service().on('GET', '/mobile/chat/c1/messages', { body: { messages: [] } });
     service().on('POST', '/mobile/chat/c1/messages', { status: 500, body: { code: 500 } });
+    const warn = spyOnWarn();
     const first = await openConnected();
     fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'Vieja');
     fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
     await until(() => service().requestsTo('/mobile/chat/c1/messages', 'POST').length === 1);
-    await waitFor(() => expect(console.warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String)));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String)));
     first.unmount();
 
     service().on('GET', '/mobile/chat/c1/messages', {
@@ -220,16 +234,18 @@ describe('ConversationScreen', () => {
     expect(useOmniStore.getState().messages.c1.map((m) => m.idmessage)).toEqual(['m1', 's1']);
     expect(screen.getAllByText('Nueva')).toHaveLength(1);
     expect(screen.queryByTestId('mark-checkmark')).toBeNull();
+    expect(warn.mock.calls).toEqual([['[ConversationScreen] sendMessage:', 'Request failed with status code 500 (HTTP 500)']]);
   });
 
   test('given a failed reply still listed, when the next reply\'s echo arrives, then it replaces its own copy and the failed one stays', async () => {
     useOmniStore.getState().setConversations([conv('c1')]);
     service().on('GET', '/mobile/chat/c1/messages', { body: { messages: [] } });
     service().on('POST', '/mobile/chat/c1/messages', { status: 500, body: { code: 500 } });
+    const warn = spyOnWarn();
     await openConnected();
     fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'No salió');
     fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
-    await waitFor(() => expect(console.warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String)));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[ConversationScreen] sendMessage:', expect.any(String)));
 
     service().on('POST', '/mobile/chat/c1/messages', { body: { code: 200 } });
     fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje...'), 'Sí salió');
@@ -244,6 +260,7 @@ describe('ConversationScreen', () => {
     ]);
     expect(screen.getByText('No salió')).toBeTruthy();
     expect(screen.getAllByText('Sí salió')).toHaveLength(1);
+    expect(warn.mock.calls).toEqual([['[ConversationScreen] sendMessage:', 'Request failed with status code 500 (HTTP 500)']]);
   });
 
   test('given typing, then a signal per keystroke; leaving within two seconds sends no stop, but leaves the room', async () => {

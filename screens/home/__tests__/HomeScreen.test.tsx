@@ -9,6 +9,7 @@ import { useAuthStore, useNotificationsStore, useOmniStore } from '../../../stor
 import { enqueueSync, useSyncStore } from '../../../sync';
 import { cancelTriggeredSync } from '../../../sync/queue';
 import { untilQuiet, useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
@@ -236,11 +237,11 @@ describe('HomeScreen', () => {
 
     service().reset();
     secureStoreControl.values.set('delivery_is_driver', '1');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     await renderScreen(HomeScreen, { route: 'Home' });
     expect(await screen.findByRole('button', { name: 'Mis entregas' })).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('[delivery] /mobile/delivery/me falló:', expect.stringContaining('404'));
-    warn.mockRestore();
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   test('given a pull finishes elsewhere, when lastPullAt changes, then the dashboard reloads', async () => {

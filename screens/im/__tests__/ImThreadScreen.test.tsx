@@ -6,6 +6,7 @@ import { Alert, Linking } from 'react-native';
 import { navigationRef } from '../../../app/navigation/routes';
 import { useImStore } from '../../../store';
 import { untilQuiet, useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { expectNoTransportEnglish, timeOutSoonFor, TRANSPORT_FAILURES } from '../../../test/failures';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import ImThreadScreen from '../ImThreadScreen';
@@ -15,12 +16,8 @@ import { at, closeRealtime, connectRealtime, msg, ok, resetMessaging, thread, un
 const service = useFakeService();
 
 let alert: jest.SpyInstance;
-let warn: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   resetMessaging([thread('t1', { unread_count: 3 })]);
   useImStore.setState({ unreadTotal: 3 });
 });
@@ -104,9 +101,11 @@ describe('ImThread first page and rows', () => {
   test('given the first page fails, then it is logged, the earlier messages stay and the screen is usable', async () => {
     useImStore.getState().setMessages('t1', [msg('old1')]);
     service().on('GET', '/im/threads/t1/messages', { status: 500, body: { code: 500 } });
+    const warn = spyOnWarn();
     await open();
     expect(rowsShown()).toEqual(['texto old1']);
     expect(warn).toHaveBeenCalledWith('[ImThread] load:', expect.stringContaining('500'));
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(useImStore.getState().threads[0].unread_count).toBe(3);
   });
 });
@@ -226,6 +225,11 @@ describe('ImThread sending text', () => {
 
 describe('ImThread realtime', () => {
   afterEach(() => closeRealtime(() => service().sockets()));
+  // A wait inside the service's answer: the test meanwhile waits in waitFor, and an act begun here
+  // would end inside it and leave the screen's next updates unwrapped.
+  const outsideAct = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+  };
 
   test('given a message that arrives by realtime while the first page is on its way, then it stays beside the page', async () => {
     // Left from an earlier visit: the page replaces it.
@@ -233,7 +237,7 @@ describe('ImThread realtime', () => {
     await connectRealtime(() => service().sockets());
     service().on('GET', '/im/threads/t1/messages', async () => {
       service().emitToAll('im:new_message', { idthread: 't1', message: msg('live', { registered: at(0, '09:05:00') }) });
-      await until(() => (useImStore.getState().messages.t1 ?? []).some((m) => m.idmessage === 'live'));
+      await outsideAct(() => (useImStore.getState().messages.t1 ?? []).some((m) => m.idmessage === 'live'));
       return page([msg('p1', { registered: at(0, '09:00:00') })]);
     });
     await open();
@@ -247,7 +251,7 @@ describe('ImThread realtime', () => {
     const saved = msg('s9', { iduser: 'me', content: 'texto eco' });
     service().on('POST', '/im/threads/t1/messages', async () => {
       service().emitToAll('im:new_message', { idthread: 't1', message: saved });
-      await until(() => (useImStore.getState().messages.t1 ?? []).some((m) => m.idmessage === 's9'));
+      await outsideAct(() => (useImStore.getState().messages.t1 ?? []).some((m) => m.idmessage === 's9'));
       return ok({ message: saved });
     });
     await open();

@@ -6,6 +6,8 @@ import { useImStore } from '../../../store';
 import { useSyncStore } from '../../../sync';
 import { navigationRef } from '../../../app/navigation/routes';
 import { untilQuiet, useFakeService } from '../../../test/api';
+import { spyOnLog, spyOnWarn } from '../../../test/console';
+import { channelOpenedLine } from '../../../test/realtime';
 import { expectNoTransportEnglish, timeOutSoonFor, TRANSPORT_FAILURES } from '../../../test/failures';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { secureStoreControl } from '../../../test/secureStore';
@@ -19,9 +21,6 @@ const service = useFakeService();
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   resetMessaging();
   resetSyncStore();
   secureStoreControl.values.set('auth_token', 'tok-im');
@@ -42,10 +41,14 @@ const LIST = [
 const USERS = [member('u1', 'Ana Ruiz'), member('u2', 'Beto Paz'), member('u3', 'Carla Díaz', { email: 'carla@ventas.test' }), member('u4', '', { email: 'sin.nombre@kestrane.test' })];
 
 async function open(list = LIST) {
+  const log = spyOnLog();
   service().on('GET', '/im/threads', ok({ data: list }));
   service().on('GET', '/im/users', ok({ data: USERS }));
   await renderScreen(OfficeChatScreen, { route: 'OfficeChat' });
   await waitFor(() => expect(useImStore.getState().threads).toHaveLength(list.length));
+  // The screen opens the realtime channel, which logs it.
+  await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
+  log.mockRestore();
 }
 
 const titles = () => screen.queryAllByText(/^(Ana Ruiz|Ventas Norte|Beto Paz|Logística|Usuario)$/).map((t) => t.props.children as string);
@@ -124,6 +127,7 @@ describe('OfficeChat thread list', () => {
 
   test('given a pull to refresh that fails, then the spinner follows the fetch and the rows already shown stay', async () => {
     await open();
+    const warn = spyOnWarn();
     service().on('GET', '/im/threads', { status: 500, body: { code: 500 }, delayMs: 100 });
     const refresh = () => screen.UNSAFE_getByType(RefreshControl);
     act(() => refresh().props.onRefresh());
@@ -131,9 +135,11 @@ describe('OfficeChat thread list', () => {
     await waitFor(() => expect(refresh().props.refreshing).toBe(false));
     expect(service().requestsTo('/im/threads')).toHaveLength(2);
     expect(titles()).toHaveLength(5);
+    expect(warn.mock.calls).toEqual([['[im.store] fetchThreads:', 'Request failed with status code 500 (HTTP 500)']]);
   });
 
   test('given the phone offline, then the placeholder stands in; back online, the list is fetched and the channel opened', async () => {
+    const log = spyOnLog();
     act(() => useSyncStore.getState().setIsOnline(false));
     service().on('GET', '/im/threads', ok({ data: LIST }));
     await renderScreen(OfficeChatScreen, { route: 'OfficeChat' });
@@ -154,6 +160,7 @@ describe('OfficeChat thread list', () => {
     expect(titles()).toEqual([]);
     act(() => useSyncStore.getState().setIsOnline(true));
     await waitFor(() => expect(service().requestsTo('/im/threads')).toHaveLength(2));
+    await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
   });
 
   test('given nothing unread, then the header reads "Chat del equipo"; its chevron closes the screen', async () => {

@@ -2,8 +2,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import type { ImMember, ImMessageRecord, ImThreadRecord } from '../../../api';
-import { connectSocket, disconnectSocket, getSocket } from '../../../services';
+import { connectSocket, getSocket } from '../../../services';
 import { useAuthStore, useImStore, type AuthUser } from '../../../store';
+import { spyOnLog } from '../../../test/console';
+import { channelOpenedLine, closeChannel } from '../../../test/realtime';
 import { secureStoreControl } from '../../../test/secureStore';
 import { localDateText } from '../../../utils';
 import { until } from '../../../test/wait';
@@ -60,13 +62,16 @@ export { until };
 
 /** Opens the realtime channel to the fake service and waits for it. */
 export async function connectRealtime(sockets: () => unknown[]) {
+  const log = spyOnLog();
   secureStoreControl.values.set('auth_token', 'tok-im');
   await connectSocket();
   await until(() => !!getSocket()?.connected && sockets().length === 1);
+  expect(log.mock.calls).toEqual([channelOpenedLine()]);
+  log.mockRestore();
 }
 
 export async function closeRealtime(sockets: () => unknown[]) {
-  disconnectSocket();
+  closeChannel();
   await until(() => sockets().length === 0);
 }
 

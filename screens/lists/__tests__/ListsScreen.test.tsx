@@ -9,6 +9,7 @@ import { MONTH_NAMES } from '../../../components';
 import { dbRun, initDB } from '../../../db';
 import { processSyncQueue, useSyncStore } from '../../../sync';
 import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, readRows } from '../../../test/db';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSyncStore } from '../../../test/sync';
@@ -383,7 +384,7 @@ describe('the add bar, by the open list type', () => {
   });
 
   test('given a queue that refuses the write, when an item is added, then the user is told in Spanish, the text stays and nothing is written; the next try adds it once', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     await seedList('l1', 'Lista', 'OPERATIVE', '2025-01-01 10:00:00');
     await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     await renderScreen(ListsScreen, { route: 'Lists' });
@@ -394,7 +395,7 @@ describe('the add bar, by the open list type', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo agregar el elemento'));
     expect(warn).toHaveBeenCalledWith('[Lists] item add failed:', 'disco lleno');
-    warn.mockRestore();
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(screen.getByPlaceholderText('Nuevo elemento...').props.value).toBe('Café');
     expect(readRows('SELECT * FROM list_item')).toHaveLength(0);
     expect(queueRows()).toHaveLength(0);

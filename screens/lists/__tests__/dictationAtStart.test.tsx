@@ -1,14 +1,15 @@
 // The dictation step is the app's, not the lists screen's: a pass at start-up, before the screen
 // was ever opened, must still store the items of a queued dictation.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { cleanup, render } from '@testing-library/react-native';
+import { cleanup, render, waitFor } from '@testing-library/react-native';
 
 import App from '../../../app/App';
 import { initDB } from '../../../db';
-import { disconnectSocket } from '../../../services';
 import { useAuthStore } from '../../../store';
 import { useFakeService } from '../../../test/api';
+import { spyOnLog, spyOnWarn } from '../../../test/console';
 import { rawDB } from '../../../test/db';
+import { channelOpenedLine, closeChannel } from '../../../test/realtime';
 import { secureStoreControl } from '../../../test/secureStore';
 import { resetSyncStore } from '../../../test/sync';
 import { until } from '../../../test/wait';
@@ -40,29 +41,24 @@ function all(sql: string): Record<string, unknown>[] {
 }
 
 
-let warn: jest.SpyInstance;
-let log: jest.SpyInstance;
-
 beforeEach(async () => {
   jest.mocked(NetInfo.addEventListener).mockImplementation(() => jest.fn());
   jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true, type: 'wifi' } as NetInfoState);
   useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true, biometricEnabled: false, businessName: null });
   resetSyncStore();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   service().on('GET', '/mobile/auth/me', { body: { code: 200, user: { iduser: 'u-ana', name: 'Ana' } } });
   await initDB();
 });
 
 afterEach(async () => {
   cleanup();
-  disconnectSocket();
+  closeChannel();
   await until(() => service().sockets().length === 0, 'the channel to close');
-  warn.mockRestore();
-  log.mockRestore();
 });
 
 test('given a signed-in user with a dictation queued offline, when the app starts, then its first pass stores the items', async () => {
+  const warn = spyOnWarn();
+  const log = spyOnLog();
   exec(
     `INSERT INTO local_user (iduser, idapp, idbusiness, db, name, email, plan, permissions, biometric_enabled)
      VALUES ('u-ana', 'app-1', 'biz-1', 'kestrane_biz1', 'Ana', 'ana@example.com', 'pro', '{}', 0)`,
@@ -87,4 +83,13 @@ test('given a signed-in user with a dictation queued offline, when the app start
     { value: 'Leche', position: 0, synced: 1 },
     { value: 'Pan', position: 1, synced: 1 },
   ]);
+  // The rest of the start, which this service does not answer, and the realtime channel.
+  await waitFor(() =>
+    expect([...warn.mock.calls].sort()).toEqual([
+      ['[Notifications] Expo push token unavailable:', 'no projectId in the manifest'],
+      ['[delivery] /mobile/delivery/me falló:', 'Request failed with status code 404 (HTTP 404)'],
+      ['[im.store] fetchThreads:', 'Request failed with status code 404 (HTTP 404)'],
+    ]),
+  );
+  await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
 });

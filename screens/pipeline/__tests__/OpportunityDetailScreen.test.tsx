@@ -7,6 +7,7 @@ import { type AlertButton } from 'react-native';
 import { dbRun } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { untilQuiet } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, queueRows, rawDB, readRows } from '../../../test/db';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
 import { goOffline } from '../../../test/sync';
@@ -312,7 +313,7 @@ describe('stage, description and comments', () => {
     ['the description', 'Agregar descripción...', 'No se pudo guardar la descripción', 'description save failed', true],
     ['a comment', 'Escribe un comentario...', 'No se pudo guardar el comentario', 'comment failed', false],
   ])('given a queue that refuses the write, when %s is saved, then the user is told in Spanish, the text stays typed and nothing is written', async (_n, placeholder, message, warned, inEditor) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     await seedOpportunity();
     goOffline();
     await openScreen();
@@ -327,7 +328,7 @@ describe('stage, description and comments', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', message));
     expect(warn).toHaveBeenCalledWith(`[OpportunityDetail] ${warned}:`, 'disco lleno');
-    warn.mockRestore();
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(screen.getByPlaceholderText(placeholder).props.value).toBe('Texto nuevo');
     expect(stored()).toEqual(was);
     expect(queueRows()).toEqual([]);

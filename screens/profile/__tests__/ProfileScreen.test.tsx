@@ -9,6 +9,7 @@ import { enqueueSync, useSyncStore } from '../../../sync';
 import { cancelTriggeredSync } from '../../../sync/queue';
 import { lastAlert } from '../../../test/alert';
 import { useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow } from '../../../test/db';
 import { expectNoTransportEnglish, timeOutSoonFor, TRANSPORT_FAILURES } from '../../../test/failures';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
@@ -179,14 +180,14 @@ describe('ProfileScreen', () => {
     ])('given %s fails, then a Spanish alert says so and nothing is sent', async (_c, choice, native, message) => {
       await signedIn();
       jest.mocked(native()).mockRejectedValueOnce(new Error('No camera available on this device'));
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const warn = spyOnWarn();
       await renderScreen(ProfileScreen, { route: 'Profile' });
       fireEvent.press(screen.getByRole('button', { name: 'Foto de perfil' }));
       await pressAlertButton(choice);
 
       await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Foto de perfil', message));
       expect(warn).toHaveBeenCalledWith('[Profile] image picker failed:', 'No camera available on this device');
-      warn.mockRestore();
+      expect(warn).toHaveBeenCalledTimes(1);
       expect(service().requests).toHaveLength(0);
       expect(screen.queryByTestId('photo-busy')).toBeNull();
     });
@@ -307,13 +308,13 @@ describe('ProfileScreen', () => {
     ])('given %s fails, when switched on, then a Spanish alert says so and it stays off', async (_c, native) => {
       await signedIn();
       jest.mocked(native()).mockRejectedValueOnce(new Error('Biometric hardware unavailable'));
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const warn = spyOnWarn();
       await renderScreen(ProfileScreen, { route: 'Profile' });
       await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Face ID / Huella dactilar' })));
 
       await waitFor(() => expect(alert).toHaveBeenCalledWith('Biometría', 'No se pudo verificar la biometría del dispositivo'));
       expect(warn).toHaveBeenCalledWith('[Profile] biometric check failed:', 'Biometric hardware unavailable');
-      warn.mockRestore();
+      expect(warn).toHaveBeenCalledTimes(1);
       expect(useAuthStore.getState().biometricEnabled).toBe(false);
       expect(screen.getByRole('switch', { name: 'Face ID / Huella dactilar' })).not.toBeChecked();
       expect(service().requests).toHaveLength(0);

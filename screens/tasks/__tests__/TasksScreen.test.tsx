@@ -6,6 +6,7 @@ import { setRecognizer } from '../../../components/speech/recognizer';
 import { dbRun, initDB } from '../../../db';
 import { useSyncStore } from '../../../sync';
 import { untilQuiet, useFakeService } from '../../../test/api';
+import { spyOnWarn } from '../../../test/console';
 import { insertRow, readRows } from '../../../test/db';
 import { installFakeRecognizer } from '../../../test/fakeRecognizer';
 import { currentRoute, renderScreen } from '../../../test/renderScreen';
@@ -218,7 +219,7 @@ describe('status cycle', () => {
   });
 
   test('given a queue that refuses the write, when a status icon is pressed, then the user is told in Spanish and the task keeps its status', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     await insertRow('task', { idtask: 't-1', title: 'Una', status: 0, priority: 1, synced: 1 });
     await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     await openList();
@@ -227,7 +228,7 @@ describe('status cycle', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo cambiar el estado de la tarea'));
     expect(warn).toHaveBeenCalledWith('[Tasks] status failed:', 'disco lleno');
-    warn.mockRestore();
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(readRows('SELECT status, synced FROM task')).toEqual([{ status: 0, synced: 1 }]);
     expect(queue()).toEqual([]);
   });
@@ -307,7 +308,7 @@ describe('create sheet', () => {
   });
 
   test('given a queue that refuses the write, when "Crear" is pressed, then the user is told in Spanish, the sheet keeps the texts and nothing is written; the next try makes one task and one request', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = spyOnWarn();
     await dbRun("CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     await openList();
     await press('Crear tarea');
@@ -318,7 +319,7 @@ describe('create sheet', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo crear la tarea'));
     expect(warn).toHaveBeenCalledWith('[Tasks] create failed:', 'disco lleno');
-    warn.mockRestore();
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Nueva Tarea')).toBeTruthy();
     expect(screen.getByPlaceholderText('Título de la tarea *').props.value).toBe('Llamar');
     expect(screen.getByPlaceholderText('Descripción (opcional)').props.value).toBe('Sobre la cotización');
