@@ -169,7 +169,8 @@ describe('navigationRef', () => {
     signIn();
     await renderNavigator();
 
-    act(() => (navigationRef.navigate as (r: string, p?: object) => void)(route, params));
+    // The screen's first reads settle inside act (a new project task's are answered at once).
+    await act(async () => (navigationRef.navigate as (r: string, p?: object) => void)(route, params));
 
     expect(navigationRef.getCurrentRoute()?.name).toBe(route);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ animation, headerShown: false });
