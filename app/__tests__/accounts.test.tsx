@@ -8,7 +8,14 @@ import { Alert, AppState, type AlertButton } from 'react-native';
 import { initDB } from '../../db';
 import { saveTaskEdit, saveTaskStatus } from '../../screens/tasks/tasksData';
 import { disconnectSocket } from '../../services';
-import { useAuthStore, useImStore, useNotificationsStore, useOmniStore, usePMStore } from '../../store';
+import {
+  saveBiometricEnabled,
+  useAuthStore,
+  useImStore,
+  useNotificationsStore,
+  useOmniStore,
+  usePMStore,
+} from '../../store';
 import { getPendingCount, processSyncQueue, useSyncStore } from '../../sync';
 import { cancelTriggeredSync } from '../../sync/queue';
 import type { RecordedRequest } from '../../test/fakeService';
@@ -316,7 +323,7 @@ describe('the same account coming back', () => {
 
   test('given Ana locked the app with biometrics, when she unlocks, then everything stays and her changes go with her token', async () => {
     await anaWithTwoPendingChanges();
-    await act(() => useAuthStore.getState().setBiometricEnabled(true));
+    await act(() => saveBiometricEnabled(true));
     setConnected(false);
     const before = phoneRows();
     const projects = usePMStore.getState().projects;
