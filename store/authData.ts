@@ -1,6 +1,6 @@
 // The session's turns: sign-in, restore at start, lock and sign-out, and the changes of the
 // signed-in user. Each writes the database and secure storage, then the auth store through its
-// setters. The other stores are emptied from here, so none of them imports the auth store.
+// setters. The other stores are emptied from here, so no store imports another.
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
