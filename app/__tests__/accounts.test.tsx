@@ -8,14 +8,7 @@ import { Alert, AppState, type AlertButton } from 'react-native';
 import { initDB } from '../../db';
 import { saveTaskEdit, saveTaskStatus } from '../../screens/tasks/tasksData';
 import { disconnectSocket } from '../../services';
-import {
-  saveBiometricEnabled,
-  useAuthStore,
-  useImStore,
-  useNotificationsStore,
-  useOmniStore,
-  usePMStore,
-} from '../../store';
+import { saveBiometricEnabled, useAuthStore, useImStore, useNotificationsStore, useOmniStore, usePMStore } from '../../store';
 import { getPendingCount, processSyncQueue, useSyncStore } from '../../sync';
 import { cancelTriggeredSync } from '../../sync/queue';
 import type { RecordedRequest } from '../../test/fakeService';
