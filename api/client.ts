@@ -120,7 +120,7 @@ export function checkApiPath(path: string): void {
   }
 }
 
-// The session store registers its full sign-out here, so the client needs no import of it.
+// The session's data module registers its full sign-out here, so the client needs no import of it.
 let unauthorizedHandler: (() => Promise<void> | void) | null = null;
 
 export function setUnauthorizedHandler(handler: (() => Promise<void> | void) | null): void {

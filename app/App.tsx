@@ -8,7 +8,7 @@ import { describeError } from '../api';
 import { initDB } from '../db';
 import { registerListDictationStep } from '../screens/lists/listsDictation';
 import { addNotificationListener, addResponseListener, disconnectSocket } from '../services';
-import { refreshUnreadCount, useAuthStore } from '../store';
+import { loadSignedInUser, refreshUnreadCount, useAuthStore } from '../store';
 import { useAppStore } from '../theme';
 import { AppNavigator } from './navigation';
 import { createPushTaps } from './pushRouting';
@@ -28,7 +28,7 @@ async function bootApp(): Promise<boolean> {
     return false;
   }
   const [user, theme] = await Promise.allSettled([
-    useAuthStore.getState().loadUser(),
+    loadSignedInUser(),
     useAppStore.getState().loadTheme(),
   ]);
   if (user.status === 'rejected') console.warn('[App] session restore failed:', describeError(user.reason));

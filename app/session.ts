@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { describeError } from '../api';
 import { connectSocket, disconnectSocket, registerForPushNotifications } from '../services';
-import { refreshThreads, refreshUnreadCount, useAuthStore, useImStore } from '../store';
+import { refreshProfile, refreshThreads, refreshUnreadCount, useImStore } from '../store';
 import {
   getPendingCount,
   processSyncQueue,
@@ -86,10 +86,7 @@ export function startSession(life: AppLife, takeLaunchTap: () => Promise<void>):
   // Nothing followed the app state while signed out: what was remembered then may be stale.
   life.appState = AppState.currentState;
   void smartSync();
-  useAuthStore
-    .getState()
-    .refreshProfile()
-    .catch((e: unknown) => console.warn('[App] profile refresh failed:', describeError(e)));
+  refreshProfile().catch((e: unknown) => console.warn('[App] profile refresh failed:', describeError(e)));
   void takeLaunchTap();
   registerForPushNotifications().catch((e: unknown) =>
     console.warn('[Push] registration failed:', describeError(e)),

@@ -16,7 +16,18 @@ export { useNotificationsStore } from './notificationsStore';
 export { refreshUnreadCount } from './notificationsData';
 export type { NotificationsState } from './notificationsStore';
 export type { ImThreadRecord, ImMessageRecord, ImMember, NotificationItem } from '../api';
-export { useAuthStore, BUSINESS_NAME_KEY, BIOMETRIC_PREF_KEY } from './authStore';
+export { useAuthStore } from './authStore';
+export {
+  BUSINESS_NAME_KEY,
+  BIOMETRIC_PREF_KEY,
+  saveSignedInUser,
+  signOut,
+  loadSignedInUser,
+  saveBiometricEnabled,
+  saveProfilePhotoAddress,
+  refreshProfile,
+  savePermissions,
+} from './authData';
 export type { AuthState, AuthUser } from './authStore';
 export {
   usePMStore,

@@ -13,7 +13,8 @@ import { initDB } from '../../db';
 import { closeDB } from '../../db/database';
 import { databaseDirectory } from '../../test/expoSqlite';
 import { getSocket } from '../../services';
-import { useAuthStore, useImStore, useNotificationsStore } from '../../store';
+import { saveSignedInUser, signOut, useAuthStore, useImStore, useNotificationsStore } from '../../store';
+import * as authData from '../../store/authData';
 import { useSyncStore } from '../../sync';
 import { untilQuiet, useFakeService } from '../../test/api';
 import { spyOnError, spyOnLog, spyOnWarn } from '../../test/console';
@@ -267,7 +268,7 @@ describe('start-up', () => {
     const error = spyOnError();
     await closeDB();
     fs.writeFileSync(path.join(databaseDirectory(), 'kestrane.db'), 'this is not a database file '.repeat(200));
-    const loadUser = jest.spyOn(useAuthStore.getState(), 'loadUser');
+    const loadUser = jest.spyOn(authData, 'loadSignedInUser');
     render(<App />);
     await until(() => screen.queryByText(/No se pudo abrir la base de datos/) !== null, 'the failure text');
     expect(loadUser).not.toHaveBeenCalled();
@@ -284,9 +285,9 @@ describe('end of the session', () => {
     ['a biometric lock', async () => {
       useAuthStore.setState({ biometricEnabled: true });
       jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValueOnce({ success: false, error: 'user_cancel' });
-      await useAuthStore.getState().signOut({ keepBiometric: true });
+      await signOut({ keepBiometric: true });
     }],
-    ['a sign-out', () => useAuthStore.getState().signOut()],
+    ['a sign-out', () => signOut()],
     ['an HTTP 401', async () => {
       service().on('GET', '/mobile/expired', { status: 401, body: {} });
       await api.get('/mobile/expired').catch(() => undefined);
@@ -320,7 +321,7 @@ describe('end of the session', () => {
     await untilQuiet();
     expect(taskPuts()).toBe(1);
 
-    await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
+    await act(() => saveSignedInUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
     expect(NetInfo.addEventListener).toHaveBeenCalledTimes(2);
     expect(netUnsubscribes()[1]).not.toHaveBeenCalled();
@@ -413,11 +414,11 @@ describe('app state', () => {
     await until(() => queuePasses() === passes + 1, 'the background pass');
     await untilQuiet();
     await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
-    await act(() => useAuthStore.getState().signOut());
+    await act(() => signOut());
     // Back in the foreground while signed out, where nothing follows the app state.
     (AppState as { currentState: unknown }).currentState = 'active';
     secureStoreControl.values.set('auth_token', 'tok-ana-2');
-    await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
+    await act(() => saveSignedInUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
     await until(() => !useSyncStore.getState().isSyncing, 'the first sync of the new session');
     await untilQuiet();
@@ -568,7 +569,7 @@ describe('push notifications', () => {
     await untilQuiet();
     expect(currentRoute()?.name).toBe('Home');
     await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
-    await act(() => useAuthStore.getState().signOut({ keepBiometric: true }));
+    await act(() => signOut({ keepBiometric: true }));
     await until(() => sessionStarts() === 2, 'the automatic unlock');
     await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 2, 'the second lookup');
     await untilQuiet();
@@ -651,8 +652,8 @@ describe('push notifications', () => {
     expect(currentRoute()?.name).toBe('Home');
 
     await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
-    await act(() => useAuthStore.getState().signOut());
-    await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
+    await act(() => signOut());
+    await act(() => saveSignedInUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
     // The new session looks the launching tap up again: that lookup is what could reopen it.
     await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 2, 'the second lookup');
@@ -675,8 +676,8 @@ describe('push notifications', () => {
 
     jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(tapped);
     await waitFor(() => expect(log.mock.calls).toEqual([channelOpenedLine()]));
-    await act(() => useAuthStore.getState().signOut());
-    await act(() => useAuthStore.getState().setUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
+    await act(() => signOut());
+    await act(() => saveSignedInUser({ ...USER, photo: null, permissions: {}, biometric_enabled: false }));
     await until(() => sessionStarts() === 2, 'the second start list');
     await until(() => jest.mocked(Notifications.getLastNotificationResponseAsync).mock.calls.length === 2, 'the second lookup');
     await untilQuiet();

@@ -7,7 +7,7 @@ import { Alert, AppState, type AlertButton } from 'react-native';
 
 import { initDB } from '../../db';
 import { saveTaskEdit, saveTaskStatus } from '../../screens/tasks/tasksData';
-import { useAuthStore, useImStore, useNotificationsStore, useOmniStore, usePMStore } from '../../store';
+import { saveBiometricEnabled, useAuthStore, useImStore, useNotificationsStore, useOmniStore, usePMStore } from '../../store';
 import { getPendingCount, processSyncQueue, useSyncStore } from '../../sync';
 import { cancelTriggeredSync } from '../../sync/queue';
 import type { RecordedRequest } from '../../test/fakeService';
@@ -327,7 +327,7 @@ describe('the same account coming back', () => {
     const warn = spyOnWarn();
     const log = spyOnLog();
     await anaWithTwoPendingChanges();
-    await act(() => useAuthStore.getState().setBiometricEnabled(true));
+    await act(() => saveBiometricEnabled(true));
     setConnected(false);
     const before = phoneRows();
     const projects = usePMStore.getState().projects;

@@ -19,7 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_VERSION } from '../../utils';
-import { useAuthStore } from '../../store';
+import { saveSignedInUser, useAuthStore } from '../../store';
 import { describeLoginFailure, signInWithPassword } from './signIn';
 
 // The sign-in keeps its own look whatever the app's theme.
@@ -44,7 +44,6 @@ export default function LoginScreen() {
   const insets = useSafeAreaInsets();
   const user = useAuthStore((s) => s.user);
   const biometricEnabled = useAuthStore((s) => s.biometricEnabled);
-  const setUser = useAuthStore((s) => s.setUser);
 
   const [focused, setFocused] = useState<Field>(null);
   const [userName, setUserName] = useState('');
@@ -88,7 +87,7 @@ export default function LoginScreen() {
         return;
       }
       pulse();
-      await setUser(result.user);
+      await saveSignedInUser(result.user);
     } catch (e) {
       shake();
       const { title, message } = describeLoginFailure(e);
@@ -97,7 +96,7 @@ export default function LoginScreen() {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [userName, password, shake, pulse, setUser]);
+  }, [userName, password, shake, pulse]);
 
   const handleBiometric = useCallback(async () => {
     if (busyRef.current) return;
@@ -122,14 +121,14 @@ export default function LoginScreen() {
       const now = useAuthStore.getState();
       if (now.isAuthenticated || !now.biometricEnabled || now.user?.iduser !== held.iduser) return;
       pulse();
-      await setUser(held);
+      await saveSignedInUser(held);
     } catch (e) {
       const own = e instanceof Error ? e.message : '';
       Alert.alert('Error', own || 'No se pudo autenticar con biometría');
     } finally {
       busyRef.current = false;
     }
-  }, [pulse, setUser]);
+  }, [pulse]);
 
   useEffect(() => {
     if (autoPrompted.current) return;

@@ -8,7 +8,7 @@ import { fetchPermissions, signIn } from './authApi';
 export type PasswordSignIn = { ok: true; user: AuthUser } | { ok: false; message: string };
 
 /**
- * The password sign-in up to the point where the session store takes the user: asks the service,
+ * The password sign-in up to the point where `saveSignedInUser` lets the user in: asks the service,
  * stores the token, reads the permissions and writes the `local_user` row. A refusal resolves
  * with its message; anything else that goes wrong rejects.
  */

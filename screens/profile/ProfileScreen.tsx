@@ -19,7 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppModal, Avatar, Button, Card, Toggle, useEntrance } from '../../components';
-import { useAuthStore } from '../../store';
+import { saveBiometricEnabled, signOut, useAuthStore } from '../../store';
 import { syncBeforeExit, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, Spacing, useAppStore, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { APP_VERSION, formatDateTime, type Outcome } from '../../utils';
@@ -164,7 +164,7 @@ export default function ProfileScreen() {
       }
     }
     try {
-      await useAuthStore.getState().setBiometricEnabled(on);
+      await saveBiometricEnabled(on);
     } catch {
       // The switch shows what the store holds.
       return;
@@ -175,25 +175,25 @@ export default function ProfileScreen() {
 
   const handleSignOut = useCallback(() => {
     const pending = useSyncStore.getState().pendingCount;
-    const signOut = () => useAuthStore.getState().signOut({ keepBiometric: true });
+    const leave = () => signOut({ keepBiometric: true });
     setSignOutShown(false);
     if (pending > 0) {
       Alert.alert(
         'Hay cambios pendientes',
         `Tienes ${pending} cambio(s) sin sincronizar. ¿Deseas sincronizar antes de salir?`,
         [
-          { text: 'Salir sin sincronizar', style: 'destructive', onPress: () => void signOut() },
+          { text: 'Salir sin sincronizar', style: 'destructive', onPress: () => void leave() },
           {
             text: 'Sincronizar y salir',
             // A failed pass keeps the user signed in, with the changes still queued.
-            onPress: () => void syncBeforeExit().then(signOut, () => undefined),
+            onPress: () => void syncBeforeExit().then(leave, () => undefined),
           },
           { text: 'Cancelar', style: 'cancel' },
         ],
       );
       return;
     }
-    void signOut();
+    void leave();
   }, []);
 
   const profileEntrance = useEntrance(50);

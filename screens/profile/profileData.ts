@@ -1,7 +1,7 @@
 // The profile's work that needs no screen: the photo's service calls, the manual sync and the
 // offline switch, and the texts of their alerts.
 import { describeRequestFailure, requestOutcome, savePhoto, uploadAvatar } from '../../api';
-import { useAuthStore } from '../../store';
+import { saveProfilePhotoAddress } from '../../store';
 import { getPendingCount, processSyncQueue, pullFromCloud, switchOfflineMode, type SyncResult } from '../../sync';
 
 export interface PickedImage {
@@ -34,14 +34,14 @@ export function deleteAvatar(): Promise<void> {
 export const saveProfilePhoto = (image: PickedImage, epochMs: number) =>
   requestOutcome(async () => {
     const url = await saveAvatar(image, epochMs);
-    await useAuthStore.getState().setPhoto(url);
+    await saveProfilePhotoAddress(url);
   }, 'No se pudo actualizar la foto');
 
 /** The account without a photo, on the service and in the session. */
 export const deleteProfilePhoto = () =>
   requestOutcome(async () => {
     await deleteAvatar();
-    await useAuthStore.getState().setPhoto(null);
+    await saveProfilePhotoAddress(null);
   }, 'No se pudo quitar la foto');
 
 /** "Sincronizar ahora": what waits goes first, so the pull brings back the service's copy of it. */

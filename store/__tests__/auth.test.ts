@@ -7,6 +7,15 @@ import { untilQuiet, useFakeService } from '../../test/api';
 import { readRows } from '../../test/db';
 import { secureStoreControl } from '../../test/secureStore';
 import { until } from '../../test/wait';
+import {
+  loadSignedInUser,
+  refreshProfile,
+  saveBiometricEnabled,
+  savePermissions,
+  saveProfilePhotoAddress,
+  saveSignedInUser,
+  signOut,
+} from '../authData';
 import { useAuthStore, type AuthUser } from '../authStore';
 import { useImStore } from '../imStore';
 import { useNotificationsStore } from '../notificationsStore';
@@ -50,14 +59,14 @@ test('given the app has just started, then the store is in the starting state', 
   expect(initialState).toMatchObject({ user: null, isAuthenticated: false, isLoading: true, biometricEnabled: false, businessName: null });
 });
 
-describe('loadUser', () => {
+describe('loadSignedInUser', () => {
   test.each([
     ['no stored user', null, { user: null, isAuthenticated: false, biometricEnabled: false }],
     ['a user without biometric unlock', 0, { isAuthenticated: true, biometricEnabled: false }],
     ['a user with biometric unlock', 1, { isAuthenticated: false, biometricEnabled: true }],
   ] as const)('given %s, when loaded, then the state follows and loading ends', async (_, biometric, expected) => {
     if (biometric !== null) await storeUser('u1', biometric);
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     expect(useAuthStore.getState()).toMatchObject({ ...expected, isLoading: false });
     if (biometric !== null) expect(useAuthStore.getState().user?.iduser).toBe('u1');
     expect(service().requests).toHaveLength(0);
@@ -66,7 +75,7 @@ describe('loadUser', () => {
   test('given a stored row, when loaded, then the user has parsed permissions, a boolean flag and no token', async () => {
     await storeUser('u1', 0);
     await dbRun(`UPDATE local_user SET token = 'leaked' WHERE iduser = 'u1'`);
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     const u = useAuthStore.getState().user!;
     expect(u).toMatchObject({ iduser: 'u1', name: 'User u1', permissions: { sales: true, admin: false }, biometric_enabled: false });
     expect(u).not.toHaveProperty('token');
@@ -85,7 +94,7 @@ describe('loadUser', () => {
        ('c', 'pull', 'error', '2026-12-18 09:00:00'),
        ('d', 'queue', 'success', '2026-12-19 09:00:00')`,
     );
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     expect(useSyncStore.getState().lastPullAt).toBe('2026-12-17T16:40:48.000Z');
     expect(useAuthStore.getState().businessName).toBe('Ferretería Sol');
   });
@@ -97,13 +106,13 @@ describe('loadUser', () => {
        ('a', 'pull', 'success', 0, '2026-12-17 16:40:48'),
        ('b', 'pull', 'partial', 3, '2026-12-18 07:30:00')`,
     );
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     expect(useSyncStore.getState().lastPullAt).toBe('2026-12-18T07:30:00.000Z');
   });
 
   test('given the user table cannot be read, when loaded, then it rejects with nobody signed in and loading ended', async () => {
     await dbRun('DROP TABLE local_user');
-    await expect(useAuthStore.getState().loadUser()).rejects.toThrow();
+    await expect(loadSignedInUser()).rejects.toThrow();
     expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false, isLoading: false });
   });
 });
@@ -118,21 +127,21 @@ describe('signing out and back in', () => {
     await dbRun(`INSERT INTO sync_queue (idqueue, entity, operation, endpoint) VALUES ('q1', 'task', 'create', '/mobile/tasks')`);
     await dbRun(`INSERT INTO task (idtask, title) VALUES ('t1', 'x')`);
     await dbRun(`INSERT INTO sync_log (idlog, type, status) VALUES ('l1', 'pull', 'success')`);
-    await useAuthStore.getState().loadUser();
-    await useAuthStore.getState().setUser(user('u1', biometric === 1));
+    await loadSignedInUser();
+    await saveSignedInUser(user('u1', biometric === 1));
     useSyncStore.getState().setLastPullAt('2026-01-01T00:00:00.000Z');
   }
 
-  test('given biometric unlock on, when the profile signs out, then the session locks and the same token resumes after setUser', async () => {
+  test('given biometric unlock on, when the profile signs out, then the session locks and the same token resumes after saveSignedInUser', async () => {
     await arrangeSignedIn(1);
-    await useAuthStore.getState().signOut({ keepBiometric: true });
+    await signOut({ keepBiometric: true });
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false, biometricEnabled: true });
     expect(useAuthStore.getState().user?.iduser).toBe('u1');
     expect(await getToken()).toBe('tok-u1');
     expect(secure.get('delivery_is_driver')).toBe('1');
     expect(await dbQuery('SELECT iduser FROM local_user')).toEqual([{ iduser: 'u1' }]);
 
-    await useAuthStore.getState().setUser(user('u1', true));
+    await saveSignedInUser(user('u1', true));
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
     service().on('GET', '/ping', { body: {} });
     await apiGet('/ping');
@@ -144,7 +153,7 @@ describe('signing out and back in', () => {
     ['the 401 rule signs out a biometric user', 1, undefined],
   ] as const)('given %s, then the sign-out is full and leaves the queue, business data, history and biometric pref', async (_, biometric, options) => {
     await arrangeSignedIn(biometric);
-    await useAuthStore.getState().signOut(options);
+    await signOut(options);
     expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false, isLoading: false, biometricEnabled: false, businessName: null });
     expect(await getToken()).toBeNull();
     await until(() => [...secure.keys()].join() === 'biometric_pref', 'the stored keys to go');
@@ -159,7 +168,7 @@ describe('signing out and back in', () => {
   test('given a locked user, when "/sign-in" answers 401, then the full sign-out removes the row and the biometric offer', async () => {
     await storeUser('u1', 1);
     await saveToken('tok-u1');
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     service().on('POST', '/sign-in', { status: 401, body: { code: 401, message: 'bad' } });
     await expect(api.post('/sign-in', { user: 'a', password: 'b' })).rejects.toMatchObject({ response: { status: 401 } });
     // The 401 rule signs out after the caller has its failure.
@@ -172,14 +181,14 @@ describe('signing out and back in', () => {
 
   test('given user A is locked, when user B signs in with the password, then only B is stored and the next start restores B', async () => {
     await storeUser('a', 1);
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     await saveToken('tok-b');
     await storeUser('b', 0);
-    await useAuthStore.getState().setUser(user('b'));
+    await saveSignedInUser(user('b'));
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, isLoading: false, biometricEnabled: false });
     expect(await dbQuery('SELECT iduser FROM local_user')).toEqual([{ iduser: 'b' }]);
     useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true });
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, user: expect.objectContaining({ iduser: 'b' }) });
   });
 });
@@ -187,7 +196,7 @@ describe('signing out and back in', () => {
 describe('biometric switch', () => {
   beforeEach(async () => {
     await storeUser('u1', 0);
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
   });
 
   test('given a signed-in user, when turned on, then the row, the pref and the service hear of it with a random 32-character code', async () => {
@@ -196,8 +205,8 @@ describe('biometric switch', () => {
       codes.push((req.body as { code: string }).code);
       return { status: 500, body: { code: 500 } };
     });
-    await useAuthStore.getState().setBiometricEnabled(true);
-    await useAuthStore.getState().setBiometricEnabled(true);
+    await saveBiometricEnabled(true);
+    await saveBiometricEnabled(true);
     expect(useAuthStore.getState()).toMatchObject({ biometricEnabled: true, user: expect.objectContaining({ biometric_enabled: true }) });
     expect(await dbQuery('SELECT biometric_enabled FROM local_user')).toEqual([{ biometric_enabled: 1 }]);
     expect(secure.get('biometric_pref')).toBe('u1');
@@ -207,11 +216,11 @@ describe('biometric switch', () => {
   });
 
   test('given biometric unlock on, when turned off, then the row and the pref are cleared and nothing is sent', async () => {
-    await useAuthStore.getState().setBiometricEnabled(true);
+    await saveBiometricEnabled(true);
     // The service hears of it without being awaited: let that request land before counting.
     await waitFor(() => expect(service().requestsTo('/mobile/auth/biometric-enable')).toHaveLength(1));
     service().reset();
-    await useAuthStore.getState().setBiometricEnabled(false);
+    await saveBiometricEnabled(false);
     expect(useAuthStore.getState().biometricEnabled).toBe(false);
     expect(await dbQuery('SELECT biometric_enabled FROM local_user')).toEqual([{ biometric_enabled: 0 }]);
     expect(secure.has('biometric_pref')).toBe(false);
@@ -220,13 +229,13 @@ describe('biometric switch', () => {
 
   test('given secure storage fails, when turned on, then the switch still succeeds', async () => {
     secureStoreControl.fail('set');
-    await expect(useAuthStore.getState().setBiometricEnabled(true)).resolves.toBeUndefined();
+    await expect(saveBiometricEnabled(true)).resolves.toBeUndefined();
     expect(useAuthStore.getState().biometricEnabled).toBe(true);
   });
 
   test('given nobody is stored, when switched, then nothing changes', async () => {
     useAuthStore.setState({ user: null });
-    await useAuthStore.getState().setBiometricEnabled(true);
+    await saveBiometricEnabled(true);
     expect(useAuthStore.getState().biometricEnabled).toBe(false);
     expect(secure.has('biometric_pref')).toBe(false);
   });
@@ -235,13 +244,13 @@ describe('biometric switch', () => {
 describe('photo, profile and permissions', () => {
   beforeEach(async () => {
     await storeUser('u1', 0, { photo: 'https://cdn/old.png' });
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
   });
 
-  test('given a new address and then null, when setPhoto runs, then the row and the user follow and null removes it', async () => {
-    await useAuthStore.getState().setPhoto('https://cdn/new.png');
+  test('given a new address and then null, when saveProfilePhotoAddress runs, then the row and the user follow and null removes it', async () => {
+    await saveProfilePhotoAddress('https://cdn/new.png');
     expect(useAuthStore.getState().user?.photo).toBe('https://cdn/new.png');
-    await useAuthStore.getState().setPhoto(null);
+    await saveProfilePhotoAddress(null);
     expect(useAuthStore.getState().user).not.toHaveProperty('photo');
     expect(await dbQuery('SELECT photo FROM local_user')).toEqual([{ photo: null }]);
   });
@@ -249,7 +258,7 @@ describe('photo, profile and permissions', () => {
   test('given a profile with photo "" and business name "", when refreshed, then the photo is cleared and the name kept', async () => {
     useAuthStore.setState({ businessName: 'Actual' });
     service().on('GET', '/mobile/auth/me', { body: { code: 200, user: { iduser: 'u1', photo: '' }, business_name: '' } });
-    await useAuthStore.getState().refreshProfile();
+    await refreshProfile();
     expect(useAuthStore.getState().user).not.toHaveProperty('photo');
     expect(await dbQuery('SELECT photo FROM local_user')).toEqual([{ photo: null }]);
     expect(useAuthStore.getState().businessName).toBe('Actual');
@@ -257,14 +266,14 @@ describe('photo, profile and permissions', () => {
 
   test('given a profile with a new photo and name, when refreshed, then both are stored', async () => {
     service().on('GET', '/mobile/auth/me', { body: { code: 200, user: { photo: 'https://cdn/p.jpg' }, business_name: 'Nueva SA' } });
-    await useAuthStore.getState().refreshProfile();
+    await refreshProfile();
     expect(useAuthStore.getState()).toMatchObject({ businessName: 'Nueva SA', user: expect.objectContaining({ photo: 'https://cdn/p.jpg' }) });
     expect(secure.get('business_name')).toBe('Nueva SA');
   });
 
   test('given the service fails, when refreshed, then nothing changes and it does not reject', async () => {
     service().on('GET', '/mobile/auth/me', { status: 500, body: {} });
-    await expect(useAuthStore.getState().refreshProfile()).resolves.toBeUndefined();
+    await expect(refreshProfile()).resolves.toBeUndefined();
     expect(useAuthStore.getState().user?.photo).toBe('https://cdn/old.png');
   });
 
@@ -273,9 +282,9 @@ describe('photo, profile and permissions', () => {
       delayMs: 150,
       body: { code: 200, user: { photo: 'https://cdn/late.jpg' }, business_name: 'Tardía SA' },
     });
-    const refresh = useAuthStore.getState().refreshProfile();
+    const refresh = refreshProfile();
     await until(() => service().requestsTo('/mobile/auth/me').length === 1, 'the profile request');
-    await useAuthStore.getState().signOut();
+    await signOut();
     await refresh;
     expect(useAuthStore.getState()).toMatchObject({ user: null, businessName: null, isAuthenticated: false });
     expect(secure.has('business_name')).toBe(false);
@@ -283,7 +292,7 @@ describe('photo, profile and permissions', () => {
   });
 
   test('given new permissions, when updated, then the row and the user hold them', async () => {
-    await useAuthStore.getState().updatePermissions({ quotes: true });
+    await savePermissions({ quotes: true });
     expect(useAuthStore.getState().hasPermission('quotes')).toBe(true);
     expect(useAuthStore.getState().hasPermission('sales')).toBe(false);
     expect(await dbQuery('SELECT permissions FROM local_user')).toEqual([{ permissions: '{"quotes":true}' }]);
@@ -303,7 +312,7 @@ describe('whose data the phone holds', () => {
     await saveToken('tok-ana');
     secure.set('business_name', 'Ferretería de Ana');
     secure.set('delivery_is_driver', '1');
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     await dbRun(`INSERT INTO task (idtask, title, synced) VALUES ('t-ana', 'De Ana', 0)`);
     await dbRun(`INSERT INTO pm_project (idpm_project, name) VALUES ('p-ana', 'Obra de Ana')`);
     await dbRun(`INSERT INTO sync_log (idlog, type, status, registered) VALUES ('l-ana', 'pull', 'success', '2026-12-17 16:40:48')`);
@@ -346,7 +355,7 @@ describe('whose data the phone holds', () => {
     await anaOnThePhone(1);
     const shown = atFirstShow();
     await saveToken('tok-beto');
-    await useAuthStore.getState().setUser(beto);
+    await saveSignedInUser(beto);
     expect(shown()).toEqual({
       tasks: [],
       projects: [],
@@ -366,15 +375,15 @@ describe('whose data the phone holds', () => {
   });
 
   test.each([
-    ['unlocks with biometrics', 1, () => useAuthStore.getState().setUser({ ...ana, biometric_enabled: true })],
+    ['unlocks with biometrics', 1, () => saveSignedInUser({ ...ana, biometric_enabled: true })],
     ['signs in with the password', 0, async () => {
       await saveToken('tok-ana-2');
-      await useAuthStore.getState().setUser(ana);
+      await saveSignedInUser(ana);
     }],
   ] as const)('given Ana\'s data on the phone, when she %s, then everything stays', async (_c, biometric, signIn) => {
     await anaOnThePhone(biometric);
     const shown = atFirstShow();
-    if (!biometric) await useAuthStore.getState().signOut();
+    if (!biometric) await signOut();
     await signIn();
     expect(shown()).toMatchObject({
       tasks: [{ idtask: 't-ana' }],
@@ -393,7 +402,7 @@ describe('whose data the phone holds', () => {
     await dbRun(`INSERT INTO local_user (iduser, idbusiness, name, permissions) VALUES ('u-ana', 'biz-1', 'Ana', '{}')`);
     await dbRun(`INSERT INTO task (idtask, title) VALUES ('t-ana', 'De Ana')`);
     await dbRun(`INSERT INTO sync_log (idlog, type, status, registered) VALUES ('l-ana', 'pull', 'success', '2026-12-17 16:40:48')`);
-    await useAuthStore.getState().loadUser();
+    await loadSignedInUser();
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, user: expect.objectContaining({ iduser: 'u-ana' }) });
     expect(await dbQuery('SELECT idtask FROM task')).toEqual([{ idtask: 't-ana' }]);
     expect(useSyncStore.getState().lastPullAt).toBe('2026-12-17T16:40:48.000Z');
@@ -406,7 +415,7 @@ describe('whose data the phone holds', () => {
     await saveToken('tok-beto');
     await dbRun("CREATE TRIGGER refuse_owner BEFORE INSERT ON app_meta BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     const shown = atFirstShow();
-    await expect(useAuthStore.getState().setUser(beto)).rejects.toThrow(/disco lleno/);
+    await expect(saveSignedInUser(beto)).rejects.toThrow(/disco lleno/);
     expect(shown()).toBeNull();
     expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false, biometricEnabled: false });
     expect(await getToken()).toBeNull();
@@ -417,10 +426,10 @@ describe('whose data the phone holds', () => {
 
   test('given Ana signed in, then a lock keeps her as the queue\'s account and a full sign-out leaves it with nobody', async () => {
     await anaOnThePhone(1);
-    await useAuthStore.getState().setUser({ ...ana, biometric_enabled: true });
-    await useAuthStore.getState().signOut({ keepBiometric: true });
+    await saveSignedInUser({ ...ana, biometric_enabled: true });
+    await signOut({ keepBiometric: true });
     expect(getQueueOwner()).toBe('u-ana');
-    await useAuthStore.getState().signOut();
+    await signOut();
     expect(getQueueOwner()).toBeNull();
   });
 });

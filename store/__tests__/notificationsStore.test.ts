@@ -1,6 +1,7 @@
 import type { NotificationItem } from '../../api';
 import { initDB } from '../../db';
 import { useFakeService } from '../../test/api';
+import { signOut } from '../authData';
 import { useAuthStore, type AuthUser } from '../authStore';
 import { refreshUnreadCount } from '../notificationsData';
 import { useNotificationsStore } from '../notificationsStore';
@@ -54,7 +55,7 @@ describe('sign-out', () => {
 
   test('given the biometric lock, then notifications and conversations stay for the same user', async () => {
     fill();
-    await useAuthStore.getState().signOut({ keepBiometric: true });
+    await signOut({ keepBiometric: true });
     expect(store().notifications).toHaveLength(1);
     expect(useOmniStore.getState().conversations).toHaveLength(1);
   });
@@ -62,7 +63,7 @@ describe('sign-out', () => {
   test('given a full sign-out, then notifications, conversations and their counts are emptied', async () => {
     await initDB();
     fill();
-    await useAuthStore.getState().signOut();
+    await signOut();
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
     expect(store()).toMatchObject({ notifications: [], unreadCount: 0 });
     expect(useOmniStore.getState()).toMatchObject({ conversations: [], unreadTotal: 0, markedReadIds: {} });

@@ -9,6 +9,13 @@ import { useFakeService } from '../../test/api';
 import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
 import { secureStoreControl } from '../../test/secureStore';
 import { until } from '../../test/wait';
+import {
+  saveBiometricEnabled,
+  savePermissions,
+  saveProfilePhotoAddress,
+  saveSignedInUser,
+  signOut,
+} from '../authData';
 import { useAuthStore, type AuthUser } from '../authStore';
 import { useImStore } from '../imStore';
 import { refreshThreads, refreshThreadsUnread } from '../imThreadsData';
@@ -33,7 +40,7 @@ function serveSlowSnapshot() {
   service().on('GET', SNAPSHOT_ENDPOINTS[0], late(BOARDS));
 }
 
-const signOutFully = () => useAuthStore.getState().signOut();
+const signOutFully = () => signOut();
 
 const account = (iduser: string): AuthUser => ({
   iduser,
@@ -166,9 +173,9 @@ describe('notification reads answered after a full sign-out', () => {
 
 describe('a change of the user written while the session changes hands', () => {
   test.each([
-    ['new permissions', () => useAuthStore.getState().updatePermissions({ admin: true })],
-    ['a new photo', () => useAuthStore.getState().setPhoto('https://cdn.example/ana.png')],
-    ['biometric unlock switched off', () => useAuthStore.getState().setBiometricEnabled(false)],
+    ['new permissions', () => savePermissions({ admin: true })],
+    ['a new photo', () => saveProfilePhotoAddress('https://cdn.example/ana.png')],
+    ['biometric unlock switched off', () => saveBiometricEnabled(false)],
   ])('given %s for Ana, when Ana locks and Beto signs in before it is stored, then Beto is held unchanged', async (_c, change) => {
     const ana = account('u-ana');
     const beto = { ...account('u-beto'), biometric_enabled: false };
@@ -176,8 +183,8 @@ describe('a change of the user written while the session changes hands', () => {
     secureStoreControl.values.set('biometric_pref', 'u-ana');
 
     const pending = change();
-    await useAuthStore.getState().signOut({ keepBiometric: true });
-    const signedIn = useAuthStore.getState().setUser(beto);
+    await signOut({ keepBiometric: true });
+    const signedIn = saveSignedInUser(beto);
     await pending;
     await signedIn;
 

@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { api, saveToken, getToken } from '../../api';
 import { dbQuery, dbQueryOne, dbRun, dbTransaction, initDB } from '../../db';
-import { useAuthStore } from '../../store/authStore';
+import { useAuthStore } from '../../store';
 import { untilQuiet, useFakeService } from '../../test/api';
 import { spyOnWarn } from '../../test/console';
 import { rawDB, readRows } from '../../test/db';

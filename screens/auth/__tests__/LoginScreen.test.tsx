@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_VERSION } from '../../../utils';
 import { initDB } from '../../../db';
-import { useAuthStore, type AuthUser } from '../../../store';
+import { signOut, useAuthStore, type AuthUser } from '../../../store';
 import { untilQuiet, useFakeService } from '../../../test/api';
 import { rawDB } from '../../../test/db';
 import { NO_CONNECTION, timeOutSoonFor, TOO_SLOW } from '../../../test/failures';
@@ -377,7 +377,7 @@ describe('one sign-in at a time', () => {
     await waitFor(() => expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledTimes(1));
 
     // An HTTP 401 elsewhere ends the locked session for good.
-    await act(() => useAuthStore.getState().signOut());
+    await act(() => signOut());
     await answerPrompt({ success: true });
 
     expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false });

@@ -1,6 +1,6 @@
 import type { PmMilestone, PmProject, PmTask } from '../../../api';
 import { dbQuery, dbRun, initDB } from '../../../db';
-import { useAuthStore, usePMStore } from '../../../store';
+import { signOut, usePMStore } from '../../../store';
 import { cancelTriggeredSync, processSyncQueue, setQueueOwner } from '../../../sync/queue';
 import { useSyncStore } from '../../../sync/syncStore';
 import { useFakeService } from '../../../test/api';
@@ -512,7 +512,7 @@ describe('full sign-out', () => {
     service().on('GET', '/mobile/pm/projects/p1/milestones', { delayMs: 80, ...ok([milestone('m1', 'p1', 0)]) });
     const late = refreshMilestones('p1');
     await until(() => service().requests.length === 1, 'the request');
-    await useAuthStore.getState().signOut();
+    await signOut();
     await late;
     expect(data()).toEqual({ projects: [], tasks: {}, milestones: {}, loadingProjects: false });
     expect(await dbQuery('SELECT idpm_project FROM pm_project')).toEqual([{ idpm_project: 'p1' }]);
@@ -527,7 +527,7 @@ describe('the session changing hands while a load or a change is under way', () 
     service().on('GET', '/mobile/pm/projects', ok([project('p1', '2026-01-03 09:00:00'), project('p2', '2026-01-02 09:00:00'), project('p3', '2026-01-01 09:00:00')]));
     let signingOut: Promise<void> | null = null;
     const stop = usePMStore.subscribe((s) => {
-      if (s.projects.length > 0 && !signingOut) signingOut = useAuthStore.getState().signOut();
+      if (s.projects.length > 0 && !signingOut) signingOut = signOut();
     });
     await refreshProjects();
     stop();
