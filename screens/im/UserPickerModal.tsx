@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ImMember } from '../../api';
-import { AppModal, Avatar, EmptyState, SearchBar, useSingleFlight } from '../../components';
+import { AppModal, Avatar, EmptyState, SearchBar, useScreenData, useSingleFlight } from '../../components';
 import { Colors, FontSize, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { loadColleagues } from './imData';
 import { filterUsers } from './threadList';
@@ -24,6 +24,14 @@ export interface UserPickerModalProps {
 const TITLES: Record<PickerMode, string> = { direct: 'Nuevo chat', group: 'Nuevo grupo', add: 'Agregar miembros' };
 
 const keyExtractor = (u: ImMember) => u.iduser;
+const NO_USERS: ImMember[] = [];
+
+/** The colleagues as one opening of the picker read them. */
+interface Colleagues {
+  opening: number;
+  users: ImMember[];
+}
+const keepShown = (shown: Colleagues | null, next: Colleagues | null) => next ?? shown;
 
 const UserRow = memo(function UserRow({
   user,
@@ -77,37 +85,33 @@ export function UserPickerModal({
 }: UserPickerModalProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const [users, setUsers] = useState<ImMember[]>([]);
-  const [loadingUsers, setLoadingUsers] = useState(false);
   const [search, setSearch] = useState('');
   const [picked, setPicked] = useState<string[]>([]);
   const [groupName, setGroupName] = useState('');
-  const loadSeq = useRef(0);
   const multi = mode !== 'direct';
 
   // Every opening starts afresh and asks for the colleagues again; only the newest answer counts.
+  const [opening, setOpening] = useState(0);
   const [shownFor, setShownFor] = useState(false);
   if (visible !== shownFor) {
     setShownFor(visible);
     if (visible) {
+      setOpening(opening + 1);
       setSearch('');
       setPicked([]);
       setGroupName('');
-      setLoadingUsers(true);
     }
   }
-  useEffect(() => {
-    if (!visible) return;
-    const seq = ++loadSeq.current;
-    void loadColleagues().then((list) => {
-        if (seq !== loadSeq.current) return;
-        setUsers(list);
-        setLoadingUsers(false);
-      });
-    return () => {
-      loadSeq.current += 1;
-    };
-  }, [visible]);
+  // A closed picker asks nothing: its read only drops an answer still on its way, and the sheet
+  // keeps what it showed as it slides away.
+  const readColleagues = useCallback(
+    async (): Promise<Colleagues | null> => (visible ? { opening, users: await loadColleagues() } : null),
+    [visible, opening],
+  );
+  const { data } = useScreenData(readColleagues, { reloadOn: [visible], merge: keepShown });
+  // A spinner from the opening's first frame until that opening's answer.
+  const loadingUsers = data?.opening !== opening;
+  const users = data?.users ?? NO_USERS;
 
   const rows = useMemo(() => filterUsers(users, search, excludeIds), [users, search, excludeIds]);
 
