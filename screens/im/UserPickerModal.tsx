@@ -26,12 +26,7 @@ const TITLES: Record<PickerMode, string> = { direct: 'Nuevo chat', group: 'Nuevo
 const keyExtractor = (u: ImMember) => u.iduser;
 const NO_USERS: ImMember[] = [];
 
-/** The colleagues as one opening of the picker read them. */
-interface Colleagues {
-  opening: number;
-  users: ImMember[];
-}
-const keepShown = (shown: Colleagues | null, next: Colleagues | null) => next ?? shown;
+const keepShown = (shown: ImMember[] | null, next: ImMember[] | null) => next ?? shown;
 
 const UserRow = memo(function UserRow({
   user,
@@ -90,7 +85,7 @@ export function UserPickerModal({
   const [groupName, setGroupName] = useState('');
   const multi = mode !== 'direct';
 
-  // Every opening starts afresh and asks for the colleagues again; only the newest answer counts.
+  // Every opening starts afresh and asks for the colleagues again (a list of its own).
   const [opening, setOpening] = useState(0);
   const [shownFor, setShownFor] = useState(false);
   if (visible !== shownFor) {
@@ -102,18 +97,6 @@ export function UserPickerModal({
       setGroupName('');
     }
   }
-  // A closed picker asks nothing: its read only drops an answer still on its way, and the sheet
-  // keeps what it showed as it slides away.
-  const readColleagues = useCallback(
-    async (): Promise<Colleagues | null> => (visible ? { opening, users: await loadColleagues() } : null),
-    [visible, opening],
-  );
-  const { data } = useScreenData(readColleagues, { reloadOn: [visible], merge: keepShown });
-  // A spinner from the opening's first frame until that opening's answer.
-  const loadingUsers = data?.opening !== opening;
-  const users = data?.users ?? NO_USERS;
-
-  const rows = useMemo(() => filterUsers(users, search, excludeIds), [users, search, excludeIds]);
 
   const onRow = useCallback(
     (user: ImMember) => {
@@ -132,13 +115,6 @@ export function UserPickerModal({
     if (mode === 'group') await onCreateGroup?.(groupName.trim(), picked);
     else await onAddMembers?.(picked);
   });
-
-  const renderItem = useCallback(
-    ({ item }: { item: ImMember }) => (
-      <UserRow user={item} multi={multi} picked={picked.includes(item.iduser)} onPress={onRow} />
-    ),
-    [multi, picked, onRow],
-  );
 
   return (
     <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
@@ -185,22 +161,64 @@ export function UserPickerModal({
           <Text style={styles.count}>{`${picked.length} seleccionado${picked.length > 1 ? 's' : ''}`}</Text>
         ) : null}
 
-        {loadingUsers ? (
-          <ActivityIndicator style={styles.spinner} color={Colors.primary} testID="picker-loading" />
-        ) : (
-          <FlatList
-            data={rows}
-            keyExtractor={keyExtractor}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-            ListEmptyComponent={
-              <EmptyState icon="people-outline" title="Sin colaboradores" message="No hay usuarios para mostrar" />
-            }
-          />
-        )}
+        <ColleagueList
+          key={opening}
+          visible={visible}
+          search={search}
+          excludeIds={excludeIds}
+          multi={multi}
+          picked={picked}
+          onRow={onRow}
+        />
       </View>
     </AppModal>
+  );
+}
+
+/** The colleagues of one opening of the picker, read when the sheet shows them. */
+function ColleagueList({
+  visible,
+  search,
+  excludeIds,
+  multi,
+  picked,
+  onRow,
+}: {
+  visible: boolean;
+  search: string;
+  excludeIds?: string[];
+  multi: boolean;
+  picked: string[];
+  onRow: (user: ImMember) => void;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  // Closing reads nothing: it drops an answer still on its way, and what the sheet showed stays
+  // as it slides away.
+  const readColleagues = useCallback(
+    (): Promise<ImMember[] | null> => (visible ? loadColleagues() : Promise.resolve(null)),
+    [visible],
+  );
+  const { data: users } = useScreenData(readColleagues, { reloadOn: [visible], merge: keepShown });
+  const rows = useMemo(() => filterUsers(users ?? NO_USERS, search, excludeIds), [users, search, excludeIds]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ImMember }) => (
+      <UserRow user={item} multi={multi} picked={picked.includes(item.iduser)} onPress={onRow} />
+    ),
+    [multi, picked, onRow],
+  );
+
+  // The spinner until this opening's answer, also when the sheet closes before it comes.
+  if (users === null) return <ActivityIndicator style={styles.spinner} color={Colors.primary} testID="picker-loading" />;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={<EmptyState icon="people-outline" title="Sin colaboradores" message="No hay usuarios para mostrar" />}
+    />
   );
 }
 
