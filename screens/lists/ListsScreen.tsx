@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, FlatList, KeyboardAvoidingView, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EmptyState, SearchBar, useMonthGrid, useScreenData, useScreenRows, useSingleFlight } from '../../components';
+import { EmptyState, SearchBar, useMonthGrid, useScreenRows, useSingleFlight } from '../../components';
 import { generateId } from '../../db';
 import { processSyncQueue, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -30,11 +30,6 @@ import { colorOf, DEFAULT_COLOR, DictationStatus, ListCard } from './OpenList';
 
 const keyExtractor = (list: ListRow) => list.idlist;
 const warn = (what: string, e: unknown) => console.warn(`[Lists] ${what}:`, e instanceof Error ? e.message : String(e));
-/** The items of one list, as the newest read found them. */
-interface OpenItems {
-  idlist: string;
-  rows: ListItemRow[];
-}
 const EMPTY_DRAFT: ItemDraft = { text: '', points: '', startDate: '', dueDate: '' };
 
 // Feedback only: a phone without haptics goes on as usual.
@@ -49,6 +44,8 @@ export default function ListsScreen() {
   // The lists are read at the start and after each change made here; neither focus nor a pull reads them again.
   const { rows: lists, reload: reloadLists } = useScreenRows(loadLists, { failureTag: '[Lists] lists load failed:' });
   const [openId, setOpenId] = useState<string | null>(null);
+  // The open list's items; null until they have been read.
+  const [items, setItems] = useState<ListItemRow[] | null>(null);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -63,20 +60,9 @@ export default function ListsScreen() {
   const [pendingVoice, setPendingVoice] = useState(0);
 
   const mounted = useRef(true);
-  // Item reads run against the list open when they run; the hook applies only the newest read.
+  // Item reads run against the list open when they run, and only the newest read is applied.
   const openIdRef = useRef<string | null>(null);
-  const loadOpenItems = useCallback(async (): Promise<OpenItems | null> => {
-    const idlist = openIdRef.current;
-    return idlist ? { idlist, rows: await loadItems(idlist) } : null;
-  }, []);
-  const {
-    data: openItems,
-    reload: reloadItems,
-    setData: setOpenItems,
-  } = useScreenData(loadOpenItems, { failureTag: '[Lists] items load failed:' });
-  // The open list's items; null until they have been read. A read of a list closed meanwhile is
-  // never shown, and a failed read keeps what is shown.
-  const items = openItems && openItems.idlist === openId ? openItems.rows : null;
+  const itemsSeq = useRef(0);
   const scrollPending = useRef(false);
   const listRef = useRef<FlatList<ListRow>>(null);
   const inputRef = useRef<TextInput>(null);
@@ -86,6 +72,21 @@ export default function ListsScreen() {
     return () => {
       mounted.current = false;
     };
+  }, []);
+
+  const reloadItems = useCallback(async () => {
+    const seq = ++itemsSeq.current;
+    const idlist = openIdRef.current;
+    if (!idlist) {
+      setItems(null);
+      return;
+    }
+    try {
+      const rows = await loadItems(idlist);
+      if (mounted.current && seq === itemsSeq.current && openIdRef.current === idlist) setItems(rows);
+    } catch (e) {
+      warn('items load failed', e);
+    }
   }, []);
 
   /** Items and the counts of their list, after a change to the items. */
@@ -128,7 +129,8 @@ export default function ListsScreen() {
 
   const toggleExpand = useCallback(
     (list: ListRow) => {
-      setOpenItems(() => null);
+      itemsSeq.current += 1; // a read still running belongs to the list that was open
+      setItems(null);
       if (openIdRef.current === list.idlist) {
         openIdRef.current = null;
         setOpenId(null);
@@ -139,7 +141,7 @@ export default function ListsScreen() {
       setDraft(EMPTY_DRAFT);
       void reloadItems();
     },
-    [reloadItems, setOpenItems],
+    [reloadItems],
   );
 
   const [createList, creating] = useSingleFlight(async (list: NewListDraft): Promise<boolean> => {
@@ -172,8 +174,9 @@ export default function ListsScreen() {
     if (!mounted.current) return;
     if (openIdRef.current === idlist) {
       openIdRef.current = null;
+      itemsSeq.current += 1;
       setOpenId(null);
-      setOpenItems(() => null);
+      setItems(null);
     }
     void reloadLists();
   });
