@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolveIsDriver } from '../../api';
+import { useScreenData } from '../../components';
 import { useNotificationsStore } from '../../store';
 import { Colors, FontSize, Radius, Shadows, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import type { IconName } from './TabBar';
@@ -39,17 +40,8 @@ export default function MoreScreen() {
   const unreadNotifications = useNotificationsStore((s) => s.unreadCount);
   const styles = useThemedStyles(makeStyles);
 
-  // Hidden until the first answer; afterwards it follows the newest call's answer.
-  const [isDriver, setIsDriver] = useState(false);
-  const lastCall = useRef(0);
-  useFocusEffect(
-    useCallback(() => {
-      const call = ++lastCall.current;
-      void resolveIsDriver().then((driver) => {
-        if (call === lastCall.current) setIsDriver(driver);
-      });
-    }, []),
-  );
+  // Asked at every focus; hidden until the first answer, then the newest answer decides.
+  const { data: isDriver } = useScreenData(resolveIsDriver, { onFocus: true });
 
   const items = useMemo(
     () => moreMenuItems(colors).filter((item) => !item.driverOnly || isDriver),

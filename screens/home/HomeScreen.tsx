@@ -136,7 +136,6 @@ export default function HomeScreen() {
   const unreadCount = useNotificationsStore((s) => s.unreadCount);
 
   const [greeting] = useState(() => greetingFor());
-  const [isDriver, setIsDriver] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [switching, setSwitching] = useState(false);
   // The header fades in where it stands.
@@ -162,16 +161,13 @@ export default function HomeScreen() {
     await loadDashboardData();
   }, [loadDashboardData]);
 
-  const driverSeq = useRef(0);
   useFocusEffect(
     useCallback(() => {
       void quietRefresh();
-      const seq = ++driverSeq.current;
-      void loadIsDriver().then((driver) => {
-        if (mounted.current && seq === driverSeq.current) setIsDriver(driver);
-      });
     }, [quietRefresh]),
   );
+  // Asked again at every focus, after the dashboard's refresh has started; hidden until the first answer.
+  const { data: isDriver } = useScreenData(loadIsDriver, { onFocus: true });
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

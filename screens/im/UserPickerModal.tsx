@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ImMember } from '../../api';
-import { AppModal, Avatar, EmptyState, SearchBar, useSingleFlight } from '../../components';
+import { AppModal, Avatar, EmptyState, SearchBar, useScreenData, useSingleFlight } from '../../components';
 import { Colors, FontSize, Spacing, useColors, useThemedStyles, type ThemePalette } from '../../theme';
 import { loadColleagues } from './imData';
 import { filterUsers } from './threadList';
@@ -24,6 +24,9 @@ export interface UserPickerModalProps {
 const TITLES: Record<PickerMode, string> = { direct: 'Nuevo chat', group: 'Nuevo grupo', add: 'Agregar miembros' };
 
 const keyExtractor = (u: ImMember) => u.iduser;
+const NO_USERS: ImMember[] = [];
+
+const keepShown = (shown: ImMember[] | null, next: ImMember[] | null) => next ?? shown;
 
 const UserRow = memo(function UserRow({
   user,
@@ -77,39 +80,23 @@ export function UserPickerModal({
 }: UserPickerModalProps) {
   const c = useColors();
   const styles = useThemedStyles(makeStyles);
-  const [users, setUsers] = useState<ImMember[]>([]);
-  const [loadingUsers, setLoadingUsers] = useState(false);
   const [search, setSearch] = useState('');
   const [picked, setPicked] = useState<string[]>([]);
   const [groupName, setGroupName] = useState('');
-  const loadSeq = useRef(0);
   const multi = mode !== 'direct';
 
-  // Every opening starts afresh and asks for the colleagues again; only the newest answer counts.
+  // Every opening starts afresh and asks for the colleagues again (a list of its own).
+  const [opening, setOpening] = useState(0);
   const [shownFor, setShownFor] = useState(false);
   if (visible !== shownFor) {
     setShownFor(visible);
     if (visible) {
+      setOpening(opening + 1);
       setSearch('');
       setPicked([]);
       setGroupName('');
-      setLoadingUsers(true);
     }
   }
-  useEffect(() => {
-    if (!visible) return;
-    const seq = ++loadSeq.current;
-    void loadColleagues().then((list) => {
-        if (seq !== loadSeq.current) return;
-        setUsers(list);
-        setLoadingUsers(false);
-      });
-    return () => {
-      loadSeq.current += 1;
-    };
-  }, [visible]);
-
-  const rows = useMemo(() => filterUsers(users, search, excludeIds), [users, search, excludeIds]);
 
   const onRow = useCallback(
     (user: ImMember) => {
@@ -128,13 +115,6 @@ export function UserPickerModal({
     if (mode === 'group') await onCreateGroup?.(groupName.trim(), picked);
     else await onAddMembers?.(picked);
   });
-
-  const renderItem = useCallback(
-    ({ item }: { item: ImMember }) => (
-      <UserRow user={item} multi={multi} picked={picked.includes(item.iduser)} onPress={onRow} />
-    ),
-    [multi, picked, onRow],
-  );
 
   return (
     <AppModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} sheetColor={styles.sheet.backgroundColor}>
@@ -181,22 +161,64 @@ export function UserPickerModal({
           <Text style={styles.count}>{`${picked.length} seleccionado${picked.length > 1 ? 's' : ''}`}</Text>
         ) : null}
 
-        {loadingUsers ? (
-          <ActivityIndicator style={styles.spinner} color={Colors.primary} testID="picker-loading" />
-        ) : (
-          <FlatList
-            data={rows}
-            keyExtractor={keyExtractor}
-            renderItem={renderItem}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-            ListEmptyComponent={
-              <EmptyState icon="people-outline" title="Sin colaboradores" message="No hay usuarios para mostrar" />
-            }
-          />
-        )}
+        <ColleagueList
+          key={opening}
+          visible={visible}
+          search={search}
+          excludeIds={excludeIds}
+          multi={multi}
+          picked={picked}
+          onRow={onRow}
+        />
       </View>
     </AppModal>
+  );
+}
+
+/** The colleagues of one opening of the picker, read when the sheet shows them. */
+function ColleagueList({
+  visible,
+  search,
+  excludeIds,
+  multi,
+  picked,
+  onRow,
+}: {
+  visible: boolean;
+  search: string;
+  excludeIds?: string[];
+  multi: boolean;
+  picked: string[];
+  onRow: (user: ImMember) => void;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  // Closing reads nothing: it drops an answer still on its way, and what the sheet showed stays
+  // as it slides away.
+  const readColleagues = useCallback(
+    (): Promise<ImMember[] | null> => (visible ? loadColleagues() : Promise.resolve(null)),
+    [visible],
+  );
+  const { data: users } = useScreenData(readColleagues, { reloadOn: [visible], merge: keepShown });
+  const rows = useMemo(() => filterUsers(users ?? NO_USERS, search, excludeIds), [users, search, excludeIds]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ImMember }) => (
+      <UserRow user={item} multi={multi} picked={picked.includes(item.iduser)} onPress={onRow} />
+    ),
+    [multi, picked, onRow],
+  );
+
+  // The spinner until this opening's answer, also when the sheet closes before it comes.
+  if (users === null) return <ActivityIndicator style={styles.spinner} color={Colors.primary} testID="picker-loading" />;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={<EmptyState icon="people-outline" title="Sin colaboradores" message="No hay usuarios para mostrar" />}
+    />
   );
 }
 

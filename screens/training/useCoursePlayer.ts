@@ -10,7 +10,7 @@ import type {
   QuizQuestion,
   QuizResult,
 } from '../../api';
-import { useSingleFlight } from '../../components';
+import { useScreenData, useSingleFlight } from '../../components';
 import {
   chooseOption,
   elementsOf,
@@ -45,8 +45,6 @@ export function useCoursePlayer(idcourse: string) {
   const [progress, setProgress] = useState<ProgressEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState<CourseElement | null>(null);
-  const [loaded, setLoaded] = useState<LoadedDetail | null>(null);
-  const [elementLoading, setElementLoading] = useState(false);
   const [answers, setAnswers] = useState<QuizAnswers>({});
   const [result, setResult] = useState<QuizResult | null>(null);
   const [outlineVisible, setOutlineVisible] = useState(false);
@@ -64,28 +62,32 @@ export function useCoursePlayer(idcourse: string) {
     };
   }, []);
 
-  // Element details are never cancelled: the newest request's reply is the one shown.
-  const elementSeq = useRef(0);
-  const loadElement = useCallback(async (element: CourseElement) => {
-    const seq = ++elementSeq.current;
-    setElementLoading(true);
+  // Element details are never cancelled: the newest request's reply is the one shown, and a
+  // failed one leaves the detail shown before. Each read is of the element current when it starts.
+  const readElement = useCallback(async (): Promise<LoadedDetail | null> => {
+    const element = currentRef.current;
+    return element ? { id: String(element.idelement), detail: await loadCourseElement(element.idelement) } : null;
+  }, []);
+  const { data: loaded, loading: detailLoading, reload: reloadDetail } = useScreenData(readElement, { spinnerOnReload: true });
+  // No element has been asked for before the first one is current.
+  const elementLoading = current !== null && detailLoading;
+
+  // Counts the openings of an element (a retry too) for the quiz below: it guards a send's
+  // answer, the hook guards the read.
+  const opening = useRef(0);
+  const loadElement = useCallback(() => {
+    opening.current += 1;
     setResult(null);
     setAnswers({});
     openedAt.current = Date.now();
-    try {
-      const detail = await loadCourseElement(element.idelement);
-      if (mounted.current && seq === elementSeq.current) setLoaded({ id: String(element.idelement), detail });
-    } catch {
-      // the detail shown before stays
-    }
-    if (mounted.current && seq === elementSeq.current) setElementLoading(false);
-  }, []);
+    void reloadDetail();
+  }, [reloadDetail]);
 
   const selectElement = useCallback(
     (element: CourseElement) => {
       currentRef.current = element;
       setCurrent(element);
-      void loadElement(element);
+      loadElement();
       setOutlineVisible(false);
     },
     [loadElement],
@@ -107,7 +109,7 @@ export function useCoursePlayer(idcourse: string) {
         if (first) {
           currentRef.current = first;
           setCurrent(first);
-          void loadElement(first);
+          loadElement();
         }
       }
     } catch {
@@ -155,12 +157,12 @@ export function useCoursePlayer(idcourse: string) {
   const [handleSubmitQuiz, submitting] = useSingleFlight(async () => {
     const element = currentRef.current;
     if (!enrollment || !element || Object.keys(answers).length === 0) return;
-    const seq = elementSeq.current;
+    const sentFrom = opening.current;
     try {
       const quiz = await saveQuizAnswers(enrollment.idenrollment, element.idelement, answers);
       if (!mounted.current || !quiz) return;
       // A result belongs on screen only while its element is still the one opened.
-      if (seq === elementSeq.current) setResult(quiz);
+      if (sentFrom === opening.current) setResult(quiz);
       if (flagOn(quiz.passed)) setProgress((p) => withCompleted(p, element.idelement, quiz.score_pct ?? null));
     } catch {
       // the answers stay and can be sent again
@@ -183,7 +185,7 @@ export function useCoursePlayer(idcourse: string) {
   const percent = useMemo(() => progressPercent(sections, progress), [sections, progress]);
   const currentCompleted = current ? isCompleted(progress, current.idelement) : false;
   const reloadElement = useCallback(() => {
-    if (currentRef.current) void loadElement(currentRef.current);
+    if (currentRef.current) loadElement();
   }, [loadElement]);
 
   return {
