@@ -28,6 +28,13 @@ export interface ScreenDataOptions<T> {
   merge?: (previous: T | null, next: T) => T;
   /** Called with a failed read's error (newest read of a mounted screen only), after the log. */
   onFailure?: (error: unknown) => void;
+  /** Called with the newest answer of a mounted screen once it is applied, for what follows from it. */
+  onData?: (next: T) => void;
+  /**
+   * False while there is nothing to read (no list open yet): focus and triggers read nothing and
+   * `loading` is false; turning true is a trigger. Defaults to true.
+   */
+  enabled?: boolean;
 }
 
 export interface ScreenData<T> {
@@ -54,9 +61,10 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
     spinnerOnReload = false,
     spinnerOnTriggers = false,
     spinnerAfterRefresh = false,
+    enabled = true,
   } = options;
   const [data, setDataState] = useState<T | null>(null);
-  const [loading, setLoading] = useState(!spinnerAfterRefresh);
+  const [loading, setLoading] = useState(enabled && !spinnerAfterRefresh);
   const seq = useRef(0);
   const mounted = useRef(true);
   const loadRef = useRef(load);
@@ -64,13 +72,17 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
   const fallbackRef = useRef(options.fallback);
   const mergeRef = useRef(options.merge);
   const failureRef = useRef(options.onFailure);
+  const dataRef = useRef(options.onData);
+  const enabledRef = useRef(enabled);
   useEffect(() => {
     loadRef.current = load;
     refreshRef.current = refreshFirst;
     fallbackRef.current = options.fallback;
     mergeRef.current = options.merge;
     failureRef.current = options.onFailure;
-  }, [load, refreshFirst, options.fallback, options.merge, options.onFailure]);
+    dataRef.current = options.onData;
+    enabledRef.current = enabled;
+  }, [load, refreshFirst, options.fallback, options.merge, options.onFailure, options.onData, enabled]);
 
   useEffect(() => {
     mounted.current = true;
@@ -88,6 +100,7 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
         if (mounted.current && mine === seq.current) {
           const merge = mergeRef.current;
           setDataState(merge ? (prev) => merge(prev, next) : next);
+          dataRef.current?.(next);
         }
       } catch (e) {
         if (failureTag) console.warn(failureTag, e instanceof Error ? e.message : String(e));
@@ -116,7 +129,7 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
 
   useFocusEffect(
     useCallback(() => {
-      if (onFocus) void refreshThenRead(spinnerOnReload);
+      if (onFocus && enabledRef.current) void refreshThenRead(spinnerOnReload);
     }, [onFocus, refreshThenRead, spinnerOnReload]),
   );
 
@@ -126,11 +139,11 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
   useEffect(() => {
     const isFirst = first.current;
     first.current = false;
-    if (isFirst && onFocus) return;
+    if (!enabled || (isFirst && onFocus)) return;
     // The first read spins anyway (loading starts true).
     void refreshThenRead(spinnerOnReload || (!isFirst && spinnerOnTriggers));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the triggers are compared by value
-  }, [triggers, refreshThenRead]);
+  }, [triggers, enabled, refreshThenRead]);
 
   return { data, loading, reload, setData };
 }

@@ -1,7 +1,7 @@
 import { useScreenData, type ScreenDataOptions } from './useScreenData';
 
 export interface ScreenRowsOptions<T = unknown>
-  extends Pick<ScreenDataOptions<T[]>, 'spinnerOnTriggers' | 'merge' | 'onFailure'> {
+  extends Pick<ScreenDataOptions<T[]>, 'spinnerOnTriggers' | 'merge' | 'onFailure' | 'onData' | 'enabled'> {
   /** Read again each time the screen comes back into focus (the first focus is the first read). */
   onFocus?: boolean;
   /** Values whose change reads again, such as the sync store's `lastPullAt` or `isOnline`. */

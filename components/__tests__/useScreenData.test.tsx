@@ -189,4 +189,33 @@ describe('useScreenData options for screens with their own rules', () => {
     expect(screen.queryByText('Cargando')).toBeNull();
     expect(screen.getByText('Total 2')).toBeTruthy();
   });
+
+  test('given enabled false until something is open, then nothing is read; opening reads it and onData hears the answer', async () => {
+    const { load, calls } = partsLoad();
+    const onData = jest.fn();
+    function Data() {
+      const [open, setOpen] = useState<number | null>(null);
+      const { data, loading } = useScreenData(load, { reloadOn: [open], enabled: open !== null, spinnerOnTriggers: true, onData });
+      return (
+        <View>
+          {loading ? <Text>Cargando</Text> : null}
+          <Text>{`Total ${data?.total ?? '-'}`}</Text>
+          <Pressable accessibilityRole="button" onPress={() => setOpen(7)}>
+            <Text>Abrir</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    await renderScreen(Data as never, { route: 'Home' });
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Abrir'));
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Cargando')).toBeTruthy();
+    await act(async () => calls[0].resolve({ total: 7 }));
+    expect(screen.getByText('Total 7')).toBeTruthy();
+    expect(onData.mock.calls).toEqual([[{ total: 7 }]]);
+  });
 });
