@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import type { AiAgentRecord } from '../../api';
-import { useScreenRows } from '../../components';
+import { useScreenData, useScreenRows } from '../../components';
 import { useSyncStore } from '../../sync';
 import { askAgent, loadAgents, loadLatestRun, userBubble, waitingBubble, type AiChatMessage } from './agentsData';
 import { createMicGesture, haptic } from './micGesture';
@@ -32,6 +32,12 @@ async function loadShownAgents(): Promise<AiAgentRecord[]> {
 
 const NO_AGENTS: AiAgentRecord[] = [];
 
+/** The latest run as read, with the count of messages sent when the read started. */
+interface ReadHistory {
+  run: Awaited<ReturnType<typeof loadLatestRun>>;
+  sentBefore: number;
+}
+
 export function useAgentList() {
   const isOnline = useSyncStore((s) => s.isOnline);
   const { rows, reload } = useScreenRows(loadShownAgents, { reloadOn: [isOnline] });
@@ -53,40 +59,34 @@ export function useAgentChat(idagent: string) {
   const [messages, setMessages] = useState<AiChatMessage[]>([]);
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
-  const [historyLoading, setHistoryLoading] = useState(true);
   const [dictating, setDictating] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const mounted = useMounted();
 
   const runId = useRef<string | null>(null);
-  const historySeq = useRef(0);
   const sendCount = useRef(0);
 
   const [dotsOpacity] = useState(() => new Animated.Value(0));
   const [micScale] = useState(() => new Animated.Value(1));
   const [gesture] = useState(() => createMicGesture({ setDictating, setSeconds, rowOffset: new Animated.Value(0) }));
 
-  const loadHistory = useCallback(async () => {
-    const mine = ++historySeq.current;
-    if (!useSyncStore.getState().isOnline) {
-      setHistoryLoading(false);
-      return;
-    }
+  // Offline nothing is asked: the read only ends the spinner (and outdates one still running).
+  const readHistory = useCallback(async (): Promise<ReadHistory | null> => {
+    if (!useSyncStore.getState().isOnline) return null;
     const sentBefore = sendCount.current;
-    const run = await loadLatestRun(idagent);
-    if (!mounted.current || mine !== historySeq.current) return;
-    // A message sent meanwhile belongs to the chat on screen: the older history must not wipe it.
-    if (run && sendCount.current === sentBefore && !gesture.isSending()) {
-      setMessages(run.bubbles);
-      runId.current = run.idrun;
-    }
-    setHistoryLoading(false);
-  }, [idagent, mounted, gesture]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- offline the load only ends the spinner
-    void loadHistory();
-  }, [isOnline, loadHistory]);
+    return { run: await loadLatestRun(idagent), sentBefore };
+  }, [idagent]);
+  const applyHistory = useCallback(
+    (read: ReadHistory | null) => {
+      // A message sent meanwhile belongs to the chat on screen: the older history must not wipe it.
+      if (read?.run && sendCount.current === read.sentBefore && !gesture.isSending()) {
+        setMessages(read.run.bubbles);
+        runId.current = read.run.idrun;
+      }
+    },
+    [gesture],
+  );
+  const { loading: historyLoading } = useScreenData(readHistory, { reloadOn: [isOnline, idagent], onData: applyHistory });
 
   const sendToAgent = useCallback(
     async (raw: string) => {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, FlatList, KeyboardAvoidingView, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EmptyState, SearchBar, useMonthGrid, useScreenRows, useSingleFlight } from '../../components';
+import { EmptyState, SearchBar, useMonthGrid, useScreenData, useScreenRows, useSingleFlight } from '../../components';
 import { generateId } from '../../db';
 import { processSyncQueue, useSyncStore } from '../../sync';
 import { Colors, FontSize, Radius, useColors, useThemedStyles, type ThemePalette } from '../../theme';
@@ -32,6 +32,12 @@ const keyExtractor = (list: ListRow) => list.idlist;
 const warn = (what: string, e: unknown) => console.warn(`[Lists] ${what}:`, e instanceof Error ? e.message : String(e));
 const EMPTY_DRAFT: ItemDraft = { text: '', points: '', startDate: '', dueDate: '' };
 
+/** Items read for one list, named by it, so an answer is shown only under the list it was read for. */
+interface OpenItems {
+  idlist: string;
+  rows: ListItemRow[];
+}
+
 // Feedback only: a phone without haptics goes on as usual.
 const tapFeedback = () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
 const successFeedback = () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
@@ -44,8 +50,6 @@ export default function ListsScreen() {
   // The lists are read at the start and after each change made here; neither focus nor a pull reads them again.
   const { rows: lists, reload: reloadLists } = useScreenRows(loadLists, { failureTag: '[Lists] lists load failed:' });
   const [openId, setOpenId] = useState<string | null>(null);
-  // The open list's items; null until they have been read.
-  const [items, setItems] = useState<ListItemRow[] | null>(null);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -60,9 +64,8 @@ export default function ListsScreen() {
   const [pendingVoice, setPendingVoice] = useState(0);
 
   const mounted = useRef(true);
-  // Item reads run against the list open when they run, and only the newest read is applied.
+  // Item reads run against the list open when they run.
   const openIdRef = useRef<string | null>(null);
-  const itemsSeq = useRef(0);
   const scrollPending = useRef(false);
   const listRef = useRef<FlatList<ListRow>>(null);
   const inputRef = useRef<TextInput>(null);
@@ -74,20 +77,18 @@ export default function ListsScreen() {
     };
   }, []);
 
-  const reloadItems = useCallback(async () => {
-    const seq = ++itemsSeq.current;
+  const loadOpenItems = useCallback(async (): Promise<OpenItems | null> => {
     const idlist = openIdRef.current;
-    if (!idlist) {
-      setItems(null);
-      return;
-    }
-    try {
-      const rows = await loadItems(idlist);
-      if (mounted.current && seq === itemsSeq.current && openIdRef.current === idlist) setItems(rows);
-    } catch (e) {
-      warn('items load failed', e);
-    }
+    return idlist ? { idlist, rows: await loadItems(idlist) } : null;
   }, []);
+  // Nothing is read while no list is open; opening one (or another) reads its items.
+  const {
+    data: openItems,
+    reload: reloadItems,
+    setData: setOpenItems,
+  } = useScreenData(loadOpenItems, { enabled: openId !== null, reloadOn: [openId], failureTag: '[Lists] items load failed:' });
+  // The open list's items; null until they have been read.
+  const items = openItems && openItems.idlist === openId ? openItems.rows : null;
 
   /** Items and the counts of their list, after a change to the items. */
   const reloadAfterItemChange = useCallback(
@@ -129,8 +130,7 @@ export default function ListsScreen() {
 
   const toggleExpand = useCallback(
     (list: ListRow) => {
-      itemsSeq.current += 1; // a read still running belongs to the list that was open
-      setItems(null);
+      setOpenItems(() => null);
       if (openIdRef.current === list.idlist) {
         openIdRef.current = null;
         setOpenId(null);
@@ -139,9 +139,8 @@ export default function ListsScreen() {
       openIdRef.current = list.idlist;
       setOpenId(list.idlist);
       setDraft(EMPTY_DRAFT);
-      void reloadItems();
     },
-    [reloadItems],
+    [setOpenItems],
   );
 
   const [createList, creating] = useSingleFlight(async (list: NewListDraft): Promise<boolean> => {
@@ -174,9 +173,8 @@ export default function ListsScreen() {
     if (!mounted.current) return;
     if (openIdRef.current === idlist) {
       openIdRef.current = null;
-      itemsSeq.current += 1;
       setOpenId(null);
-      setItems(null);
+      setOpenItems(() => null);
     }
     void reloadLists();
   });

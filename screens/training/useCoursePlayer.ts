@@ -27,6 +27,11 @@ import {
   withCompleted,
 } from './trainingData';
 
+/** A course answer's sections; a malformed list counts as none. */
+const sectionsOf = (play: CoursePlayPayload | null): CourseSection[] => (Array.isArray(play?.sections) ? play.sections : []);
+
+// A refused answer (no payload) leaves the course shown as it was.
+const keepShown = (prev: CoursePlayPayload | null, next: CoursePlayPayload | null) => next ?? prev;
 
 /** The detail last loaded and the element it belongs to. */
 export interface LoadedDetail {
@@ -39,11 +44,8 @@ export interface LoadedDetail {
  * quiz answers. Everything lives in memory; every failure is silent and changes nothing.
  */
 export function useCoursePlayer(idcourse: string) {
-  const [course, setCourse] = useState<CoursePlayPayload['course']>(null);
-  const [enrollment, setEnrollment] = useState<CoursePlayPayload['enrollment']>(null);
-  const [sections, setSections] = useState<CourseSection[]>([]);
+  // The completions start from each course answer and grow with the ones made here.
   const [progress, setProgress] = useState<ProgressEntry[]>([]);
-  const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState<CourseElement | null>(null);
   const [answers, setAnswers] = useState<QuizAnswers>({});
   const [result, setResult] = useState<QuizResult | null>(null);
@@ -93,35 +95,32 @@ export function useCoursePlayer(idcourse: string) {
     [loadElement],
   );
 
-  const courseSeq = useRef(0);
-  const loadCourse = useCallback(async () => {
-    const seq = ++courseSeq.current;
-    setLoading(true);
-    try {
-      const data = await loadCoursePlay(idcourse);
-      if (mounted.current && seq === courseSeq.current && data) {
-        const list = Array.isArray(data.sections) ? data.sections : [];
-        setCourse(data.course ?? null);
-        setEnrollment(data.enrollment ?? null);
-        setSections(list);
-        setProgress(Array.isArray(data.progress) ? data.progress : []);
-        const first = list.length > 0 ? elementsOf(list[0])[0] : undefined;
-        if (first) {
-          currentRef.current = first;
-          setCurrent(first);
-          loadElement();
-        }
+  const readCourse = useCallback(() => loadCoursePlay(idcourse), [idcourse]);
+  // Called in the same update that applies the answer: the new course is never drawn with the
+  // element of the one before.
+  const openFirstElement = useCallback(
+    (play: CoursePlayPayload | null) => {
+      if (!play) return;
+      setProgress(Array.isArray(play.progress) ? play.progress : []);
+      const list = sectionsOf(play);
+      const first = list.length > 0 ? elementsOf(list[0])[0] : undefined;
+      if (first) {
+        currentRef.current = first;
+        setCurrent(first);
+        loadElement();
       }
-    } catch {
-      // the screen stays as it was
-    }
-    if (mounted.current && seq === courseSeq.current) setLoading(false);
-  }, [idcourse, loadElement]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the spinner shows while the load runs
-    void loadCourse();
-  }, [loadCourse]);
+    },
+    [loadElement],
+  );
+  // A failed load is silent: the screen stays as it was.
+  const {
+    data: play,
+    loading,
+    reload: loadCourse,
+  } = useScreenData(readCourse, { reloadOn: [idcourse], spinnerOnReload: true, merge: keepShown, onData: openFirstElement });
+  const course = play?.course ?? null;
+  const enrollment = play?.enrollment ?? null;
+  const sections = useMemo(() => sectionsOf(play), [play]);
 
   const goToNext = useCallback(
     (from: CourseElement | null) => {
