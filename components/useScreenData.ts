@@ -31,8 +31,8 @@ export interface ScreenDataOptions<T> {
   /** Called with the newest answer of a mounted screen once it is applied, for what follows from it. */
   onData?: (next: T) => void;
   /**
-   * False while there is nothing to read (no list open yet): focus and triggers read nothing and
-   * `loading` is false; turning true is a trigger. Defaults to true.
+   * False while there is nothing to read (no list open yet): focus and triggers read nothing,
+   * `loading` is false and a read on its way is dropped; turning true is a trigger. Defaults to true.
    */
   enabled?: boolean;
 }
@@ -139,11 +139,16 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
   useEffect(() => {
     const isFirst = first.current;
     first.current = false;
-    if (!enabled || (isFirst && onFocus)) return;
+    // Turning off drops a read still on its way: there is nothing it could be for.
+    if (!enabled) {
+      seq.current += 1;
+      return;
+    }
+    if (isFirst && onFocus) return;
     // The first read spins anyway (loading starts true).
     void refreshThenRead(spinnerOnReload || (!isFirst && spinnerOnTriggers));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the triggers are compared by value
   }, [triggers, enabled, refreshThenRead]);
 
-  return { data, loading, reload, setData };
+  return { data, loading: enabled && loading, reload, setData };
 }

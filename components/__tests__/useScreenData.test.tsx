@@ -203,6 +203,9 @@ describe('useScreenData options for screens with their own rules', () => {
           <Pressable accessibilityRole="button" onPress={() => setOpen(7)}>
             <Text>Abrir</Text>
           </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => setOpen(null)}>
+            <Text>Cerrar</Text>
+          </Pressable>
         </View>
       );
     }
@@ -217,5 +220,31 @@ describe('useScreenData options for screens with their own rules', () => {
     await act(async () => calls[0].resolve({ total: 7 }));
     expect(screen.getByText('Total 7')).toBeTruthy();
     expect(onData.mock.calls).toEqual([[{ total: 7 }]]);
+  });
+
+  test('given enabled turning false while a read is on its way, then the spinner ends and its answer is dropped', async () => {
+    const { load, calls } = partsLoad();
+    const onData = jest.fn();
+    function Data() {
+      const [open, setOpen] = useState<number | null>(1);
+      const { data, loading } = useScreenData(load, { reloadOn: [open], enabled: open !== null, onData });
+      return (
+        <View>
+          {loading ? <Text>Cargando</Text> : null}
+          <Text>{`Total ${data?.total ?? '-'}`}</Text>
+          <Pressable accessibilityRole="button" onPress={() => setOpen(null)}>
+            <Text>Cerrar</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    await renderScreen(Data as never, { route: 'Home' });
+    expect(screen.getByText('Cargando')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cerrar'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Cargando')).toBeNull();
+    await act(async () => calls[0].resolve({ total: 1 }));
+    expect(screen.getByText('Total -')).toBeTruthy();
+    expect(onData).not.toHaveBeenCalled();
   });
 });
