@@ -1,6 +1,6 @@
-import type { NotificationItem } from '../../api';
 import { initDB } from '../../db';
 import { useFakeService } from '../../test/api';
+import { notificationItem as item } from '../../test/notifications';
 import { signOut } from '../authData';
 import { useAuthStore, type AuthUser } from '../authStore';
 import { refreshUnreadCount } from '../notificationsData';
@@ -10,15 +10,6 @@ import { useOmniStore } from '../omniStore';
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 const store = () => useNotificationsStore.getState();
-const item = (id: string, readed?: NotificationItem['readed']): NotificationItem => ({
-  id,
-  target: `Aviso ${id}`,
-  description: 'texto',
-  date: 'hace 2 h',
-  readed,
-  ref_type: 'task',
-  ref_id: 't1',
-});
 
 beforeEach(() => {
   store().reset();

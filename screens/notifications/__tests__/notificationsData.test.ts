@@ -1,20 +1,11 @@
-import type { NotificationItem } from '../../../api';
 import { useNotificationsStore } from '../../../store';
 import { useFakeService } from '../../../test/api';
+import { notificationItem as item } from '../../../test/notifications';
 import { refreshNotifications, saveAllNotificationsRead, saveNotificationRead } from '../notificationsData';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useFakeService();
 const store = () => useNotificationsStore.getState();
-const item = (id: string, readed?: NotificationItem['readed']): NotificationItem => ({
-  id,
-  target: `Aviso ${id}`,
-  description: 'texto',
-  date: 'hace 2 h',
-  readed,
-  ref_type: 'task',
-  ref_id: 't1',
-});
 
 beforeEach(() => {
   store().reset();
