@@ -17,9 +17,9 @@ import { saveSignedInUser, signOut, useAuthStore, useImStore, useNotificationsSt
 import * as authData from '../../store/authData';
 import { useSyncStore } from '../../sync';
 import { untilQuiet, useFakeService } from '../../test/api';
+import { resetAppStart } from '../../test/appStart';
 import { spyOnError, spyOnLog, spyOnWarn } from '../../test/console';
 import { CHANNEL_CLOSED_LINE, channelOpenedLine, channelSessionLines, closeChannel } from '../../test/realtime';
-import { resetSyncStore } from '../../test/sync';
 import { rawDB } from '../../test/db';
 import { secureStoreControl } from '../../test/secureStore';
 import { until } from '../../test/wait';
@@ -131,14 +131,7 @@ const SCREEN_LOAD_FAILED: Record<string, unknown[][]> = {
 const sorted = (spy: jest.SpyInstance) => [...spy.mock.calls].sort();
 
 beforeEach(async () => {
-  (AppState as { currentState: unknown }).currentState = 'active';
-  jest.mocked(NetInfo.addEventListener).mockImplementation(() => jest.fn());
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true, type: 'wifi' } as NetInfoState);
-  useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true, biometricEnabled: false, businessName: null });
-  resetSyncStore();
-  useImStore.getState().reset();
-  useNotificationsStore.setState({ notifications: [], unreadCount: 0 });
-  useAppStore.setState({ theme: 'light' });
+  resetAppStart();
 
   service().on('GET', '/mobile/auth/me', { body: { code: 200, user: { ...USER, photo: '' }, business_name: 'Acme' } });
   service().on('GET', '/notification/count', { body: { count: 4 } });

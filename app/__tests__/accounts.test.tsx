@@ -7,17 +7,17 @@ import { Alert, AppState, type AlertButton } from 'react-native';
 
 import { initDB } from '../../db';
 import { saveTaskEdit, saveTaskStatus } from '../../screens/tasks/tasksData';
-import { saveBiometricEnabled, useAuthStore, useImStore, useNotificationsStore, useOmniStore, usePMStore } from '../../store';
+import { saveBiometricEnabled, useAuthStore, usePMStore } from '../../store';
 import { getPendingCount, processSyncQueue, useSyncStore } from '../../sync';
 import { cancelTriggeredSync } from '../../sync/queue';
 import type { RecordedRequest } from '../../test/fakeService';
 import { useFakeService } from '../../test/api';
+import { resetAppStart } from '../../test/appStart';
 import { spyOnLog, spyOnWarn } from '../../test/console';
 import { readRows } from '../../test/db';
 import { channelSessionLines, closeChannel } from '../../test/realtime';
-import { resetSyncStore, SNAPSHOT_ENDPOINTS } from '../../test/sync';
+import { SNAPSHOT_ENDPOINTS } from '../../test/sync';
 import { secureStoreControl } from '../../test/secureStore';
-import { useAppStore } from '../../theme';
 import App from '../App';
 import { navigationRef } from '../navigation';
 
@@ -210,16 +210,7 @@ const phoneRows = () => ({
 });
 
 beforeEach(async () => {
-  (AppState as { currentState: unknown }).currentState = 'active';
-  jest.mocked(NetInfo.addEventListener).mockImplementation(() => jest.fn());
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true, type: 'wifi' } as NetInfoState);
-  useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true, biometricEnabled: false, businessName: null });
-  resetSyncStore();
-  useImStore.getState().reset();
-  useNotificationsStore.getState().reset();
-  useOmniStore.getState().reset();
-  usePMStore.getState().reset();
-  useAppStore.setState({ theme: 'light' });
+  resetAppStart();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   serveAccounts();
   await initDB();

@@ -196,18 +196,7 @@ export async function saveNewClient(draft: NewClientDraft): Promise<ClientCreate
   const { request, row } = buildNewClient(draft, generateId(), generateId());
   await commitWithRequests(
     [
-      clientRowStatement({
-        idrecord: row.idrecord,
-        idkanban_record: row.idkanban_record,
-        idkanban: row.idkanban,
-        name: row.name,
-        email: row.email,
-        phone: row.phone,
-        company: row.company,
-        fields: row.fields,
-        registered: now(),
-        synced: 0,
-      }),
+      clientRowStatement({ ...row, registered: now(), synced: 0 }),
     ],
     [{ entity: 'crm_record', operation: 'create', payload: { ...request }, endpoint: clientPaths.create, method: 'POST' }],
   );
